@@ -1,0 +1,37 @@
+/** Build flavours; in `release` the debug log `loge` prints nothing. */
+export enum BuildFlavor {
+  debug = "debug",
+  release = "release",
+}
+
+/** The build settings, read from the app's settings file before `run` starts. */
+export interface BuildEnvironment {
+  readonly flavor: BuildFlavor;
+  readonly apiBaseUrl: string;
+  readonly wxAppId: string;
+  readonly wxUniversalLink: string;
+  readonly h5BaseUrl: string;
+  readonly taroBaseUrl: string;
+  readonly hosCode: string;
+  readonly appCode: string;
+  readonly serviceAgreementUrl: string;
+  readonly privacyPolicyUrl: string;
+  readonly packageName: string;
+  readonly downloadPageUrl: string;
+  readonly uploadUrl: string;
+  /** AES-128 key of the `Device-Id` header (16 ASCII characters). */
+  readonly deviceIdAesKey: string;
+  readonly buglyAppId: string;
+  /** Base address of the vendor stand-ins that the web platform adapters talk to. */
+  readonly vendorBaseUrl: string;
+}
+
+/**
+ * The process-wide build settings, filled by `setEnv` in `main` before `run` starts and not
+ * changed afterwards (tests set their own values).
+ */
+export const env: BuildEnvironment = {} as BuildEnvironment;
+
+export function setEnv(value: BuildEnvironment): void {
+  Object.assign(env, value);
+}

@@ -1,0 +1,6 @@
+import { setPlatform } from "./registry";
+
+/** Fills the registry with the web build's adapters. Called once by `main`. */
+export function installWebPlatform(): void {
+  setPlatform({});
+}

@@ -1,0 +1,38 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "@playwright/test";
+import { chromiumPath, quietChromiumArgs } from "./support/chromium";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
+const dataDir = `${root}.e2e-data`;
+
+export default defineConfig({
+  testDir: "./tests",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 4,
+  reporter: process.env.CI ? "list" : [["list"]],
+  use: {
+    baseURL: `http://localhost:${E2E_PORT}`,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: true,
+    locale: "zh-CN",
+    screenshot: "only-on-failure",
+    launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
+  },
+  webServer: {
+    command: `rm -rf "${dataDir}" && npx tsx sandbox/src/main.ts`,
+    cwd: root,
+    url: `http://localhost:${E2E_PORT}/settings.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(E2E_PORT),
+      SETTINGS_FILE: `${dataDir}/settings.json`,
+      SANDBOX_DATA: `${dataDir}/data`,
+    },
+  },
+});
