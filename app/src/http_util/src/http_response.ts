@@ -1,0 +1,18 @@
+/** One parsed reply of the mobile API. `code` is 200 on success, never the server's 0. */
+export class HttpResponse<T = unknown> {
+  constructor(
+    readonly success: boolean,
+    readonly code: number,
+    readonly message: string | null,
+    readonly data: T | null,
+  ) {}
+}
+
+/** A reply as the client received it, for callers that pass `parse: false`. */
+export interface RawReply {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  /** The decoded body: a parsed JSON value, or the text when it was not JSON. */
+  data: unknown;
+}
