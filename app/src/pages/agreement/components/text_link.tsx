@@ -1,0 +1,28 @@
+import type { ReactNode } from "react";
+
+/** A link inside running text that runs an action; a button, so keyboards and readers reach it. */
+export function TextLink({ children, onTap }: { children: ReactNode; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={(event) => {
+        // A link inside a tappable line must not also toggle the line.
+        event.stopPropagation();
+        onTap();
+      }}
+      style={{
+        display: "inline",
+        padding: 0,
+        margin: 0,
+        border: "none",
+        background: "none",
+        font: "inherit",
+        lineHeight: "inherit",
+        color: "#6582F9",
+        cursor: "pointer",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
