@@ -1,9 +1,13 @@
+import type { Device } from "./device";
+
 /**
  * Every facility the browser does not give the app directly sits behind an interface in this
  * folder. Pages, view models and services get them from here; `platform/web_platform.ts` fills
  * the registry with the web adapters at start-up, and tests put in their own.
  */
-export type Platform = {};
+export type Platform = {
+  device: Device;
+};
 
 const facilities: Partial<Platform> = {};
 

@@ -1,6 +1,7 @@
+import { webDevice } from "./adapters/web_device";
 import { setPlatform } from "./registry";
 
 /** Fills the registry with the web build's adapters. Called once by `main`. */
 export function installWebPlatform(): void {
-  setPlatform({});
+  setPlatform({ device: webDevice });
 }
