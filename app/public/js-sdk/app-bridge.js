@@ -1,0 +1,138 @@
+/*
+ * The app's bridge for the hospital's web front ends. A page includes it with
+ *   <script src="<app origin>/js-sdk/app-bridge.js"></script>
+ * and gets `window.AppBridge.postMessage(text)`, which carries one JSON bridge message to the app
+ * that shows the page in its browser page (the parent window).
+ *
+ * Security: the app's origin is the origin this script was served from, never something the
+ * parent says about itself, so a foreign site that frames a front-end page cannot make it run
+ * scripts. Evaluation requests are run only when they come from the parent window AND from that
+ * origin; everything else is ignored. The app, on its side, accepts messages only from the iframe
+ * it created and only from the two front ends' origins.
+ */
+(() => {
+  if (window.AppBridge?.__vlmr) return;
+
+  const TAG = "__vlmrBridge";
+  const script = document.currentScript;
+  let appOrigin = null;
+  try {
+    if (script?.src) appOrigin = new URL(script.src, location.href).origin;
+  } catch (_) {
+    appOrigin = null;
+  }
+  const parentWindow = window.parent !== window ? window.parent : null;
+  // Where ancestorOrigins exists it tells us who frames us; a mismatch means a foreign parent,
+  // and then the page keeps a bridge object that goes nowhere.
+  let framedByApp = !!parentWindow && !!appOrigin;
+  try {
+    const ancestors = location.ancestorOrigins;
+    if (framedByApp && ancestors && ancestors.length > 0 && ancestors[0] !== appOrigin) {
+      framedByApp = false;
+    }
+  } catch (_) {
+    // no ancestorOrigins in this browser: the event.origin check below still holds
+  }
+
+  function send(kind, fields) {
+    if (!framedByApp) return;
+    const message = { kind: kind };
+    message[TAG] = 1;
+    for (const key in fields) message[key] = fields[key];
+    parentWindow.postMessage(message, appOrigin);
+  }
+
+  function textOf(value) {
+    if (value === null || value === undefined) return null;
+    const type = typeof value;
+    if (type === "string" || type === "number" || type === "boolean") return value;
+    try {
+      return JSON.stringify(value);
+    } catch (_) {
+      return String(value);
+    }
+  }
+
+  function evaluate(data) {
+    const id = data.id;
+    let value;
+    try {
+      // Running the app's scripts is this file's purpose; they come only from the app's origin.
+      // biome-ignore lint/security/noGlobalEval: the bridge evaluates the app's reply scripts
+      value = (0, eval)(String(data.script));
+    } catch (error) {
+      if (id !== undefined) send("result", { id: id, ok: false, error: String(error) });
+      return;
+    }
+    if (id === undefined) return;
+    if (value && typeof value.then === "function") {
+      // An async leave hook (a confirm dialog) answers later; tell the app not to time out.
+      send("pending", { id: id });
+      Promise.resolve(value).then(
+        (v) => {
+          send("result", { id: id, ok: true, value: textOf(v) });
+        },
+        (error) => {
+          send("result", { id: id, ok: false, error: String(error) });
+        },
+      );
+      return;
+    }
+    send("result", { id: id, ok: true, value: textOf(value) });
+  }
+
+  window.addEventListener("message", (event) => {
+    if (!framedByApp || event.source !== parentWindow || event.origin !== appOrigin) return;
+    const data = event.data;
+    if (!data || typeof data !== "object" || data[TAG] !== 1) return;
+    if (data.kind === "eval" && typeof data.script === "string") evaluate(data);
+  });
+
+  window.AppBridge = {
+    __vlmr: true,
+    postMessage: (text) => {
+      send("message", { text: String(text) });
+    },
+  };
+
+  function isTel(href) {
+    return typeof href === "string" && href.indexOf("tel:") !== -1;
+  }
+
+  // A dialler link would otherwise navigate the frame to a page it cannot show.
+  document.addEventListener(
+    "click",
+    (event) => {
+      let node = event.target;
+      while (node && node.nodeType === 1 && node.tagName !== "A") node = node.parentNode;
+      if (node?.nodeType !== 1) return;
+      const href = node.getAttribute("href");
+      if (!isTel(href)) return;
+      event.preventDefault();
+      send("tel", { url: node.href || href });
+    },
+    true,
+  );
+  const nativeOpen = window.open;
+  window.open = function (url) {
+    if (isTel(url)) {
+      send("tel", { url: String(url) });
+      return null;
+    }
+    return nativeOpen.apply(window, arguments);
+  };
+
+  send("start", { url: location.href });
+  function ready() {
+    send("ready", { url: location.href, title: document.title });
+  }
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);
+  else ready();
+  window.addEventListener("load", () => {
+    send("load", { url: location.href, title: document.title });
+  });
+  // The frame is about to navigate: the app shows its loading indicator until the next load.
+  window.addEventListener("pagehide", () => {
+    send("leave", { url: location.href });
+  });
+})();

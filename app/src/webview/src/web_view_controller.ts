@@ -1,0 +1,324 @@
+import { env } from "@/bootstrap/build_env";
+import { loge } from "@/utils/log";
+import { JSManagerModel, JsBridge, type JsHandlers, type JsMethod } from "./js_bridge";
+import { JsSdk, leaveAllowed } from "./js_sdk";
+
+/** The envelope tag the bridge script and the app put on every message between them. */
+export const BRIDGE_TAG = "__vlmrBridge";
+
+/** How long an evaluation may go unanswered before it counts as failed. */
+const EVAL_TIMEOUT_MS = 1500;
+
+export interface WebViewCallbacks {
+  onTelLink: (url: string) => void;
+  onPageStarted: (url: string) => void;
+  onPageFinished: (url: string) => void;
+}
+
+interface PendingEval {
+  resolve: (text: string) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The origins whose pages may use the bridge: those of the two front ends' base URLs. */
+export function bridgeOrigins(): string[] {
+  const out: string[] = [];
+  for (const base of [env.h5BaseUrl, env.taroBaseUrl]) {
+    const origin = base ? originOf(base) : null;
+    if (origin && !out.includes(origin)) out.push(origin);
+  }
+  return out;
+}
+
+function textField(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  return typeof value === "string" ? value : "";
+}
+
+const live = new Set<WebViewController>();
+let listening = false;
+
+function onWindowMessage(event: MessageEvent): void {
+  const data: unknown = event.data;
+  if (typeof data !== "object" || data === null) return;
+  const record = data as Record<string, unknown>;
+  if (record[BRIDGE_TAG] !== 1 || event.source === null) return;
+  for (const controller of live) {
+    if (controller.element.contentWindow === event.source) {
+      controller._receive(event.origin, record);
+      return;
+    }
+  }
+}
+
+/**
+ * The web build's web view: an iframe created once and kept in place for the page's whole life
+ * (an iframe that moves in the DOM reloads). Script evaluation goes through the bridge script in
+ * the framed page, so it works whether or not the front end shares the app's origin.
+ */
+export class WebViewController {
+  readonly element: HTMLIFrameElement;
+  private _url = "";
+  /** Origin of the framed document, known only once its bridge script introduced itself. */
+  private _bridgeOrigin: string | null = null;
+  private _loading = false;
+  private _channel: ((text: string) => void) | null = null;
+  private _evalId = 0;
+  private readonly _pending = new Map<number, PendingEval>();
+  private _disposed = false;
+
+  constructor(
+    private readonly _callbacks: WebViewCallbacks,
+    url: string,
+    frame?: HTMLIFrameElement,
+  ) {
+    this.element = frame ?? document.createElement("iframe");
+    this.element.setAttribute("allow", "geolocation; clipboard-write");
+    this.element.style.border = "0";
+    this.element.style.width = "100%";
+    this.element.style.height = "100%";
+    this.element.style.display = "block";
+    this.element.addEventListener("load", () => this._onFrameLoad());
+    live.add(this);
+    if (!listening) {
+      listening = true;
+      window.addEventListener("message", onWindowMessage);
+    }
+    this.loadUrl(url);
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  /** Whether the framed document runs the bridge script and may be told to evaluate scripts. */
+  get hasBridge(): boolean {
+    return this._bridgeOrigin !== null;
+  }
+
+  /** The navigation rule: a dialler link goes to `onTelLink` and is never loaded. */
+  loadUrl(url: string): void {
+    if (this._disposed) return;
+    if (url.includes("tel:")) {
+      this._callbacks.onTelLink(url);
+      return;
+    }
+    this._url = url;
+    this._started(url);
+    const target = this.element.contentWindow;
+    if (target && this.element.isConnected && this.element.getAttribute("src")) {
+      // Replacing keeps the frame's navigation out of the app's own history (the back stack).
+      try {
+        target.location.replace(url);
+        return;
+      } catch {
+        // fall through to the attribute
+      }
+    }
+    this.element.src = url;
+  }
+
+  /** Reloads the framed page; one without the bridge is loaded again from its last known URL. */
+  reload(): void {
+    if (this._bridgeOrigin) this.runJavaScript(JsSdk.reload);
+    else this.loadUrl(this._url);
+  }
+
+  /** Evaluates a script in the page and forgets it. */
+  runJavaScript(script: string): void {
+    this._post(script, undefined);
+  }
+
+  /**
+   * Evaluates a script and answers its result's text form ("null" for none). Rejects when the page
+   * cannot evaluate (no bridge, an exception, no answer in time).
+   */
+  runJavaScriptReturningResult(script: string): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      if (!this._bridgeOrigin || this._disposed) {
+        reject(new Error("no bridge in this page"));
+        return;
+      }
+      const id = ++this._evalId;
+      const timer = setTimeout(
+        () => this._settle(id, new Error("evaluation timed out")),
+        EVAL_TIMEOUT_MS,
+      );
+      this._pending.set(id, { resolve, reject, timer });
+      this._post(script, id);
+    });
+  }
+
+  /** The JavaScript channel: every text the page posts through `AppBridge.postMessage`. */
+  setJavaScriptChannel(onMessage: ((text: string) => void) | null): void {
+    this._channel = onMessage;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    live.delete(this);
+    this._channel = null;
+    for (const id of [...this._pending.keys()]) this._settle(id, new Error("page closed"));
+  }
+
+  private _post(script: string, id: number | undefined): void {
+    const target = this.element.contentWindow;
+    if (!this._bridgeOrigin || !target || this._disposed) return;
+    // targetOrigin pins the receiver: if the frame has meanwhile navigated elsewhere, the
+    // browser drops the request instead of handing it to another site.
+    target.postMessage({ [BRIDGE_TAG]: 1, kind: "eval", id, script }, this._bridgeOrigin);
+  }
+
+  private _settle(id: number, outcome: string | Error): void {
+    const pending = this._pending.get(id);
+    if (!pending) return;
+    this._pending.delete(id);
+    if (pending.timer) clearTimeout(pending.timer);
+    if (outcome instanceof Error) pending.reject(outcome);
+    else pending.resolve(outcome);
+  }
+
+  private _started(url: string): void {
+    if (this._loading) return;
+    this._loading = true;
+    this._callbacks.onPageStarted(url);
+  }
+
+  private _onFrameLoad(): void {
+    if (this._disposed) return;
+    this._loading = false;
+    this._callbacks.onPageFinished(this._url);
+  }
+
+  /** One tagged message from this controller's frame. Called by the window listener only. */
+  _receive(origin: string, record: Record<string, unknown>): void {
+    if (this._disposed || !bridgeOrigins().includes(origin)) return;
+    switch (record.kind) {
+      case "start":
+        this._bridgeOrigin = origin;
+        this._url = textField(record, "url") || this._url;
+        this._started(this._url);
+        break;
+      case "ready":
+      case "load":
+        this._bridgeOrigin = origin;
+        this._url = textField(record, "url") || this._url;
+        break;
+      case "leave":
+        this._bridgeOrigin = null;
+        for (const id of [...this._pending.keys()]) this._settle(id, new Error("page left"));
+        this._started(textField(record, "url"));
+        break;
+      case "message": {
+        const text = record.text;
+        if (typeof text === "string" && this._channel) this._channel(text);
+        break;
+      }
+      case "tel": {
+        const url = textField(record, "url");
+        if (url.includes("tel:")) this._callbacks.onTelLink(url);
+        break;
+      }
+      case "pending": {
+        const pending = typeof record.id === "number" ? this._pending.get(record.id) : undefined;
+        if (pending?.timer) {
+          clearTimeout(pending.timer);
+          pending.timer = null;
+        }
+        break;
+      }
+      case "result": {
+        if (typeof record.id !== "number") break;
+        if (record.ok === true) {
+          const value = record.value;
+          this._settle(record.id, value === null || value === undefined ? "null" : String(value));
+        } else {
+          this._settle(record.id, new Error(textField(record, "error") || "evaluation failed"));
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  }
+}
+
+/** Creates the web view controller of a browser page and starts loading `url`. */
+export function webViewController(
+  callbacks: WebViewCallbacks & { url: string },
+  frame?: HTMLIFrameElement,
+): WebViewController {
+  const { url, ...rest } = callbacks;
+  return new WebViewController(rest, url, frame);
+}
+
+/**
+ * Wires the page's channel to the handler table. Anything malformed runs nothing and answers
+ * nothing; a handler's own failure stays inside it.
+ */
+export function initJsChannel(
+  handlers: JsHandlers,
+  jsMethod: JsMethod,
+  controller: WebViewController,
+): void {
+  controller.setJavaScriptChannel((text) => {
+    const bridge = JsBridge.parse(text);
+    if (!bridge) return;
+    const handler = Object.hasOwn(handlers, bridge.method) ? handlers[bridge.method] : undefined;
+    if (!handler) return;
+    loge(bridge.toString());
+    try {
+      const done = handler(new JSManagerModel(controller, bridge, jsMethod));
+      if (done instanceof Promise)
+        done.catch((error: unknown) => loge("bridge handler failed", error));
+    } catch (error) {
+      loge("bridge handler failed", error);
+    }
+  });
+}
+
+/** The live standard browser pages' controllers, oldest first. */
+export const WebViewControllerManager = {
+  webViewControllerList: [] as WebViewController[],
+
+  addWebViewController(controller: WebViewController): void {
+    if (!this.webViewControllerList.includes(controller))
+      this.webViewControllerList.push(controller);
+  },
+
+  /** Removes a closing page's controller and tells the page now on top that the user is back. */
+  removeWebViewController(controller: WebViewController): void {
+    const index = this.webViewControllerList.indexOf(controller);
+    if (index >= 0) this.webViewControllerList.splice(index, 1);
+    const last = this.lastWebViewController();
+    if (last) last.runJavaScript(JsSdk.routerBack);
+  },
+
+  lastWebViewController(): WebViewController | undefined {
+    return this.webViewControllerList[this.webViewControllerList.length - 1];
+  },
+
+  containWebViewController(): boolean {
+    return this.webViewControllerList.length > 0;
+  },
+};
+
+/** The leave check: true lets the page close. A page that cannot answer never blocks leaving. */
+export async function canLeave(controller: WebViewController): Promise<boolean> {
+  try {
+    const text = await controller.runJavaScriptReturningResult(JsSdk.leaveCheck);
+    return leaveAllowed(text);
+  } catch {
+    return true;
+  }
+}
