@@ -1,0 +1,307 @@
+import type { Database } from "better-sqlite3";
+import type { SandboxModule } from "../module.js";
+import { ApiError, Codes, ok } from "./envelope.js";
+
+/**
+ * Server-configured menus of the home ("HOME") and the personal centre ("MIME", spelled so on
+ * the wire). The app caches a menu under its version, so every change must bump the version.
+ */
+
+interface MenuEntry {
+  id: number;
+  name: string;
+  desc?: string;
+  icon: string;
+  type: string;
+  layoutTag: string;
+  configure?: {
+    path?: string;
+    originalId?: string;
+    preClickKey?: string;
+    isX5?: boolean;
+    open?: boolean;
+    closedTips?: string;
+    appId?: string;
+    tipsConfig?: { needPopup: boolean; popupEnumName?: string };
+  };
+}
+
+interface MenuGroup {
+  id: number;
+  name: string;
+  desc: string;
+  layoutTag: string;
+  showTitle: boolean;
+  children: MenuEntry[];
+}
+
+/** The popup position the guarded internet-hospital entry asks for before it opens. */
+export const GUARDED_POPUP_POSITION = "ONLINE_HOSPITAL_NOTICE";
+
+const h5 = (path: string, extra: Partial<MenuEntry["configure"]> = {}) => ({
+  path,
+  open: true,
+  isX5: false,
+  ...extra,
+});
+
+export const HOME_MENU: MenuGroup[] = [
+  {
+    id: 31,
+    name: "就医服务",
+    desc: "线上预约 缴费 少排队",
+    layoutTag: "2",
+    showTitle: true,
+    children: [
+      {
+        id: 3101,
+        name: "预约挂号",
+        desc: "在线选医生",
+        icon: "home_menu_register",
+        type: "H5_URL",
+        layoutTag: "inner_row",
+        configure: h5("/register/dept"),
+      },
+      {
+        id: 3102,
+        name: "门诊缴费",
+        desc: "足不出户缴费",
+        icon: "home_menu_pay",
+        type: "H5_URL",
+        layoutTag: "inner_row",
+        configure: h5("/order/clinicPayment/list"),
+      },
+    ],
+  },
+  {
+    id: 32,
+    name: "常用服务",
+    desc: "就诊全流程",
+    layoutTag: "4",
+    showTitle: true,
+    children: [
+      {
+        id: 3201,
+        name: "报告查询",
+        icon: "menu_report",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/report/list"),
+      },
+      {
+        id: 3202,
+        name: "排队叫号",
+        icon: "menu_queue",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/queue", { preClickKey: "queue" }),
+      },
+      {
+        id: 3203,
+        name: "互联网医院",
+        icon: "menu_online",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/online/index", {
+          tipsConfig: { needPopup: true, popupEnumName: GUARDED_POPUP_POSITION },
+        }),
+      },
+      {
+        id: 3204,
+        name: "住院服务",
+        icon: "menu_inpatient",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/inpatient/index", { isX5: true }),
+      },
+      {
+        id: 3205,
+        name: "处方查询",
+        icon: "menu_recipe",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/prescription/list"),
+      },
+      {
+        id: 3206,
+        name: "检查预约",
+        icon: "menu_check",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/check/appointment/list"),
+      },
+      {
+        id: 3207,
+        name: "医院介绍",
+        icon: "menu_hospital",
+        type: "INNER_PATH",
+        layoutTag: "column",
+        configure: { path: "about_us" },
+      },
+      {
+        id: 3208,
+        name: "核酸预约",
+        icon: "menu_mini",
+        type: "WECHAT_MP",
+        layoutTag: "column",
+        configure: { path: "pages/nucleic/index", originalId: "gh_3f8a9c2d1e7b", appId: "" },
+      },
+    ],
+  },
+  {
+    id: 33,
+    name: "特色服务",
+    desc: "更多便民服务",
+    layoutTag: "3",
+    showTitle: true,
+    children: [
+      {
+        id: 3301,
+        name: "体检预约",
+        icon: "menu_physical",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/physical/index"),
+      },
+      {
+        id: 3302,
+        name: "病案复印",
+        icon: "menu_copy",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/medicalRecord/index"),
+      },
+      {
+        id: 3303,
+        name: "满意度调查",
+        icon: "menu_survey",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/survey/index"),
+      },
+    ],
+  },
+  {
+    id: 35,
+    name: "健康宣教",
+    desc: "名医科普",
+    layoutTag: "1",
+    showTitle: true,
+    children: [
+      {
+        id: 3501,
+        name: "健康科普",
+        icon: "home_menu_health",
+        type: "H5_URL",
+        layoutTag: "inner",
+        configure: h5("/health/index"),
+      },
+    ],
+  },
+];
+
+export const MINE_MENU: MenuGroup[] = [
+  {
+    id: 41,
+    name: "我的服务",
+    desc: "",
+    layoutTag: "4",
+    showTitle: true,
+    children: [
+      {
+        id: 4101,
+        name: "就诊人管理",
+        icon: "menu_patient",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/patient/list"),
+      },
+      {
+        id: 4102,
+        name: "我的订单",
+        icon: "menu_order",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/order/list"),
+      },
+      {
+        id: 4103,
+        name: "我的报告",
+        icon: "menu_report",
+        type: "H5_URL",
+        layoutTag: "column",
+        configure: h5("/report/list"),
+      },
+      {
+        id: 4104,
+        name: "关于我们",
+        icon: "menu_hospital",
+        type: "INNER_PATH",
+        layoutTag: "column",
+        configure: { path: "about_us" },
+      },
+    ],
+  },
+];
+
+export const MENU_POSITIONS = ["HOME", "MIME"] as const;
+
+export function menuVersion(db: Database, position: string): number | null {
+  const row = db.prepare("SELECT version FROM func_menus WHERE position = ?").get(position) as
+    | { version: number }
+    | undefined;
+  return row ? row.version : null;
+}
+
+/** Raises the version of a menu so every app fetches it again; yields the new version. */
+export function bumpMenuVersion(db: Database, position: string): number | null {
+  const info = db
+    .prepare("UPDATE func_menus SET version = version + 1 WHERE position = ?")
+    .run(position);
+  return info.changes === 0 ? null : menuVersion(db, position);
+}
+
+const positionQuery = {
+  querystring: {
+    type: "object",
+    required: ["position"],
+    properties: { position: { type: "string", minLength: 1 } },
+  },
+} as const;
+
+export const menuModule: SandboxModule = {
+  name: "menu",
+  schema: `
+    CREATE TABLE IF NOT EXISTS func_menus (
+      position TEXT PRIMARY KEY, version INTEGER NOT NULL, list TEXT NOT NULL
+    );
+  `,
+  seed(db) {
+    const insert = db.prepare("INSERT INTO func_menus (position, version, list) VALUES (?, 1, ?)");
+    insert.run("HOME", JSON.stringify(HOME_MENU));
+    insert.run("MIME", JSON.stringify(MINE_MENU));
+  },
+  register(app, { db }) {
+    app.get<{ Querystring: { position: string } }>(
+      "/func/menu/version",
+      { schema: positionQuery },
+      async (request) => {
+        const version = menuVersion(db, request.query.position);
+        if (version === null) throw new ApiError(Codes.toast, "菜单位置不存在");
+        return ok({ version: String(version) });
+      },
+    );
+
+    app.get<{ Querystring: { position: string } }>(
+      "/func/menu/list",
+      { schema: positionQuery },
+      async (request) => {
+        const row = db
+          .prepare("SELECT list FROM func_menus WHERE position = ?")
+          .get(request.query.position) as { list: string } | undefined;
+        if (!row) throw new ApiError(Codes.toast, "菜单位置不存在");
+        return ok({ list: JSON.parse(row.list) as MenuGroup[] });
+      },
+    );
+  },
+};

@@ -1,0 +1,146 @@
+import type { FastifyReply } from "fastify";
+import { accountIdByPhone, setUnreadCount } from "../api/home.js";
+import { bumpMenuVersion } from "../api/menu.js";
+import { clearQueueCall, defaultRoom, setQueueCall } from "../api/queue.js";
+import { addTodo, finishTodoById, type TodoRecord } from "../api/todo.js";
+import type { SandboxModule } from "../module.js";
+
+/**
+ * Operator controls of the home: a pending queue call, to-dos, the menu version and the unread
+ * count, addressed by the account's phone number. Development mode only.
+ */
+
+const phoneProp = { type: "string", pattern: "^1\\d{10}$" } as const;
+
+function notFound(reply: FastifyReply, error: string) {
+  return reply.code(404).send({ error });
+}
+
+export const homeControlsModule: SandboxModule = {
+  name: "home_controls",
+  register(app, { db, mode, settings }) {
+    if (mode !== "development") return;
+
+    app.post<{
+      Body: { phone: string; patientCode?: string; roomName?: string; doctorName?: string };
+    }>(
+      "/dev/queue-call",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["phone"],
+            properties: {
+              phone: phoneProp,
+              patientCode: { type: "string" },
+              roomName: { type: "string" },
+              doctorName: { type: "string" },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { phone, patientCode, roomName, doctorName } = request.body;
+        const accountId = accountIdByPhone(db, phone);
+        if (accountId === null) return notFound(reply, "no account with this phone");
+        const room = defaultRoom(settings.hosCode);
+        if (roomName) room.roomName = roomName;
+        if (doctorName) room.doctorName = doctorName;
+        if (!setQueueCall(db, accountId, room, patientCode)) {
+          return notFound(reply, "the account has no such patient");
+        }
+        return { ok: true };
+      },
+    );
+
+    app.delete<{ Querystring: { phone: string } }>(
+      "/dev/queue-call",
+      {
+        schema: {
+          querystring: { type: "object", required: ["phone"], properties: { phone: phoneProp } },
+        },
+      },
+      async (request, reply) => {
+        const accountId = accountIdByPhone(db, request.query.phone);
+        if (accountId === null) return notFound(reply, "no account with this phone");
+        return { ok: true, cleared: clearQueueCall(db, accountId) };
+      },
+    );
+
+    app.post<{ Body: { phone: string; todo: TodoRecord } }>(
+      "/dev/todos",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["phone", "todo"],
+            properties: { phone: phoneProp, todo: { type: "object" } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const accountId = accountIdByPhone(db, request.body.phone);
+        if (accountId === null) return notFound(reply, "no account with this phone");
+        return { ok: true, msgId: addTodo(db, accountId, request.body.todo) };
+      },
+    );
+
+    app.post<{ Body: { phone: string; msgId: number } }>(
+      "/dev/todos/finish",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["phone", "msgId"],
+            properties: { phone: phoneProp, msgId: { type: "integer" } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const accountId = accountIdByPhone(db, request.body.phone);
+        if (accountId === null) return notFound(reply, "no account with this phone");
+        if (!finishTodoById(db, accountId, request.body.msgId)) {
+          return notFound(reply, "no open to-do with this id");
+        }
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Body: { position: string } }>(
+      "/dev/menu/bump",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["position"],
+            properties: { position: { type: "string", enum: ["HOME", "MIME"] } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const version = bumpMenuVersion(db, request.body.position);
+        if (version === null) return notFound(reply, "no menu at this position");
+        return { ok: true, version: String(version) };
+      },
+    );
+
+    app.post<{ Body: { phone: string; count: number } }>(
+      "/dev/unread",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["phone", "count"],
+            properties: { phone: phoneProp, count: { type: "integer", minimum: 0 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const accountId = accountIdByPhone(db, request.body.phone);
+        if (accountId === null) return notFound(reply, "no account with this phone");
+        setUnreadCount(db, accountId, request.body.count);
+        return { ok: true };
+      },
+    );
+  },
+};
