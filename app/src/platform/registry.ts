@@ -1,3 +1,4 @@
+import type { AppExit } from "./app_exit";
 import type { Device } from "./device";
 
 /**
@@ -7,6 +8,7 @@ import type { Device } from "./device";
  */
 export type Platform = {
   device: Device;
+  appExit: AppExit;
 };
 
 const facilities: Partial<Platform> = {};
