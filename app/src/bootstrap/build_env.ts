@@ -35,3 +35,40 @@ export const env: BuildEnvironment = {} as BuildEnvironment;
 export function setEnv(value: BuildEnvironment): void {
   Object.assign(env, value);
 }
+
+const TEXT_FIELDS = [
+  "apiBaseUrl",
+  "wxAppId",
+  "wxUniversalLink",
+  "h5BaseUrl",
+  "taroBaseUrl",
+  "hosCode",
+  "appCode",
+  "serviceAgreementUrl",
+  "privacyPolicyUrl",
+  "packageName",
+  "downloadPageUrl",
+  "uploadUrl",
+  "deviceIdAesKey",
+  "buglyAppId",
+  "vendorBaseUrl",
+] as const satisfies readonly (keyof BuildEnvironment)[];
+
+/**
+ * The build settings from the settings file's JSON. Every text field must be present; an
+ * unknown or missing flavour counts as `release`, so a damaged file never turns debug logs on.
+ */
+export function envFromSettings(json: unknown): BuildEnvironment {
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new Error("settings must be one JSON object");
+  }
+  const source = json as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const key of TEXT_FIELDS) {
+    const value = source[key];
+    if (typeof value !== "string") throw new Error(`settings: ${key} must be text`);
+    out[key] = value;
+  }
+  const flavor = source.flavor === BuildFlavor.debug ? BuildFlavor.debug : BuildFlavor.release;
+  return { ...(out as Record<(typeof TEXT_FIELDS)[number], string>), flavor };
+}

@@ -1,37 +1,125 @@
+import { env } from "@/bootstrap/build_env";
+import { HttpClient } from "@/http_util/src/http_client";
+import { handleResponse } from "@/http_util/src/http_parse";
 import type { HttpResponse, RawReply } from "@/http_util/src/http_response";
+import { AesUtil } from "@/utils/aes_util";
+import { AppUtil } from "@/utils/app_util";
+import { Storage, StorageKeys } from "@/utils/storage";
+import { uiPort } from "@/utils/ui_port";
 
 export type QueryMap = Record<string, string | number | boolean | null | undefined>;
 
 export interface GetOptions {
   isShowDialog?: boolean;
   parameter?: QueryMap;
+  /** false: no envelope parsing and no error policy; the raw reply is yielded. */
+  parse?: boolean;
 }
 
 export interface PostOptions extends GetOptions {
   data?: unknown;
 }
 
-/** The facade every service uses to call the mobile API. Filled in by the pipeline module. */
-export const HttpUtil = {
-  async initHttp(): Promise<void> {
-    throw new Error("not built yet");
-  },
-  get<T = unknown>(
-    _path: string,
-    _options?: GetOptions & { parse?: true },
-  ): Promise<HttpResponse<T>> {
-    throw new Error("not built yet");
-  },
-  getRaw(_path: string, _options?: GetOptions): Promise<RawReply> {
-    throw new Error("not built yet");
-  },
-  post<T = unknown>(
-    _path: string,
-    _options?: PostOptions & { parse?: true },
-  ): Promise<HttpResponse<T>> {
-    throw new Error("not built yet");
-  },
-  postRaw(_path: string, _options?: PostOptions): Promise<RawReply> {
-    throw new Error("not built yet");
-  },
-};
+type Method = "get" | "post";
+
+/** The facade every service uses to call the mobile API. */
+export class HttpUtil {
+  /** Builds the default headers and the client. Called once at start-up. */
+  static async initHttp(): Promise<void> {
+    const headers: Record<string, string> = {
+      "App-Code": env.appCode,
+      "Hos-Code": env.hosCode,
+      "Client-Channel": "ANDROID",
+      "App-Version": await AppUtil.getVersion(),
+    };
+    HttpClient.init(false, headers);
+  }
+
+  static get<T = unknown>(
+    path: string,
+    options?: GetOptions & { parse?: true },
+  ): Promise<HttpResponse<T>>;
+  static get(path: string, options: GetOptions & { parse: false }): Promise<RawReply>;
+  static get<T = unknown>(path: string, options?: GetOptions): Promise<HttpResponse<T> | RawReply>;
+  static get<T = unknown>(
+    path: string,
+    options: GetOptions = {},
+  ): Promise<HttpResponse<T> | RawReply> {
+    return HttpUtil._fetch<T>("get", path, undefined, options);
+  }
+
+  static post<T = unknown>(
+    path: string,
+    options?: PostOptions & { parse?: true },
+  ): Promise<HttpResponse<T>>;
+  static post(path: string, options: PostOptions & { parse: false }): Promise<RawReply>;
+  static post<T = unknown>(
+    path: string,
+    options?: PostOptions,
+  ): Promise<HttpResponse<T> | RawReply>;
+  static post<T = unknown>(
+    path: string,
+    options: PostOptions = {},
+  ): Promise<HttpResponse<T> | RawReply> {
+    return HttpUtil._fetch<T>("post", path, options.data, options);
+  }
+
+  private static async _fetch<T>(
+    method: Method,
+    path: string,
+    data: unknown,
+    { isShowDialog = false, parameter, parse = true }: GetOptions,
+  ): Promise<HttpResponse<T> | RawReply> {
+    if (isShowDialog) uiPort().showLoading("加载中...");
+    let reply: RawReply;
+    try {
+      await HttpUtil._setCustomHeader();
+      reply =
+        method === "get"
+          ? await HttpClient.get(path, { parameter })
+          : await HttpClient.post(path, data, parameter);
+    } finally {
+      // Dismissed on a reply and on a transport failure alike; the failure still propagates.
+      if (isShowDialog) uiPort().dismissLoading();
+    }
+    if (!parse) return reply;
+    const response = handleResponse<T>(reply);
+    if (!response.success) HttpUtil._handleError(response);
+    return response;
+  }
+
+  /**
+   * The ticket and the device header are rewritten before every request, so a login or logout
+   * takes effect on the next request. Both are set together after the only await, so a request
+   * never goes out with one request's ticket and another's device header.
+   */
+  private static async _setCustomHeader(): Promise<void> {
+    const deviceId = await AppUtil.getDeviceId();
+    const version = deviceId ? await AppUtil.getVersion() : "";
+    const ticket = Storage.getItem(StorageKeys.ticket);
+    if (typeof ticket === "string" && ticket !== "") HttpClient.addHeader("U-U-Ticket", ticket);
+    else HttpClient.removeHeader("U-U-Ticket");
+    if (deviceId) {
+      HttpClient.addHeader("Device-Id", AesUtil.toECB(`${Date.now()}|${version}|${deviceId}`));
+    }
+  }
+
+  /** The app-wide policy for server error codes. */
+  static _handleError(response: HttpResponse<unknown>): void {
+    const ui = uiPort();
+    switch (response.code) {
+      case 103:
+        ui.showToast("系统检测到您的登录状态已失效");
+        ui.logout();
+        return;
+      case 299:
+      case 9001:
+        ui.showMessageDialog(response.message ?? "");
+        return;
+      case 301:
+        return;
+      default:
+        ui.showToast(response.message ?? "");
+    }
+  }
+}

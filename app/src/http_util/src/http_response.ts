@@ -16,3 +16,8 @@ export interface RawReply {
   /** The decoded body: a parsed JSON value, or the text when it was not JSON. */
   data: unknown;
 }
+
+/** A reply that is not the envelope: not a JSON object, or `code` not an integer. */
+export class HttpParseError extends Error {
+  override readonly name = "HttpParseError";
+}

@@ -1,0 +1,45 @@
+import { envFromSettings, setEnv } from "@/bootstrap/build_env";
+import { run } from "@/bootstrap/run";
+import { installWebPlatform } from "@/platform/web_platform";
+import { AppUtil } from "@/utils/app_util";
+
+const SETTINGS_FAILED = "无法读取应用配置，请稍后重试";
+
+async function loadSettings(): Promise<unknown> {
+  // Relative to the page, so the app works under any base path the server gives it.
+  const response = await fetch("./settings.json", { cache: "no-store" });
+  if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
+  return response.json();
+}
+
+function showFailure(container: HTMLElement, text: string): void {
+  const message = document.createElement("p");
+  message.textContent = text;
+  message.setAttribute("role", "alert");
+  message.style.cssText =
+    "margin:0;padding:48px 24px;text-align:center;color:#222222;font-size:16px";
+  container.replaceChildren(message);
+}
+
+/**
+ * The entry. Orientation is fixed by the web app manifest and the wrapping shell, so there is
+ * no portrait request to make here.
+ */
+export async function main(): Promise<void> {
+  const container = document.getElementById("root") ?? document.body;
+  try {
+    setEnv(envFromSettings(await loadSettings()));
+  } catch (error) {
+    console.error(error);
+    showFailure(container, SETTINGS_FAILED);
+    return;
+  }
+  await AppUtil.getPackageName();
+  installWebPlatform();
+  run(container).catch((error: unknown) => {
+    console.error(error);
+    showFailure(container, "应用启动失败，请稍后重试");
+  });
+}
+
+void main();

@@ -1,0 +1,32 @@
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { installErrorHook, reportError } from "@/bootstrap/error_hook";
+import { Root } from "@/bootstrap/root";
+import { HttpUtil } from "@/utils/http_util";
+import { initNativeMethod } from "@/utils/js_native_method";
+import { JPushUtil } from "@/utils/push/jpush_util";
+import { Storage, StorageKeys } from "@/utils/storage";
+
+let started = false;
+
+/**
+ * The start-up sequence. Portrait-only, system-bar style and the loading indicator's look are
+ * the platform's and the UI kit's business on the web (the manifest and CSS), so they are not
+ * steps here. A failure of storage or the client stops start-up before the UI is shown.
+ */
+export async function run(container: HTMLElement): Promise<void> {
+  if (started) throw new Error("run() is called once");
+  started = true;
+  await Storage.initStorage();
+  await HttpUtil.initHttp();
+  initNativeMethod();
+  // Only the presence of FIRST_INSTALL counts (it holds false): consent on an earlier launch.
+  if (Storage.hasKey(StorageKeys.firstInstall)) JPushUtil.initJPush();
+  createRoot(container, {
+    // The error boundary reports caught render errors itself; React's own console entry would
+    // print each one a second time.
+    onCaughtError: () => undefined,
+    onUncaughtError: (error, info) => reportError(error, info.componentStack),
+  }).render(createElement(Root));
+  installErrorHook(window);
+}

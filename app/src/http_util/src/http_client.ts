@@ -1,0 +1,99 @@
+import axios, { type AxiosInstance, type AxiosResponse } from "axios";
+import { env } from "@/bootstrap/build_env";
+import { loge } from "@/utils/log";
+import type { RawReply } from "./http_response";
+
+export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
+
+/**
+ * axios has one time-out for the whole exchange, where the pipeline's design names three
+ * (connect 60 s, send 120 s, receive 60 s). 60 s over the whole exchange keeps a dead
+ * connection from hanging the caller longer than before; large bodies never go through this
+ * client (pictures use the upload client).
+ */
+const TIMEOUT_MS = 60_000;
+
+function rawReply(response: AxiosResponse): RawReply {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
+  }
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+    data: response.data,
+  };
+}
+
+/** The one long-lived API client. */
+export class HttpClient {
+  private static _client: AxiosInstance | null = null;
+  /** Attached to every request; nothing aborts it, it is there for a future "cancel all". */
+  private static readonly _cancel = new AbortController();
+
+  /** Creates the client the first time; later calls do nothing. */
+  static init(logging: boolean, headers: Record<string, string>): void {
+    if (HttpClient._client) return;
+    const client = axios.create({
+      baseURL: env.apiBaseUrl,
+      timeout: TIMEOUT_MS,
+      headers: { "Content-Type": "application/json" },
+      responseType: "json",
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    for (const [name, value] of Object.entries(headers))
+      client.defaults.headers.common[name] = value;
+    if (logging) {
+      client.interceptors.request.use((config) => {
+        loge("→", config.method?.toUpperCase(), config.url, config.params ?? "");
+        return config;
+      });
+      client.interceptors.response.use((response) => {
+        loge("←", response.status, response.config.url);
+        return response;
+      });
+    }
+    HttpClient._client = client;
+  }
+
+  static get instance(): AxiosInstance {
+    if (!HttpClient._client) {
+      throw new Error("HttpClient is not initialized. Call HttpClient.init() first.");
+    }
+    return HttpClient._client;
+  }
+
+  static async get(path: string, options: { parameter?: QueryParameters } = {}): Promise<RawReply> {
+    const response = await HttpClient.instance.get(path, {
+      params: options.parameter,
+      signal: HttpClient._cancel.signal,
+    });
+    return rawReply(response);
+  }
+
+  static async post(path: string, data?: unknown, parameter?: QueryParameters): Promise<RawReply> {
+    const response = await HttpClient.instance.post(path, data, {
+      params: parameter,
+      signal: HttpClient._cancel.signal,
+    });
+    return rawReply(response);
+  }
+
+  /** The current default header map (a copy). */
+  static headers(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [name, value] of Object.entries(HttpClient.instance.defaults.headers.common)) {
+      if (typeof value === "string") out[name] = value;
+    }
+    return out;
+  }
+
+  static addHeader(name: string, value: string): void {
+    HttpClient.instance.defaults.headers.common[name] = value;
+  }
+
+  static removeHeader(name: string): void {
+    delete HttpClient.instance.defaults.headers.common[name];
+  }
+}

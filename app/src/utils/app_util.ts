@@ -1,0 +1,76 @@
+import { md5 } from "@noble/hashes/legacy.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { env } from "@/bootstrap/build_env";
+import { platform } from "@/platform/registry";
+import { SecureStorage } from "@/utils/secure_storage";
+
+const STABLE_ID_TIMEOUT_MS = 2000;
+
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+async function stableDeviceId(): Promise<string> {
+  try {
+    return await within(platform().device.stableDeviceId(), STABLE_ID_TIMEOUT_MS, "");
+  } catch {
+    // No device facility installed (some tests) counts as "none", like a platform error.
+    return "";
+  }
+}
+
+/** Device and package facts the pipeline and other areas need. */
+export class AppUtil {
+  /**
+   * The installation's identifier: the stored one, else the platform's stable id, else the MD5
+   * of a random number. When the encrypted store cannot be written, each call makes a new one.
+   */
+  static async getDeviceId(): Promise<string> {
+    const stored = await SecureStorage.instance.getDeviceId();
+    if (stored) return stored;
+    let id = await stableDeviceId();
+    if (!id) id = bytesToHex(md5(utf8ToBytes(String(Math.random()))));
+    await SecureStorage.instance.setDeviceId(id);
+    return id;
+  }
+
+  /** The version name; the build writes app/package.json's version into the bundle. */
+  static async getVersion(): Promise<string> {
+    return __APP_VERSION__;
+  }
+
+  /** The web has no package information; the build settings carry the package name. */
+  static async getPackageName(): Promise<string> {
+    return env.packageName;
+  }
+
+  /** The Android SDK level; 0 when the device is not Android or does not say. */
+  static async getAndroidVersion(): Promise<number> {
+    try {
+      return await platform().device.sdkLevel();
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The device's brand or model; "Web" when the browser does not tell. */
+  static async getDeviceModel(): Promise<string> {
+    try {
+      return (await platform().device.brand()) || "Web";
+    } catch {
+      return "Web";
+    }
+  }
+}

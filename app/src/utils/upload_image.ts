@@ -1,0 +1,72 @@
+import axios, { type AxiosError, type AxiosInstance } from "axios";
+import { AccountService } from "@/api/services/account_service";
+import { env } from "@/bootstrap/build_env";
+import { loge } from "@/utils/log";
+import { uiPort } from "@/utils/ui_port";
+
+/** A picked picture: a File, or a Blob that carries its file name. */
+export type UploadFile = Blob & { readonly name: string };
+
+/**
+ * Pictures may be large and phones slow, so the upload gets the API client's send allowance
+ * (120 s) rather than no limit at all, which would leave a dead upload spinning for ever.
+ */
+const UPLOAD_TIMEOUT_MS = 120_000;
+
+const PICTURE_NAME = /(png|jpg|jpeg)$/;
+
+function uploadErrorText(error: AxiosError): string {
+  if (axios.isCancel(error) || error.code === "ERR_CANCELED") return "请求取消";
+  if (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT") {
+    return "请求超时，请检查网络状态是否良好";
+  }
+  if (error.response) return "服务异常";
+  return "网络连接失败，请检查网络是否良好";
+}
+
+let client: AxiosInstance | null = null;
+
+/** The upload client: separate from the API client, so it carries no API base or session headers. */
+function uploadClient(): AxiosInstance {
+  if (!client) {
+    client = axios.create({ timeout: UPLOAD_TIMEOUT_MS, headers: { "App-Id": env.appCode } });
+    client.interceptors.response.use(undefined, (error: unknown) => {
+      const ui = uiPort();
+      if (ui.isLoadingShown()) ui.dismissLoading();
+      ui.showToast(
+        axios.isAxiosError(error) ? uploadErrorText(error) : "网络连接失败，请检查网络是否良好",
+      );
+      return Promise.reject(error);
+    });
+  }
+  return client;
+}
+
+export class UploadImage {
+  /** Uploads a picture to the upload proxy; yields its address, or null. */
+  static async uploadImage(file: UploadFile): Promise<string | null> {
+    const token = await AccountService.getOssAuth();
+    if (!token) return null;
+    const name = file.name.slice(file.name.lastIndexOf("/") + 1);
+    if (!PICTURE_NAME.test(name)) return null;
+    const form = new FormData();
+    // Every picture type goes up as "image/png": the proxy recognises the format by content.
+    form.append("file", new Blob([file], { type: "image/png" }), name);
+    try {
+      const response = await uploadClient().post<unknown>(env.uploadUrl, form, {
+        headers: { Authorization: `Bearer ${token}` },
+        responseType: "text",
+        // The body is decoded here, so a reply that is not JSON gives null instead of a throw.
+        transformResponse: (body: unknown) => body,
+      });
+      if (response.status !== 200 || typeof response.data !== "string") return null;
+      const body: unknown = JSON.parse(response.data);
+      if (typeof body !== "object" || body === null) return null;
+      const address = (body as Record<string, unknown>).data;
+      return typeof address === "string" && address !== "" ? address : null;
+    } catch (error) {
+      loge("upload failed", error);
+      return null;
+    }
+  }
+}
