@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { SandboxModule } from "./module.js";
 import type { Settings } from "./settings.js";
 
 export type SandboxMode = "development" | "production";
@@ -10,4 +11,11 @@ export interface SandboxContext {
   mode: SandboxMode;
   /** Folder for the SQLite file and stored uploads. */
   dataDir: string;
+  /**
+   * The sandbox's clock in milliseconds since the epoch. Every expiry and rate limit reads it, so
+   * tests move time forward instead of sleeping.
+   */
+  now: () => number;
+  /** Every registered module, API areas first; a reset wipes and reseeds all of them. */
+  modules: readonly SandboxModule[];
 }

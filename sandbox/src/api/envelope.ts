@@ -29,4 +29,10 @@ export const Codes = {
   silent: 301,
   /** A message the app shows as a toast. */
   toast: 300,
+  /** `Device-Id` missing, undecryptable or malformed. */
+  badDevice: 401,
+  /** `Device-Id` time stamp more than five minutes away from the server's clock. */
+  staleDevice: 402,
+  /** `App-Code` or `Hos-Code` is not this hospital's app. */
+  badClient: 403,
 } as const;

@@ -1,0 +1,101 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { Database } from "better-sqlite3";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { apiCoreModule } from "./api/core/api_core.js";
+import { installErrorHandlers } from "./api/core/errors.js";
+import { installJsonParser } from "./api/core/json_body.js";
+import { apiModules } from "./api/index.js";
+import type { SandboxContext, SandboxMode } from "./context.js";
+import { prepareDatabase } from "./db/database.js";
+import { devModule } from "./dev/dev.js";
+import { faultsOf, installFaultHook } from "./dev/faults.js";
+import type { SandboxModule } from "./module.js";
+import { appSettings, type Settings } from "./settings.js";
+import { staticModule } from "./static/static.js";
+import { uploadModule } from "./upload/upload.js";
+
+/** Modules outside the mobile API, each at its own paths. One line per module. */
+export const siteModules: SandboxModule[] = [devModule, staticModule, uploadModule];
+
+/** Every module in registration order: the API core, the API areas, then the rest. */
+export function allModules(): SandboxModule[] {
+  return [apiCoreModule, ...apiModules, ...siteModules];
+}
+
+export interface BuildAppOptions {
+  settings: Settings;
+  db: Database;
+  /** Folder for stored uploads (and, in `main`, the SQLite file). */
+  dataDir: string;
+  mode?: SandboxMode;
+  /** The clock; tests pass their own to move time without sleeping. */
+  now?: () => number;
+  /** The built app to serve at `/`; null or a missing folder serves a hint instead. */
+  appDist?: string | null;
+  logger?: FastifyServerOptions["logger"];
+}
+
+const MISSING_APP_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora医院 sandbox</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1>App 尚未构建</h1>
+<p>请先在仓库根目录运行 <code>npm run build -w app</code>，然后重新启动 sandbox。</p>
+<p>The app has not been built: run <code>npm run build -w app</code>, then restart the sandbox.</p>
+</body></html>`;
+
+/**
+ * Builds the whole sandbox on one Fastify instance without listening, so tests inject requests
+ * in-process and `main` adds only the port and the signals.
+ */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const modules = allModules();
+  const ctx: SandboxContext = {
+    settings: options.settings,
+    db: options.db,
+    mode: options.mode ?? "development",
+    dataDir: options.dataDir,
+    now: options.now ?? Date.now,
+    modules,
+  };
+  prepareDatabase(ctx.db, modules, ctx.settings);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+  });
+  installErrorHandlers(app);
+  installJsonParser(app);
+  if (ctx.mode === "development") installFaultHook(app, faultsOf(ctx));
+
+  const served = appSettings(ctx.settings);
+  app.get("/settings.json", async (_request, reply) =>
+    reply.header("Cache-Control", "no-store").send(served),
+  );
+
+  await app.register(
+    async (api) => {
+      await apiCoreModule.register(api, ctx);
+      for (const module of apiModules) await module.register(api, ctx);
+    },
+    { prefix: "/api/mobile" },
+  );
+
+  for (const module of siteModules) {
+    await app.register(async (scope) => module.register(scope, ctx));
+  }
+
+  const dist = options.appDist;
+  if (dist && existsSync(join(dist, "index.html"))) {
+    await app.register(fastifyStatic, { root: dist, prefix: "/", decorateReply: false });
+  } else {
+    app.get("/", async (_request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .header("Cache-Control", "no-store")
+        .send(MISSING_APP_PAGE),
+    );
+  }
+  return app;
+}
