@@ -1,5 +1,11 @@
+import type { Alipay } from "./alipay";
 import type { AppExit } from "./app_exit";
+import type { CardScanner } from "./card_scanner";
 import type { Device } from "./device";
+import type { HostChannel } from "./host_channel";
+import type { Launcher } from "./launcher";
+import type { Location } from "./location";
+import type { WeChat } from "./wechat";
 
 /**
  * Every facility the browser does not give the app directly sits behind an interface in this
@@ -9,6 +15,12 @@ import type { Device } from "./device";
 export type Platform = {
   device: Device;
   appExit: AppExit;
+  hostChannel: HostChannel;
+  launcher: Launcher;
+  location: Location;
+  cardScanner: CardScanner;
+  wechat: WeChat;
+  alipay: Alipay;
 };
 
 const facilities: Partial<Platform> = {};

@@ -1,0 +1,128 @@
+import { AccountService } from "@/api/services/account_service";
+import { env } from "@/bootstrap/build_env";
+import { jump } from "@/routes/jump";
+import type { ArgumentMap } from "@/routes/navigation_service";
+import { ImUtil } from "@/utils/im/im_util";
+import { isJsonObject, type JSManagerModel, type JsonObject } from "@/webview/src/js_bridge";
+import { BadArgument, optionalBool, optionalText, text, withBase } from "./args";
+
+/** The native reading of a "navigateTo" path: percent-encoded JSON naming a route. */
+export function nativeTarget(
+  path: string,
+): { name: string; argument: ArgumentMap | undefined } | null {
+  try {
+    const parsed: unknown = JSON.parse(decodeURIComponent(path));
+    if (!isJsonObject(parsed) || typeof parsed.path !== "string") return null;
+    return { name: parsed.path, argument: isJsonObject(parsed.data) ? parsed.data : undefined };
+  } catch {
+    return null;
+  }
+}
+
+export function navigateTo({ bridge }: JSManagerModel): void {
+  const path = text(bridge.data, "path");
+  const title = optionalText(bridge.data, "title");
+  const isX5 = optionalBool(bridge.data, "isX5") ?? false;
+  const target = nativeTarget(path);
+  if (target) {
+    jump.pushPage(target.name, { argument: target.argument });
+    return;
+  }
+  // intentBrowser adds the timestamp and encodes again, so the address is decoded first.
+  jump.intentBrowser(safeDecodeComponent(withBase(path, env.h5BaseUrl)), { title, isX5 });
+}
+
+/** A web address with a stray "%" is used as it is rather than dropped. */
+function safeDecodeComponent(url: string): string {
+  try {
+    return decodeURIComponent(url);
+  } catch {
+    return url;
+  }
+}
+
+export function navigateBack(): void {
+  jump.popPage();
+}
+
+export function replaceTo({ bridge, controller, jsMethod }: JSManagerModel): void {
+  const path = text(bridge.data, "path");
+  jsMethod.onSetAction?.("", "");
+  controller.loadUrl(withBase(path, env.h5BaseUrl));
+}
+
+export function reLaunch({ bridge }: JSManagerModel): void {
+  jump.popUntilPage(text(bridge.data, "path"));
+}
+
+/** After a native page opened from the web closes: load the page's "url", or reload it. */
+export function returnRule(model: JSManagerModel, query: JsonObject): void {
+  const url = query.url;
+  if (typeof url === "string" && url !== "")
+    model.controller.loadUrl(encodeURI(withBase(url, env.h5BaseUrl)));
+  else model.controller.reload();
+}
+
+function queryArgument(data: JsonObject): JsonObject {
+  const raw = optionalText(data, "query");
+  if (raw === undefined || raw === "") return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new BadArgument("query");
+  }
+  if (!isJsonObject(parsed)) throw new BadArgument("query");
+  return parsed;
+}
+
+type EnterChat = (orderNo: number, options?: { handler?: () => void }) => unknown;
+
+/** The chat opener arrives with the chat issue; until then chat paths open nothing. */
+function enterChatOf(): EnterChat | null {
+  const candidate = (jump as unknown as { enterChat?: unknown }).enterChat;
+  return typeof candidate === "function" ? (candidate as EnterChat) : null;
+}
+
+function orderNoOf(query: JsonObject): number | null {
+  const value = Number.parseInt(String(query.orderNo ?? ""), 10);
+  return Number.isNaN(value) ? null : value;
+}
+
+export async function goNativePage(model: JSManagerModel): Promise<void> {
+  const path = text(model.bridge.data, "path");
+  const query = queryArgument(model.bridge.data);
+  if (path === "chat" || path === "chat_history") {
+    const orderNo = orderNoOf(query);
+    const enterChat = enterChatOf();
+    if (orderNo === null || !enterChat) return;
+    if (path === "chat") await ImUtil.initIm();
+    enterChat(orderNo, { handler: () => returnRule(model, query) });
+    return;
+  }
+  if (query.replace === true) {
+    jump.replacePage(path, query, () => {
+      const url = query.url;
+      if (typeof url === "string" && url !== "")
+        jump.intentBrowser(encodeURI(withBase(url, env.h5BaseUrl)));
+    });
+    return;
+  }
+  jump.pushPage(path, { argument: query, handler: () => returnRule(model, query) });
+}
+
+export function login(model: JSManagerModel): void {
+  if (jump.loginPageOpen) return;
+  jump.login(
+    () => {
+      void AccountService.checkLogin().then(
+        (loggedIn) => {
+          if (loggedIn) model.controller.reload();
+          else jump.popPage();
+        },
+        () => jump.popPage(),
+      );
+    },
+    { addPatient: false },
+  );
+}

@@ -1,0 +1,39 @@
+import type { Launcher } from "@/platform/launcher";
+import { installedApps, vendorUrl } from "./web_vendor";
+
+const DIALLER = /^(tel|sms|mailto):/i;
+const WEB = /^https?:\/\//i;
+const ALIPAY_MINI = /^alipays:\/\/platformapi\/startapp\?/i;
+
+/**
+ * The web build's system launcher: web pages open in a new window, dialler links go to the
+ * browser's handler, and Alipay's mini-program scheme lands on the sandbox's mini-program page
+ * when the stand-in counts Alipay as installed. Any other scheme has no app to open it.
+ */
+export function createWebLauncher(): Launcher {
+  async function canLaunch(url: string): Promise<boolean> {
+    if (DIALLER.test(url) || WEB.test(url)) return true;
+    if (ALIPAY_MINI.test(url)) return (await installedApps()).alipay;
+    return false;
+  }
+  return {
+    canLaunch,
+    async launch(url) {
+      if (!(await canLaunch(url))) return false;
+      try {
+        if (DIALLER.test(url)) {
+          // The browser hands the scheme to the system; the app page stays where it is.
+          window.location.href = url;
+          return true;
+        }
+        if (ALIPAY_MINI.test(url)) {
+          const query = url.slice(url.indexOf("?") + 1);
+          return window.open(`${vendorUrl("alipay/mini")}?${query}`, "_blank") !== null;
+        }
+        return window.open(url, "_blank") !== null;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
