@@ -1,0 +1,4 @@
+/** Chat-service session operations; filled in with the chat issue. */
+export class ImConfigService {
+  static async logout(): Promise<void> {}
+}

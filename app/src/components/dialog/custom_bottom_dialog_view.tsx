@@ -1,0 +1,124 @@
+import { Popup } from "antd-mobile";
+import type { ReactNode } from "react";
+import { sp, u } from "@/utils/screen_util";
+
+/** The sheet's header: the title centred, with an optional close icon on the right. */
+export function CustomBottomDialogTitle(props: {
+  title: string;
+  showClose: boolean;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <div className="vm-sheet-title" style={{ background: "#F9FAFB", padding: `${u(36)} 0` }}>
+      <div
+        style={{
+          fontSize: sp(32),
+          fontWeight: 600,
+          color: "#222222",
+          maxWidth: u(420),
+          margin: "0 auto",
+          textAlign: "center",
+        }}
+      >
+        {props.title}
+      </div>
+      {props.showClose ? (
+        <button
+          type="button"
+          aria-label="关闭"
+          className="vm-plain-button"
+          onClick={props.onClose}
+          style={{ position: "absolute", right: u(40), top: "50%", transform: "translateY(-50%)" }}
+        >
+          <CloseIcon size={u(34)} color="#BBBBBB" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function CloseIcon(props: { size: string; color: string }): ReactNode {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      style={{ width: props.size, height: props.size, display: "block" }}
+      aria-hidden="true"
+    >
+      <path
+        d="M5 5 L19 19 M19 5 L5 19"
+        stroke={props.color}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+export default function CustomBottomDialogView(props: {
+  visible: boolean;
+  title?: string | undefined;
+  bgColor: string;
+  showClose: boolean;
+  bottomClose: boolean;
+  canBack: boolean;
+  onClose: () => void;
+  afterClose: () => void;
+  children?: ReactNode;
+}): ReactNode {
+  const showHeader = !props.bottomClose && props.title !== undefined && props.title !== "";
+  return (
+    <Popup
+      visible={props.visible}
+      position="bottom"
+      getContainer={null}
+      closeOnMaskClick={props.canBack}
+      onClose={props.onClose}
+      afterClose={props.afterClose}
+      bodyStyle={{
+        borderTopLeftRadius: u(30),
+        borderTopRightRadius: u(30),
+        overflow: "hidden",
+        background: "#FFFFFF",
+      }}
+    >
+      <div
+        role="dialog"
+        style={{
+          background: props.bgColor,
+          maxHeight: "60vh",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        {showHeader ? (
+          <CustomBottomDialogTitle
+            title={props.title ?? ""}
+            showClose={props.showClose}
+            onClose={props.onClose}
+          />
+        ) : null}
+        <div style={{ overflowY: "auto", flex: "1 1 auto" }}>{props.children}</div>
+        {props.bottomClose ? (
+          <>
+            <div style={{ height: u(20), background: "#F9FAFB", flexShrink: 0 }} />
+            <button
+              type="button"
+              className="vm-plain-button"
+              onClick={props.onClose}
+              style={{
+                width: "100%",
+                padding: `${u(34)} 0`,
+                fontSize: sp(32),
+                color: "#BBBBBB",
+                background: "#FFFFFF",
+              }}
+            >
+              取消
+            </button>
+          </>
+        ) : null}
+      </div>
+      <div style={{ height: "env(safe-area-inset-bottom, 0px)", background: "#FFFFFF" }} />
+    </Popup>
+  );
+}

@@ -1,0 +1,104 @@
+import { lazy, type ReactNode } from "react";
+import { type OverlayHandle, overlays } from "@/components/overlay_store";
+import { sp } from "@/utils/screen_util";
+
+export const ACCENT = "#6582F9";
+export const GREY_BUTTON = "#BBBBBB";
+
+export interface CustomDialogOptions {
+  title?: string;
+  firstCallBack?: () => void;
+  secondCallback?: () => void;
+  firstButtonColor?: string;
+  /** False: a button only runs its callback, which must close the dialog itself if it wants. */
+  handleDismiss?: boolean;
+}
+
+export interface DialogButton {
+  readonly label: string;
+  readonly color: string;
+  readonly onPress: () => void;
+}
+
+/**
+ * The buttons of a centred dialog: one label in the accent colour, or two with the first grey
+ * (both unless `firstButtonColor` says otherwise) and the second in the accent colour.
+ */
+export function dialogButtons(
+  labels: readonly string[],
+  options: CustomDialogOptions,
+  close: () => void,
+): DialogButton[] {
+  const press = (callback: (() => void) | undefined) => () => {
+    if (options.handleDismiss !== false) close();
+    callback?.();
+  };
+  const [first, second] = labels;
+  if (first === undefined) return [];
+  if (second === undefined) {
+    return [
+      {
+        label: first,
+        color: options.firstButtonColor ?? ACCENT,
+        onPress: press(options.firstCallBack),
+      },
+    ];
+  }
+  return [
+    {
+      label: first,
+      color: options.firstButtonColor ?? GREY_BUTTON,
+      onPress: press(options.firstCallBack),
+    },
+    { label: second, color: ACCENT, onPress: press(options.secondCallback) },
+  ];
+}
+
+const CustomDialogView = lazy(() => import("./custom_dialog_view"));
+
+/**
+ * The centred modal dialog. A tap outside does nothing and the system back press is ignored
+ * while it is open; only its buttons (or the handle) close it.
+ */
+export function showCustomDialog(
+  labels: readonly string[],
+  content: ReactNode,
+  options: CustomDialogOptions = {},
+): OverlayHandle {
+  let handle: OverlayHandle | undefined;
+  const close = () => handle?.close();
+  const buttons = dialogButtons(labels, options, close);
+  handle = overlays.show(
+    (entry) => (
+      <CustomDialogView
+        visible={entry.visible}
+        title={options.title}
+        buttons={buttons}
+        afterClose={() => overlays.remove(entry.id)}
+      >
+        {content}
+      </CustomDialogView>
+    ),
+    "ignore",
+  );
+  return handle;
+}
+
+/** A message with the single button "知道了"; used by the request pipeline for server messages. */
+export function showMessageDialog(message: string): OverlayHandle {
+  return showCustomDialog(
+    ["知道了"],
+    <div
+      style={{
+        textAlign: "center",
+        fontSize: sp(32),
+        fontWeight: 600,
+        color: "#222222",
+        whiteSpace: "pre-wrap",
+        wordBreak: "break-word",
+      }}
+    >
+      {message}
+    </div>,
+  );
+}

@@ -1,0 +1,51 @@
+import { lazy, type ReactNode, Suspense, useSyncExternalStore } from "react";
+
+interface LoadingState {
+  readonly status?: string;
+}
+
+let current: LoadingState | null = null;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows the global loading indicator unless one is already showing (one at a time). */
+export function showLoadingDialog(options: { status?: string } = {}): void {
+  if (current) return;
+  current = options.status === undefined ? {} : { status: options.status };
+  emit();
+}
+
+/** Dismisses the indicator if it is showing. */
+export function dismissLoadingDialog(): void {
+  if (!current) return;
+  current = null;
+  emit();
+}
+
+export function isLoadingShown(): boolean {
+  return current !== null;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getSnapshot = (): LoadingState | null => current;
+
+// The spinner's code loads the first time it is needed, off the start-up path.
+const LoadingView = lazy(() => import("./loading_view"));
+
+/** Hosted once by the root, above every page. */
+export function LoadingHost(): ReactNode {
+  const state = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  if (!state) return null;
+  return (
+    <Suspense fallback={<div className="vm-loading-mask" />}>
+      <LoadingView status={state.status} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,65 @@
+import { type ReactNode, useLayoutEffect } from "react";
+import { getImagePath } from "@/utils/imge_util";
+import { sp, u } from "@/utils/screen_util";
+import { PageEnum } from "../view_model";
+
+export interface TabSpec {
+  readonly page: PageEnum;
+  readonly label: string;
+  readonly icon: string;
+  readonly needLogin: boolean;
+}
+
+export const TABS: readonly TabSpec[] = [
+  { page: PageEnum.HOME, label: "首页", icon: "nav_home", needLogin: false },
+  { page: PageEnum.CODE, label: "电子就诊码", icon: "nav_code", needLogin: true },
+  { page: PageEnum.MINE, label: "个人中心", icon: "nav_me", needLogin: true },
+];
+
+export const TAB_BAR_PAINTED = "tab-bar-painted";
+
+let marked = false;
+
+/** The white bar of the three tabs under the shell. */
+export function BottomTabBar(props: {
+  current: PageEnum;
+  onSelect: (tab: TabSpec) => void;
+}): ReactNode {
+  useLayoutEffect(() => {
+    if (marked) return;
+    marked = true;
+    // After the frame that first shows the bar: the start-up benchmark reads this mark.
+    requestAnimationFrame(() => setTimeout(() => performance.mark(TAB_BAR_PAINTED), 0));
+  }, []);
+  return (
+    <nav
+      className="vm-tab-bar"
+      style={{ height: `calc(${u(110)} + env(safe-area-inset-bottom, 0px))` }}
+    >
+      {TABS.map((tab) => {
+        const selected = tab.page === props.current;
+        return (
+          <button
+            key={tab.page}
+            type="button"
+            className="vm-plain-button vm-tab"
+            aria-selected={selected}
+            role="tab"
+            onClick={() => props.onSelect(tab)}
+          >
+            <img
+              src={getImagePath(`${tab.icon}_${selected ? "check" : "uncheck"}`)}
+              alt=""
+              style={{ width: u(56), height: u(56) }}
+            />
+            <span
+              style={{ fontSize: sp(20), color: selected ? "#6582F9" : "#666666", lineHeight: 1.3 }}
+            >
+              {tab.label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

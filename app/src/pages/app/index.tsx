@@ -1,0 +1,86 @@
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { FullScreenView } from "@/components/full_screen_view";
+import { showToast } from "@/components/toast";
+import { useListen } from "@/components/view_model_widget";
+import { ImUtil } from "@/utils/im/im_util";
+import { BottomTabBar } from "./components/bottom_tab_bar";
+import { runShellStartup } from "./startup";
+import { appViewModel, PageEnum } from "./view_model";
+
+export const EXIT_WINDOW_MS = 8000;
+
+const HomeIndex = lazy(() => import("@/pages/home/index").then((m) => ({ default: m.HomeIndex })));
+const CodeIndex = lazy(() => import("@/pages/code/index").then((m) => ({ default: m.CodeIndex })));
+const Personal = lazy(() =>
+  import("@/pages/personal/index").then((m) => ({ default: m.Personal })),
+);
+
+/**
+ * The double-press rule of the shell: a press within 8000 ms of the previous one closes the
+ * app; otherwise it remembers the time and shows "再按一次退出".
+ */
+export class DoubleBackPress {
+  private _lastBackPress = 0;
+
+  constructor(private readonly _now: () => number = Date.now) {}
+
+  /** True when this press may close the shell. */
+  press(): boolean {
+    const now = this._now();
+    if (now - this._lastBackPress <= EXIT_WINDOW_MS) return true;
+    this._lastBackPress = now;
+    showToast("再按一次退出");
+    return false;
+  }
+}
+
+function TabPage(props: { page: PageEnum }): ReactNode {
+  switch (props.page) {
+    case PageEnum.HOME:
+      return <HomeIndex />;
+    case PageEnum.CODE:
+      return <CodeIndex />;
+    case PageEnum.MINE:
+      return <Personal />;
+  }
+}
+
+/** The tab shell (route `app`): the selected tab's page above the bottom bar. */
+export function App(): ReactNode {
+  useListen(appViewModel);
+  const backPress = useRef<DoubleBackPress>(null);
+  backPress.current ??= new DoubleBackPress();
+
+  useEffect(() => {
+    runShellStartup();
+    return () => ImUtil.disposeListener();
+  }, []);
+
+  const current = appViewModel.currentPage;
+  return (
+    <FullScreenView
+      viewModel={appViewModel}
+      backgroundColor="#FFFFFF"
+      resizeToAvoidBottomInset={false}
+      safeBottom={false}
+      onBackPress={() => backPress.current?.press() ?? true}
+      child={
+        <>
+          <div
+            className="vm-tab-page"
+            style={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}
+          >
+            {/* Keyed by tab: another tab discards this page and its view model. */}
+            <Suspense key={current} fallback={null}>
+              <TabPage page={current} />
+            </Suspense>
+          </div>
+          <BottomTabBar
+            current={current}
+            onSelect={(tab) => void appViewModel.intentPage(tab.needLogin, tab.page)}
+          />
+        </>
+      }
+    />
+  );
+}

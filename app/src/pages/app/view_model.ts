@@ -1,0 +1,59 @@
+import { AccountService } from "@/api/services/account_service";
+import { BaseViewModel } from "@/components/base_view_model";
+import { jump } from "@/routes/jump";
+import { HttpUtil } from "@/utils/http_util";
+import { ImUtil } from "@/utils/im/im_util";
+import { loge } from "@/utils/log";
+
+/** The three main tabs, in the bar's order. */
+export enum PageEnum {
+  HOME = "HOME",
+  CODE = "CODE",
+  MINE = "MINE",
+}
+
+interface ConnectReply {
+  connectable?: boolean;
+}
+
+/** The tab shell's state; one per process so the selected tab survives other pages. */
+export class AppViewModel extends BaseViewModel {
+  currentPage: PageEnum = PageEnum.HOME;
+
+  setCurrentPage(page: PageEnum): void {
+    this.currentPage = page;
+    this.notifyListeners();
+  }
+
+  /**
+   * Selects a tab. A tab that needs a login opens the login page when the user is logged out;
+   * the tab is selected only if the user is logged in once that page closes.
+   */
+  async intentPage(needLogin: boolean, page: PageEnum): Promise<void> {
+    if (needLogin && !(await AccountService.checkLogin())) {
+      jump.login(() => {
+        void AccountService.checkLogin().then((loggedIn) => {
+          if (loggedIn) this.setCurrentPage(page);
+        });
+      });
+      return;
+    }
+    this.setCurrentPage(page);
+  }
+
+  /** Connects chat when the user is logged in and the server allows it. */
+  async getConnectIm(): Promise<void> {
+    if (!(await AccountService.checkLogin())) return;
+    const reply = await HttpUtil.get<ConnectReply>("im/signaling/connect", { isShowDialog: false });
+    if (reply.success && reply.data?.connectable === true) {
+      await ImUtil.initIm();
+    } else {
+      loge("chat connection not allowed", reply.code);
+    }
+  }
+
+  // The shell lives for the whole run; its model must survive the frame's unmount.
+  override dispose(): void {}
+}
+
+export const appViewModel = new AppViewModel();

@@ -1,0 +1,21 @@
+import type { ReactNode } from "react";
+import { FullScreenView } from "@/components/full_screen_view";
+
+/*
+ * Frame of the home tab. The tab shell relies on the named export `HomeIndex` (no props); it
+ * builds it afresh each time the tab is selected and discards it when another tab is chosen.
+ * Everything inside the marked slot is the home page's own content.
+ */
+export function HomeIndex(): ReactNode {
+  return (
+    <FullScreenView
+      backgroundColor="#F9FAFB"
+      safeBottom={false}
+      child={
+        // ---- slot: home content ----
+        <div style={{ padding: 24, color: "#999999", textAlign: "center" }}>首页</div>
+        // ---- end of slot ----
+      }
+    />
+  );
+}

@@ -1,0 +1,102 @@
+import { ImConfigService } from "@/api/services/im_service/im_config_service";
+import { appViewModel, PageEnum } from "@/pages/app/view_model";
+import { ImUtil } from "@/utils/im/im_util";
+import { loge } from "@/utils/log";
+import { PushConfig } from "@/utils/push/push_config";
+import { Storage } from "@/utils/storage";
+import { type ArgumentMap, NavigationService, type ResultHandler } from "./navigation_service";
+import type { ArgumentsOf } from "./routes";
+
+export interface PushPageOptions<N extends string> {
+  argument?: ArgumentsOf<N>;
+  handler?: ResultHandler;
+}
+
+export interface IntentBrowserOptions {
+  data?: Readonly<Record<string, unknown>>;
+  handler?: ResultHandler;
+  isTaro?: boolean;
+  isX5?: boolean;
+  title?: string;
+}
+
+type BrowserUrlModule = {
+  intentBrowser: (path: string, options?: IntentBrowserOptions) => unknown;
+};
+
+// The web-container module builds browser addresses; the glob keeps this file building while
+// that module is absent (it is an empty map then).
+const browserUrl = Object.values(
+  import.meta.glob<BrowserUrlModule>("./browser_url.ts", { eager: true }),
+)[0];
+
+let loginPageOpen = false;
+
+function nav() {
+  return NavigationService.navigatorKey;
+}
+
+/** Navigation by route name, usable from view models, services and push handlers. */
+export const jump = {
+  /** True while a login page opened by `login` is on the stack; the bridge opens no second one. */
+  get loginPageOpen(): boolean {
+    return loginPageOpen;
+  },
+
+  pushPage<N extends string>(name: N, options: PushPageOptions<N> = {}): void {
+    nav().push(name, options.argument as ArgumentMap | undefined, options.handler);
+  },
+
+  replacePage<N extends string>(name: N, argument?: ArgumentsOf<N>, handler?: ResultHandler): void {
+    nav().replace(name, argument as ArgumentMap | undefined, handler);
+  },
+
+  /** Closes the current page; the handler its opener gave receives `result`. */
+  popPage(result?: unknown): void {
+    if (!nav().pop(result)) loge("popPage: nothing below the first page");
+  },
+
+  popUntilPage(name: string): void {
+    nav().popUntil(name);
+  },
+
+  /** Opens the tab shell as the only page (after the first-launch consent). */
+  pushOffAllPage(): void {
+    nav().pushAndRemoveAll("app");
+  },
+
+  /**
+   * Opens the login page. `handler` runs with no argument once the page is gone, however it
+   * went; it asks `AccountService.checkLogin` whether the user is now logged in.
+   */
+  login(handler?: () => void, options: { addPatient?: boolean } = {}): void {
+    loginPageOpen = true;
+    nav().push("login", { addPatient: options.addPatient ?? true }, () => {
+      loginPageOpen = false;
+      handler?.();
+    });
+  },
+
+  /** The app-wide logout; it does not call the server. */
+  logout(): void {
+    ImUtil.disposeListener();
+    void ImConfigService.logout().catch((error: unknown) => loge("chat logout failed", error));
+    ImUtil.imListenerReady = false;
+    void Promise.resolve(Storage.logout()).catch((error: unknown) =>
+      loge("storage logout failed", error),
+    );
+    void PushConfig.unRegisterPush().catch((error: unknown) => loge("push unregister", error));
+    nav().popUntil("app");
+    appViewModel.setCurrentPage(PageEnum.HOME);
+  },
+
+  /** Opens a web page of the front ends (or a full URL) in the in-app browser. */
+  intentBrowser(path: string, options: IntentBrowserOptions = {}): void {
+    if (browserUrl) {
+      browserUrl.intentBrowser(path, options);
+      return;
+    }
+    const argument = { url: path, title: options.title ?? null };
+    nav().push(options.isX5 ? "x5_browser" : "browser", argument, options.handler);
+  },
+};

@@ -1,0 +1,213 @@
+import {
+  type ReactNode,
+  Suspense,
+  type TouchEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { handleBackPress } from "./back_press";
+import { NavigationService, type RouteEntry } from "./navigation_service";
+import { PageContext } from "./page_context";
+import { pageOf } from "./routes";
+
+type Phase = "idle" | "enter" | "exit";
+
+interface Layer {
+  readonly entry: RouteEntry;
+  readonly phase: Phase;
+}
+
+/** How close to the left edge a swipe-back must start, and how far it must go to close. */
+const EDGE_PX = 24;
+const CLOSE_FRACTION = 0.35;
+const FLING_PX_PER_MS = 0.5;
+
+/**
+ * Lays the next layers over the previous ones: pages that left the stack animate out if they
+ * were on top (else go at once), new pages slide in. Surviving layers keep their DOM position.
+ */
+export function nextLayers(previous: readonly Layer[], stack: readonly RouteEntry[]): Layer[] {
+  const live = new Set(stack.map((entry) => entry.id));
+  const known = new Set(previous.map((layer) => layer.entry.id));
+  const visibleTop = previous.filter((layer) => layer.phase !== "exit").at(-1);
+  const next: Layer[] = [];
+  for (const layer of previous) {
+    if (live.has(layer.entry.id)) next.push(layer);
+    else if (layer.phase !== "exit" && layer === visibleTop) next.push({ ...layer, phase: "exit" });
+  }
+  for (const entry of stack) {
+    if (!known.has(entry.id)) next.push({ entry, phase: previous.length ? "enter" : "idle" });
+  }
+  return next;
+}
+
+/** Shows the navigator's stack: every page stays mounted; covered pages are hidden. */
+export function NavigatorHost(): ReactNode {
+  const navigator = NavigationService.navigatorKey;
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const [layers, setLayers] = useState<Layer[]>(() => nextLayers([], stack));
+  const noExitAnimation = useRef(new Set<number>());
+
+  useLayoutEffect(() => {
+    setLayers((previous) =>
+      nextLayers(previous, stack).filter(
+        (layer) => !(layer.phase === "exit" && noExitAnimation.current.delete(layer.entry.id)),
+      ),
+    );
+  }, [stack]);
+
+  const settle = (id: number) =>
+    setLayers((previous) =>
+      previous
+        .filter((layer) => !(layer.entry.id === id && layer.phase === "exit"))
+        .map((layer) => (layer.entry.id === id ? { ...layer, phase: "idle" } : layer)),
+    );
+
+  const liveLayers = layers.filter((layer) => layer.phase !== "exit");
+  const topId = liveLayers.at(-1)?.entry.id;
+  const animating = layers.find((layer) => layer.phase !== "idle");
+  // While a page slides, the page right under it shows through.
+  const underId = animating
+    ? layers.filter((layer) => layer !== animating && layer.phase !== "exit").at(-1)?.entry.id
+    : undefined;
+
+  return (
+    <div className="vm-navigator">
+      {layers.map((layer) => (
+        <PageLayer
+          key={layer.entry.id}
+          layer={layer}
+          isTop={layer.entry.id === topId}
+          visible={layer.entry.id === topId || layer.entry.id === underId || layer.phase === "exit"}
+          under={layer.entry.id === underId ? animating?.phase : undefined}
+          canSwipe={liveLayers.length > 1 && layer.entry.id === topId}
+          onSettled={() => settle(layer.entry.id)}
+          onSwipedBack={() => {
+            noExitAnimation.current.add(layer.entry.id);
+            void handleBackPress();
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function PageLayer(props: {
+  layer: Layer;
+  isTop: boolean;
+  visible: boolean;
+  under: Phase | undefined;
+  canSwipe: boolean;
+  onSettled: () => void;
+  onSwipedBack: () => void;
+}): ReactNode {
+  const { layer } = props;
+  const Page = pageOf(layer.entry.name);
+  const ref = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ x: number; t: number; dx: number } | null>(null);
+  const context = useMemo(
+    () => ({ entry: layer.entry, isTop: props.isTop }),
+    [layer.entry, props.isTop],
+  );
+
+  const phaseClass =
+    layer.phase === "enter"
+      ? "vm-page-enter"
+      : layer.phase === "exit"
+        ? "vm-page-exit"
+        : props.under === "enter"
+          ? "vm-page-under-enter"
+          : props.under === "exit"
+            ? "vm-page-under-exit"
+            : "";
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    const box = ref.current?.getBoundingClientRect();
+    if (!props.canSwipe || !touch || !box || event.touches.length > 1) return;
+    // A page with its own back-press rule cannot be swiped away.
+    if (NavigationService.navigatorKey.backHandlerOf(layer.entry.id)) return;
+    if (touch.clientX - box.left > EDGE_PX) return;
+    swipe.current = { x: touch.clientX, t: event.timeStamp, dx: 0 };
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    const node = ref.current;
+    if (!swipe.current || !touch || !node) return;
+    swipe.current.dx = Math.max(0, touch.clientX - swipe.current.x);
+    node.style.transition = "none";
+    node.style.transform = `translateX(${swipe.current.dx}px)`;
+    setUnderOffset(node, swipe.current.dx, node.offsetWidth);
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const node = ref.current;
+    const current = swipe.current;
+    swipe.current = null;
+    if (!current || !node) return;
+    const width = node.offsetWidth || 1;
+    const speed = current.dx / Math.max(1, event.timeStamp - current.t);
+    const close = current.dx > width * CLOSE_FRACTION || speed > FLING_PX_PER_MS;
+    node.style.transition = "transform 200ms ease-out";
+    node.style.transform = close ? "translateX(100%)" : "translateX(0)";
+    setUnderOffset(node, close ? width : 0, width, true);
+    const done = () => {
+      node.removeEventListener("transitionend", done);
+      node.style.transition = "";
+      node.style.transform = "";
+      setUnderOffset(node, 0, width, false, true);
+      if (close) props.onSwipedBack();
+    };
+    node.addEventListener("transitionend", done);
+  };
+
+  return (
+    <div
+      ref={ref}
+      className={`vm-page ${phaseClass}`}
+      data-route={layer.entry.name}
+      aria-hidden={props.isTop ? undefined : true}
+      style={{ visibility: props.visible ? "visible" : "hidden" }}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget && layer.phase !== "idle") props.onSettled();
+      }}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <PageContext.Provider value={context}>
+        <Suspense fallback={<div className="vm-page-loading" />}>
+          <Page argument={layer.entry.argument} />
+        </Suspense>
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+/** Moves the page under a swiped page along with the finger, as the slide-in parallax does. */
+function setUnderOffset(
+  node: HTMLElement,
+  dx: number,
+  width: number,
+  animate = false,
+  reset = false,
+) {
+  let under = node.previousElementSibling as HTMLElement | null;
+  while (under?.classList.contains("vm-page-exit")) {
+    under = under.previousElementSibling as HTMLElement | null;
+  }
+  if (!under) return;
+  if (reset) {
+    under.style.transition = "";
+    under.style.transform = "";
+    // Hidden again; when the swipe closed the page, the re-render shows this one as the top.
+    under.style.visibility = "hidden";
+    return;
+  }
+  under.style.visibility = "visible";
+  under.style.transition = animate ? "transform 200ms ease-out" : "none";
+  under.style.transform = `translateX(${-25 + (25 * dx) / width}%)`;
+}

@@ -1,0 +1,108 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { App } from "@/pages/app/index";
+import type { ArgumentMap } from "./navigation_service";
+
+/** What every page component receives: its route's arguments (an empty map when none). */
+export interface PageProps {
+  readonly argument: ArgumentMap;
+}
+
+export type PageComponent = ComponentType<PageProps>;
+
+type NoArguments = ArgumentMap | undefined;
+
+/**
+ * The arguments each route reads. Route names also arrive in server data, pushes and from web
+ * pages, so pages still read their map defensively; these types hold the app's own callers to it.
+ */
+export interface RouteArguments {
+  about_us: NoArguments;
+  agreement: NoArguments;
+  alter_phone: NoArguments;
+  app: NoArguments;
+  browser: { url: string; title?: string | null; showBack?: boolean };
+  x5_browser: { url: string; title?: string | null };
+  feedback: NoArguments;
+  feedback_edit: { title?: string; type?: string };
+  image_preview: { images: readonly string[]; position?: number };
+  pdf_preview: { pdfUrl: readonly unknown[]; title?: string };
+  base64_pdf: { pdfUrl: readonly unknown[]; title?: string };
+  setting: NoArguments;
+  unregister_condition: NoArguments;
+  unregister_reason: NoArguments;
+  unregister_success: NoArguments;
+  unregister_verify: { reason?: string; content?: string };
+  unregister: NoArguments;
+  chat: { bizType?: string; orderNo?: number; chatInfo?: unknown; endChat?: boolean };
+  trtc: {
+    orderNo?: number;
+    dialogueId?: number;
+    doctorId?: unknown;
+    callingScenes?: unknown;
+    inviteId?: string;
+  };
+  chat_history: { orderNo?: number; chatInfo?: unknown };
+  pay: { type?: string; transactionNo?: unknown };
+  push_setting: NoArguments;
+  login: { addPatient: boolean };
+  intro_dis: { type?: "intro" | "dis" | string };
+}
+
+export type RouteName = keyof RouteArguments;
+
+/** The arguments a push of `name` takes: typed for the table's names, any map for others. */
+export type ArgumentsOf<N extends string> = N extends RouteName ? RouteArguments[N] : ArgumentMap;
+
+/**
+ * A lazily loaded page: `lazyPage(() => import("@/pages/x/index"), "X")` for a named export,
+ * without the key for a default export. Each page's code loads when it is first opened.
+ */
+export function lazyPage<M, K extends keyof M = "default" & keyof M>(
+  load: () => Promise<M>,
+  key: K = "default" as K,
+): LazyExoticComponent<PageComponent> {
+  return lazy(async () => ({ default: (await load())[key] as PageComponent }));
+}
+
+/** The plain "页面暂未开放" page, for routes whose page has not been built. */
+const unavailable = lazyPage(() => import("@/pages/unavailable/index"), "Unavailable");
+
+/**
+ * The route table: route name -> page. One line per route; point an entry at its page with
+ * `lazyPage(...)`. The tab shell is bundled with the start code so the tab bar paints at once.
+ */
+export const routes: Record<RouteName, PageComponent> = {
+  about_us: unavailable,
+  agreement: unavailable,
+  alter_phone: unavailable,
+  app: App,
+  browser: unavailable,
+  x5_browser: unavailable,
+  feedback: unavailable,
+  feedback_edit: unavailable,
+  image_preview: unavailable,
+  pdf_preview: unavailable,
+  base64_pdf: unavailable,
+  setting: unavailable,
+  unregister_condition: unavailable,
+  unregister_reason: unavailable,
+  unregister_success: unavailable,
+  unregister_verify: unavailable,
+  unregister: unavailable,
+  chat: unavailable,
+  trtc: unavailable,
+  chat_history: unavailable,
+  pay: unavailable,
+  push_setting: unavailable,
+  login: unavailable,
+  intro_dis: unavailable,
+};
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routes, name);
+}
+
+/** The page for a route name; a name the table lacks opens the plain page, never an error. */
+export function pageOf(name: string): PageComponent {
+  return isRouteName(name) ? routes[name] : unavailable;
+}
