@@ -2,15 +2,15 @@ import { ecb } from "@noble/ciphers/aes.js";
 import { utf8ToBytes } from "@noble/ciphers/utils.js";
 import { env } from "@/bootstrap/build_env";
 
-let cached: { key: string; cipher: ReturnType<typeof ecb> } | null = null;
+let cached: { key: string; bytes: Uint8Array } | null = null;
 
-function cipherFor(key: string): ReturnType<typeof ecb> {
+function keyBytes(key: string): Uint8Array {
   if (cached?.key !== key) {
-    const keyBytes = utf8ToBytes(key);
-    if (keyBytes.length !== 16) throw new Error("deviceIdAesKey must be 16 ASCII characters");
-    cached = { key, cipher: ecb(keyBytes) };
+    const bytes = utf8ToBytes(key);
+    if (bytes.length !== 16) throw new Error("deviceIdAesKey must be 16 ASCII characters");
+    cached = { key, bytes };
   }
-  return cached.cipher;
+  return cached.bytes;
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -27,6 +27,8 @@ export class AesUtil {
    * server expects for `Device-Id`; the time stamp at the front keeps equal texts from repeating.
    */
   static toECB(text: string): string {
-    return bytesToBase64(cipherFor(env.deviceIdAesKey).encrypt(utf8ToBytes(text)));
+    // A cipher object encrypts once only (the library guards against nonce reuse), so each call
+    // builds its own; the key schedule is cheap next to a request.
+    return bytesToBase64(ecb(keyBytes(env.deviceIdAesKey)).encrypt(utf8ToBytes(text)));
   }
 }

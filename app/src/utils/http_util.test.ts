@@ -1,0 +1,240 @@
+import { createDecipheriv } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type BuildEnvironment, BuildFlavor, setEnv } from "@/bootstrap/build_env";
+import { HttpClient } from "@/http_util/src/http_client";
+import { handleResponse } from "@/http_util/src/http_parse";
+import { HttpParseError, HttpResponse, type RawReply } from "@/http_util/src/http_response";
+import { setPlatform } from "@/platform/registry";
+import { HttpUtil } from "@/utils/http_util";
+import { Storage, StorageKeys } from "@/utils/storage";
+import { setUiPort } from "@/utils/ui_port";
+import { LocalServer } from "../../test/local_server";
+
+const AES_KEY = "k3Yf0rT3st1ng!!x";
+const server = new LocalServer();
+/** What the pipeline asked of the UI, in order. */
+const ui: string[] = [];
+
+function decryptDeviceId(header: string | string[] | undefined): string {
+  const decipher = createDecipheriv("aes-128-ecb", Buffer.from(AES_KEY, "ascii"), null);
+  return Buffer.concat([decipher.update(String(header), "base64"), decipher.final()]).toString();
+}
+
+beforeAll(async () => {
+  await server.start();
+  setEnv({
+    flavor: BuildFlavor.debug,
+    apiBaseUrl: `${server.origin}/api/mobile/`,
+    hosCode: "31002001",
+    appCode: "31002001_HUANZHEDUAN",
+    deviceIdAesKey: AES_KEY,
+  } as BuildEnvironment);
+  setPlatform({
+    device: {
+      stableDeviceId: async () => "",
+      brand: async () => "Pixel 8",
+      sdkLevel: async () => 34,
+    },
+  });
+  setUiPort({
+    showToast: (message) => ui.push(`toast:${message}`),
+    showMessageDialog: (message) => ui.push(`dialog:${message}`),
+    showLoading: (status) => ui.push(`loading:${status}`),
+    dismissLoading: () => ui.push("dismiss"),
+    logout: () => ui.push("logout"),
+  });
+  await Storage.initStorage();
+  await HttpUtil.initHttp();
+  // Node's own HTTP stack: the browser adapters of the test DOM enforce CORS against loopback.
+  HttpClient.instance.defaults.adapter = "http";
+});
+
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.clear();
+  ui.length = 0;
+  await Storage.removeItem(StorageKeys.ticket);
+});
+
+describe("requests", () => {
+  it("sends the default headers and query, and turns code 0 into a 200 success", async () => {
+    server.reply({ body: { code: 0, message: "ignored", data: { name: "Velmora医院" } } });
+    const reply = await HttpUtil.get<{ name: string }>("hospital/mini", { parameter: { id: 7 } });
+
+    expect(reply).toEqual(new HttpResponse(true, 200, null, { name: "Velmora医院" }));
+    const [request] = server.received;
+    expect(request?.url).toBe("/api/mobile/hospital/mini?id=7");
+    expect(request?.headers).toMatchObject({
+      "app-code": "31002001_HUANZHEDUAN",
+      "hos-code": "31002001",
+      "client-channel": "ANDROID",
+      "app-version": "1.0.0",
+    });
+    expect(ui).toEqual([]);
+  });
+
+  it("posts data as a JSON body", async () => {
+    await HttpUtil.post("log/w", { data: { error: "崩溃" }, parameter: { v: "2" } });
+    const [request] = server.received;
+    expect(request?.method).toBe("POST");
+    expect(request?.url).toBe("/api/mobile/log/w?v=2");
+    expect(request?.headers["content-type"]).toMatch(/^application\/json/);
+    expect(JSON.parse(request?.body.toString() ?? "")).toEqual({ error: "崩溃" });
+  });
+
+  it("carries no U-U-Ticket header at all without a ticket, the ticket once stored, none after logout", async () => {
+    await HttpUtil.get("a");
+    await Storage.setItem(StorageKeys.ticket, "T-1");
+    await HttpUtil.get("b");
+    await Storage.logout();
+    await HttpUtil.get("c");
+    await Storage.setItem(StorageKeys.ticket, "");
+    await HttpUtil.get("d");
+
+    const tickets = server.received.map((request) => request.headers["u-u-ticket"]);
+    // undefined: the header is absent, not sent empty.
+    expect(tickets).toEqual([undefined, "T-1", undefined, undefined]);
+  });
+
+  it("gives two requests a millisecond apart different Device-Id values for the same device", async () => {
+    const before = Date.now();
+    await HttpUtil.get("a");
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    await HttpUtil.get("b");
+
+    const [first, second] = server.received.map((request) => request.headers["device-id"]);
+    expect(first).not.toBe(second);
+    const texts = [first, second].map(decryptDeviceId);
+    const parts = texts.map((text) => text.split("|"));
+    for (const [millis, version, deviceId] of parts) {
+      expect(Number(millis)).toBeGreaterThanOrEqual(before);
+      expect(Number(millis)).toBeLessThanOrEqual(Date.now());
+      expect(version).toBe("1.0.0");
+      expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
+    }
+    expect(parts[0]?.[2]).toBe(parts[1]?.[2]);
+  });
+});
+
+describe("error policy", () => {
+  it.each([
+    [
+      "103 toasts once, then logs out",
+      { body: { code: 103, message: "ticket expired" } },
+      103,
+      ["toast:系统检测到您的登录状态已失效", "logout"],
+    ],
+    [
+      "299 shows the message dialog",
+      { body: { code: 299, message: "请先完善就诊人信息" } },
+      299,
+      ["dialog:请先完善就诊人信息"],
+    ],
+    [
+      "9001 with a null message shows an empty dialog",
+      { body: { code: 9001, message: null } },
+      9001,
+      ["dialog:"],
+    ],
+    ["301 shows nothing", { body: { code: 301, message: "静默" } }, 301, []],
+    [
+      "300 toasts the message",
+      { body: { code: 300, message: "参数错误" } },
+      300,
+      ["toast:参数错误"],
+    ],
+    [
+      "-1 from the server toasts an empty text when message is absent",
+      { body: { code: -1 } },
+      -1,
+      ["toast:"],
+    ],
+    [
+      "a 2xx status other than 200 toasts the status text",
+      { status: 202, statusText: "Accepted", body: "" },
+      202,
+      ["toast:Accepted"],
+    ],
+  ])("%s", async (_name, reply, code, expected) => {
+    server.reply(reply);
+    const response = await HttpUtil.get("any/path");
+    expect(response.success).toBe(false);
+    expect(response.code).toBe(code);
+    expect(response.data).toBeNull();
+    expect(ui).toEqual(expected);
+  });
+
+  it.each([
+    ["no reply at all", handleResponse(null), ["toast:网络错误"]],
+    [
+      "an HTTP status",
+      new HttpResponse(false, 500, "Internal Server Error", null),
+      ["toast:Internal Server Error"],
+    ],
+  ])("%s toasts its message", (_name, response, expected) => {
+    HttpUtil._handleError(response);
+    expect(ui).toEqual(expected);
+  });
+
+  it("treats a status outside 200-299 as a transport failure: it rejects and shows nothing", async () => {
+    server.reply({ status: 500, body: { code: 0 } });
+    await expect(HttpUtil.get("boom", { isShowDialog: true })).rejects.toThrow(/500/);
+    expect(ui).toEqual(["loading:加载中...", "dismiss"]);
+  });
+
+  it("runs no policy with parse false and yields the raw reply", async () => {
+    server.reply(
+      { body: { code: 103, message: "ticket expired" } },
+      { body: "plain text", contentType: "text/plain" },
+    );
+    const raw: RawReply = await HttpUtil.post("request/any", { data: { a: 1 }, parse: false });
+    expect(raw.status).toBe(200);
+    expect(raw.data).toEqual({ code: 103, message: "ticket expired" });
+    expect(raw.headers["content-type"]).toMatch(/^application\/json/);
+    const text = await HttpUtil.get("request/text", { parse: false });
+    expect(text.data).toBe("plain text");
+    expect(ui).toEqual([]);
+  });
+});
+
+describe("failures reaching the caller", () => {
+  it("dismisses the loading indicator on a time-out and rejects", async () => {
+    const timeout = HttpClient.instance.defaults.timeout;
+    HttpClient.instance.defaults.timeout = 50;
+    try {
+      server.reply({ hang: true });
+      await expect(HttpUtil.get("slow", { isShowDialog: true })).rejects.toMatchObject({
+        code: "ECONNABORTED",
+      });
+    } finally {
+      HttpClient.instance.defaults.timeout = timeout;
+    }
+    expect(ui).toEqual(["loading:加载中...", "dismiss"]);
+  });
+
+  it.each([
+    ["an array", "[1,2]"],
+    ["a JSON text", '"ok"'],
+    ["null", "null"],
+    ["not JSON", "<html>bad gateway</html>"],
+    ["no code", '{"message":"x"}'],
+    ["a text code", '{"code":"0"}'],
+    ["a fractional code", '{"code":1.5}'],
+  ])("rejects a body that is %s as a parse error, indicator dismissed", async (_name, body) => {
+    server.reply({ body });
+    await expect(HttpUtil.get("odd", { isShowDialog: true })).rejects.toBeInstanceOf(
+      HttpParseError,
+    );
+    expect(ui).toEqual(["loading:加载中...", "dismiss"]);
+  });
+
+  it("refuses requests before the client is initialised", async () => {
+    vi.resetModules();
+    const fresh = await import("@/http_util/src/http_client");
+    expect(() => fresh.HttpClient.instance).toThrow(
+      "HttpClient is not initialized. Call HttpClient.init() first.",
+    );
+    await expect(fresh.HttpClient.get("x")).rejects.toThrow("HttpClient is not initialized");
+  });
+});
