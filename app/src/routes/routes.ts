@@ -72,8 +72,8 @@ const unavailable = lazyPage(() => import("@/pages/unavailable/index"), "Unavail
  * `lazyPage(...)`. The tab shell is bundled with the start code so the tab bar paints at once.
  */
 export const routes: Record<RouteName, PageComponent> = {
-  about_us: unavailable,
-  agreement: unavailable,
+  about_us: lazyPage(() => import("@/pages/about_us/index"), "AboutUs"),
+  agreement: lazyPage(() => import("@/pages/agreement/index"), "Agreement"),
   alter_phone: unavailable,
   app: App,
   browser: unavailable,
@@ -94,8 +94,8 @@ export const routes: Record<RouteName, PageComponent> = {
   chat_history: unavailable,
   pay: unavailable,
   push_setting: unavailable,
-  login: unavailable,
-  intro_dis: unavailable,
+  login: lazyPage(() => import("@/pages/login/index"), "Login"),
+  intro_dis: lazyPage(() => import("@/pages/intro_dis/index"), "IntroDis"),
 };
 
 export function isRouteName(name: string): name is RouteName {
