@@ -82,3 +82,8 @@ export function AppBar(props: AppBarProps): ReactNode {
     </header>
   );
 }
+
+/** The app bar as a value, for `FullScreenView`'s `appBar` option. */
+export function appBar(options: AppBarProps = {}): ReactNode {
+  return <AppBar {...options} />;
+}
