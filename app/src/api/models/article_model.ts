@@ -1,0 +1,101 @@
+import { asObject, compact, type JsonObject, readNumber, readString } from "./json";
+import { readOptionalList } from "./menu_model";
+
+export class ArticleType {
+  typeName?: string;
+  /** The category code, sent back as `articleType`. */
+  type?: string;
+
+  static fromJson(value: unknown): ArticleType {
+    const json = asObject(value);
+    const model = new ArticleType();
+    model.typeName = readString(json, "typeName");
+    model.type = readString(json, "type");
+    return model;
+  }
+
+  toJson(): JsonObject {
+    return compact({ typeName: this.typeName, type: this.type });
+  }
+}
+
+export class ArticleTypeList {
+  list?: ArticleType[];
+
+  static fromJson(value: unknown): ArticleTypeList {
+    const model = new ArticleTypeList();
+    model.list = readOptionalList(asObject(value), "list", ArticleType.fromJson);
+    return model;
+  }
+
+  toJson(): JsonObject {
+    return compact({ list: this.list?.map((t) => t.toJson()) });
+  }
+}
+
+export class Article {
+  artId?: number;
+  artTitle?: string;
+  artAuthor?: string;
+  artImg?: string;
+  artPraiseNum?: number;
+  artReadNum?: number;
+  artCreateTime?: string;
+  artType?: string;
+  artContentType?: string;
+
+  static fromJson(value: unknown): Article {
+    const json = asObject(value);
+    const model = new Article();
+    model.artId = readNumber(json, "artId");
+    model.artTitle = readString(json, "artTitle");
+    model.artAuthor = readString(json, "artAuthor");
+    model.artImg = readString(json, "artImg");
+    model.artPraiseNum = readNumber(json, "artPraiseNum");
+    model.artReadNum = readNumber(json, "artReadNum");
+    model.artCreateTime = readString(json, "artCreateTime");
+    model.artType = readString(json, "artType");
+    model.artContentType = readString(json, "artContentType");
+    return model;
+  }
+
+  toJson(): JsonObject {
+    return compact({
+      artId: this.artId,
+      artTitle: this.artTitle,
+      artAuthor: this.artAuthor,
+      artImg: this.artImg,
+      artPraiseNum: this.artPraiseNum,
+      artReadNum: this.artReadNum,
+      artCreateTime: this.artCreateTime,
+      artType: this.artType,
+      artContentType: this.artContentType,
+    });
+  }
+}
+
+export class HomeArticleModel {
+  total?: number;
+  list?: Article[];
+  pageNo?: number;
+  pageSize?: number;
+
+  static fromJson(value: unknown): HomeArticleModel {
+    const json = asObject(value);
+    const model = new HomeArticleModel();
+    model.total = readNumber(json, "total");
+    model.list = readOptionalList(json, "list", Article.fromJson);
+    model.pageNo = readNumber(json, "pageNo");
+    model.pageSize = readNumber(json, "pageSize");
+    return model;
+  }
+
+  toJson(): JsonObject {
+    return compact({
+      total: this.total,
+      list: this.list?.map((a) => a.toJson()),
+      pageNo: this.pageNo,
+      pageSize: this.pageSize,
+    });
+  }
+}

@@ -1,0 +1,517 @@
+import { createElement } from "react";
+import type { Article, ArticleType } from "@/api/models/article_model";
+import type { HomeBanner } from "@/api/models/banner_model";
+import { HospitalDetailModel } from "@/api/models/hospital_detail_model";
+import { isJsonObject } from "@/api/models/json";
+import { type Children, MenuListModel, type MenuModel } from "@/api/models/menu_model";
+import { Notice } from "@/api/models/notice_model";
+import { QueueModel } from "@/api/models/queue_model";
+import type { TodoModel } from "@/api/models/todo_model";
+import { AccountService } from "@/api/services/account_service";
+import { AgreementService } from "@/api/services/agreement_service";
+import { HomeService } from "@/api/services/home_service";
+import { HospitalService } from "@/api/services/hospital_service";
+import { MenuService } from "@/api/services/menu_service";
+import { WxService } from "@/api/services/wx_service";
+import { BaseViewModel } from "@/components/base_view_model";
+import { showCustomDialog } from "@/components/dialog/custom_dialog";
+import { showToast } from "@/components/toast";
+import { jump } from "@/routes/jump";
+import type { ArgumentMap } from "@/routes/navigation_service";
+import { loge } from "@/utils/log";
+import { QueueUtil } from "@/utils/queue_util";
+import { Storage, StorageKeys } from "@/utils/storage";
+import { TabController } from "./tab_controller";
+
+export const QUEUE_PERIOD_MS = 5_000;
+export const TODO_PERIOD_MS = 60_000;
+export const UNREAD_PERIOD_MS = 60_000;
+
+type Timer = ReturnType<typeof setInterval>;
+
+/** Report reminders whose report may not be viewable yet (`bizLook`). */
+const REPORT_KINDS: ReadonlySet<string> = new Set([
+  "SAMPLE_GENERATE_NOTIFY",
+  "EXAM_GENERATE_NOTIFY",
+]);
+
+const CHAT_KINDS: ReadonlySet<string> = new Set([
+  "ONLINE_MEDICAL_REG_INQUIRING",
+  "CONSULT_MEDICAL_REG_INQUIRING",
+]);
+
+/** The web page (and the key its business number goes under) of each standard reminder. */
+const TODO_PAGES: Record<string, { path: string; key: string }> = {
+  REG_TREATMENT_NOTIFY: { path: "/order/appointment/detail", key: "orderNo" },
+  FEE_PAY_NOTIFY: { path: "/order/clinicPayment/detail", key: "feeNo" },
+  ONLINE_MEDICAL_REG_TREATMENT_NOTIFY: { path: "/order/revisit/detail", key: "orderNo" },
+  ONLINE_MEDICAL_FEE_PAY_NOTIFY: { path: "/order/revisit/clinicPayment/detail", key: "feeNo" },
+  SAMPLE_GENERATE_NOTIFY: { path: "/report/detail", key: "reportNo" },
+  EXAM_GENERATE_NOTIFY: { path: "/report/detail", key: "reportNo" },
+  RECIPE_TAKE_MEDICINE_NOTIFY: { path: "/prescription/detail", key: "recipeNo" },
+  INSPECTION_BOOKING_TIME_IS_UP: { path: "/check/appointment/detail", key: "obsNo" },
+  CONSULT_CHECKIN_NOTIFY: { path: "/consult/order/detail", key: "orderNo" },
+  CONSULT_ACCEPTED_INQUIRE_NOTIFY: { path: "/consult/order/detail", key: "orderNo" },
+  CONSULT_WAIT_PAY: { path: "/consult/order/detail", key: "orderNo" },
+};
+
+/** An order number as a whole number, or null when it is not one. */
+function orderNumber(text: string | undefined): number | null {
+  if (text === undefined || !/^-?\d+$/.test(text.trim())) return null;
+  return Number.parseInt(text, 10);
+}
+
+/** Opens the consultation chat; until the chat flow exists, its route directly. */
+function enterChat(orderNo: number): void {
+  const chat = (jump as { enterChat?: (orderNo: number) => unknown }).enterChat;
+  if (chat) {
+    void Promise.resolve(chat.call(jump, orderNo)).catch((error: unknown) =>
+      loge("enter chat failed", error),
+    );
+    return;
+  }
+  jump.pushPage("chat", { argument: { orderNo } });
+}
+
+/** Values that are absent stay absent, so the page sees only the keys that have a value. */
+function pageData(entries: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(entries)) if (value !== undefined) out[key] = value;
+  return out;
+}
+
+/**
+ * The home tab's state and every load, refresh timer and action of its sections. One model per
+ * home page: created when the tab is selected, disposed with the page.
+ */
+export class HomeViewModel extends BaseViewModel {
+  hospitalDetail = new HospitalDetailModel();
+  unReadCount = 0;
+  bannerList: HomeBanner[] = [];
+  interval = 5;
+  notice = new Notice();
+  menuList: MenuModel[] = [];
+  articleTypes: ArticleType[] = [];
+  articles: Article[] = [];
+  todoList: TodoModel[] = [];
+  tabController: TabController | null = null;
+  bannerCurrent = 0;
+  todoCurrent = 0;
+  queueTimer: Timer | null = null;
+  todoTimer: Timer | null = null;
+  unReadTimer: Timer | null = null;
+  queueModel = new QueueModel();
+
+  private _lifecycleAttached = false;
+
+  private readonly _onVisibility = (): void => {
+    if (document.visibilityState === "hidden") this.timeDispose();
+    else this.timeStart();
+  };
+
+  /**
+   * What the page does when it is created: observe the app going to and coming back from the
+   * background, then start every load (none awaited) and the timers.
+   */
+  open(): void {
+    if (!this._lifecycleAttached && typeof document !== "undefined") {
+      document.addEventListener("visibilitychange", this._onVisibility);
+      this._lifecycleAttached = true;
+    }
+    void this.getHospitalDetail();
+    void this.getUnReadMessage();
+    void this.getSliderInterval();
+    void this.getSlider();
+    void this.getNotices();
+    void this.getArticleType();
+    void this.requestMessageToto();
+    void this.getMenuList();
+    void this.getTodoList();
+    this.timeStart();
+  }
+
+  override dispose(): void {
+    this.timeDispose();
+    if (this._lifecycleAttached) {
+      document.removeEventListener("visibilitychange", this._onVisibility);
+      this._lifecycleAttached = false;
+    }
+    this.tabController?.dispose();
+    QueueUtil.clearQueue();
+    super.dispose();
+  }
+
+  // ---- loads -------------------------------------------------------------------------------
+
+  async getHospitalDetail(): Promise<void> {
+    const detail = await this._guard("hospital detail", () => HospitalService.getHospitalDetail());
+    if (!detail) return;
+    this.hospitalDetail = detail;
+    this.notifyListeners();
+  }
+
+  async getUnReadMessage(): Promise<void> {
+    if (!(await AccountService.checkLogin())) {
+      this.setUnReadCount(0);
+      return;
+    }
+    const count = await this._guard("unread count", () => HomeService.getUnReadCount());
+    if (count !== null && count !== undefined) this.setUnReadCount(count);
+  }
+
+  async getSliderInterval(): Promise<void> {
+    const seconds = await this._guard("banner interval", () => HomeService.getBannerInterval());
+    if (seconds !== null && seconds !== undefined) this.setInterval(seconds);
+  }
+
+  async getSlider(): Promise<void> {
+    const model = await this._guard("banners", () => HomeService.getBanner());
+    if (!model) return;
+    this.bannerList = model.list ?? [];
+    this.bannerCurrent = 0;
+    this.notifyListeners();
+  }
+
+  async getNotices(): Promise<void> {
+    const model = await this._guard("notices", () => HomeService.getNotice());
+    const first = model?.list?.[0];
+    if (!first) return;
+    this.notice = first;
+    this.notifyListeners();
+  }
+
+  async getArticleType(): Promise<void> {
+    const model = await this._guard("article types", () => HomeService.getArticleType());
+    if (model) this.setArticleType(model.list ?? []);
+  }
+
+  async getArticleList(articleType: string): Promise<void> {
+    const model = await this._guard("articles", () => HomeService.getArticleList(articleType));
+    if (model) this.setArticles((model.list ?? []).slice(0, 3));
+  }
+
+  async getArticleDetail(articleId: number): Promise<void> {
+    const address = await this._guard("article detail", () =>
+      HomeService.getArticleDetail(articleId),
+    );
+    if (address) jump.intentBrowser(address);
+  }
+
+  /** The home menu, always drawn from the stored copy; fetched only when its version moved. */
+  async getMenuList(): Promise<void> {
+    const version = await MenuService.getMenuVersion("HOME");
+    if (version !== "") {
+      const stored = Storage.getItem(StorageKeys.homeMenuVersion);
+      if (String(stored ?? "") !== version) {
+        // Stored first: a failed list request is not retried until the server's version moves.
+        await Storage.setItem(StorageKeys.homeMenuVersion, version);
+        await this._guard("menu list", () => MenuService.getMenuListModel("HOME"));
+      }
+    }
+    this.setMenuList(readStoredMenu(Storage.getItem(StorageKeys.homeMenu)));
+  }
+
+  async getTodoList(): Promise<void> {
+    if (!(await AccountService.checkLogin())) {
+      this.clearTodoList();
+      return;
+    }
+    const model = await this._guard("to-dos", () => HomeService.getTodoList());
+    this.todoCurrent = 0;
+    if (model?.list) {
+      this.todoList = model.list;
+      this.notifyListeners();
+    } else {
+      this.clearTodoList();
+    }
+  }
+
+  async getQueue(): Promise<void> {
+    if (!(await AccountService.checkLogin())) {
+      QueueUtil.clearQueue();
+      return;
+    }
+    const model = await this._guard("queue", () => HomeService.getQueue());
+    // A reply that lands after the page is gone must not bring the card back over other tabs.
+    if (model?.hasNext === true && !this.disposed) {
+      this.queueModel = model;
+      QueueUtil.showQueue(this);
+    } else {
+      QueueUtil.clearQueue();
+    }
+  }
+
+  async requestMessageToto(): Promise<void> {
+    await this.getQueue();
+    await this.getUnReadMessage();
+    await this.getTodoList();
+  }
+
+  // ---- timers ------------------------------------------------------------------------------
+
+  timeStart(): void {
+    this.getTimerQueue();
+    this.getTimerTodoList();
+    this.getTimerUnReadMessageList();
+  }
+
+  timeDispose(): void {
+    if (this.queueTimer !== null) clearInterval(this.queueTimer);
+    if (this.todoTimer !== null) clearInterval(this.todoTimer);
+    if (this.unReadTimer !== null) clearInterval(this.unReadTimer);
+    this.queueTimer = null;
+    this.todoTimer = null;
+    this.unReadTimer = null;
+  }
+
+  // A disposed model starts no timer: a late return handler would otherwise leave a second set
+  // running beside the next home page's.
+  getTimerQueue(): void {
+    if (this.queueTimer !== null) clearInterval(this.queueTimer);
+    this.queueTimer = this.disposed
+      ? null
+      : setInterval(() => void this.getQueue(), QUEUE_PERIOD_MS);
+  }
+
+  getTimerTodoList(): void {
+    if (this.todoTimer !== null) clearInterval(this.todoTimer);
+    this.todoTimer = this.disposed
+      ? null
+      : setInterval(() => void this.getTodoList(), TODO_PERIOD_MS);
+  }
+
+  getTimerUnReadMessageList(): void {
+    if (this.unReadTimer !== null) clearInterval(this.unReadTimer);
+    this.unReadTimer = this.disposed
+      ? null
+      : setInterval(() => void this.getUnReadMessage(), UNREAD_PERIOD_MS);
+  }
+
+  // ---- setters -----------------------------------------------------------------------------
+
+  setUnReadCount(count: number): void {
+    this.unReadCount = count;
+    this.notifyListeners();
+  }
+
+  setTodoCurrent(index: number): void {
+    this.todoCurrent = index;
+    this.notifyListeners();
+  }
+
+  setBannerCurrent(index: number): void {
+    this.bannerCurrent = index;
+    this.notifyListeners();
+  }
+
+  setInterval(seconds: number): void {
+    this.interval = seconds;
+    this.notifyListeners();
+  }
+
+  setMenuList(list: MenuModel[]): void {
+    this.menuList = [...list];
+    this.notifyListeners();
+  }
+
+  /** Stores the categories; a non-empty list gets a fresh tab controller and its first articles. */
+  setArticleType(list: ArticleType[]): void {
+    this.articleTypes = [...list];
+    if (list.length > 0) {
+      this.tabController?.dispose();
+      const controller = new TabController(list.length);
+      controller.addListener(() => {
+        void this.getArticleList(this.articleTypes[controller.index]?.type ?? "");
+      });
+      this.tabController = controller;
+      void this.getArticleList(list[0]?.type ?? "");
+    }
+    this.notifyListeners();
+  }
+
+  setArticles(list: Article[]): void {
+    this.articles = [...list];
+    this.notifyListeners();
+  }
+
+  clearTodoList(): void {
+    this.todoList = [];
+    this.notifyListeners();
+  }
+
+  // ---- actions -----------------------------------------------------------------------------
+
+  handleBanner(banner: HomeBanner): void {
+    const link = banner.link ?? "";
+    if (link === "") return;
+    switch (banner.linkType) {
+      case "NONE":
+      case "MP":
+        return;
+      case "INNER_LINK":
+        jump.pushPage(link);
+        return;
+      default:
+        jump.intentBrowser(link);
+    }
+  }
+
+  async menuIntent(entry: Children): Promise<void> {
+    const configure = entry.configure;
+    if (!configure) return;
+    if (configure.preClickKey) {
+      if (configure.preClickKey === "queue") this.handleHomeQueue(configure.path ?? "");
+      return;
+    }
+    const tips = configure.tipsConfig;
+    if (tips?.needPopup === true) {
+      const popup = await AgreementService.getDialogCompulsory(tips.popupEnumName ?? "");
+      if (popup.title || popup.content) {
+        const open = () => this.intentMenu(entry);
+        const body = createElement("div", { className: "home-popup-text" }, popup.content ?? "");
+        if (popup.popupType === "ALERT") {
+          showCustomDialog(["确认"], body, { title: popup.title ?? "", firstCallBack: open });
+        } else {
+          showCustomDialog(["取消", "确认"], body, {
+            title: popup.title ?? "",
+            secondCallback: open,
+          });
+        }
+        return;
+      }
+    }
+    this.intentMenu(entry);
+  }
+
+  intentMenu(entry: Children): void {
+    const configure = entry.configure;
+    if (!configure) return;
+    const path = configure.path ?? "";
+    switch (entry.type) {
+      case "H5_URL":
+        jump.intentBrowser(path, { isX5: configure.isX5 === true });
+        return;
+      case "INNER_PATH":
+        jump.pushPage(path);
+        return;
+      case "WECHAT_MP":
+        void WxService.launchMiniWx(path, configure.originalId ?? "").catch((error: unknown) =>
+          loge("mini program launch failed", error),
+        );
+        return;
+      default:
+        return;
+    }
+  }
+
+  handleTodo(todo: TodoModel): void {
+    if (todo.appPath) {
+      this._openCustomTodo(todo.appPath);
+      return;
+    }
+    if (REPORT_KINDS.has(todo.notifyType ?? "") && todo.bizLook !== true) {
+      this.todoFinish(todo.notifyType, todo.bizOrderNo);
+      showToast(todo.bizTips ?? "");
+      return;
+    }
+    this._gotoTodoDetail(todo);
+  }
+
+  todoFinish(notifyType: string | undefined, orderNo: string | undefined): void {
+    if (notifyType === undefined || orderNo === undefined) return;
+    HomeService.todoFinish(notifyType, orderNo);
+  }
+
+  _gotoTodoDetail(todo: TodoModel): void {
+    const kind = todo.notifyType ?? "";
+    if (CHAT_KINDS.has(kind)) {
+      const orderNo = orderNumber(todo.bizOrderNo ?? "-1");
+      if (orderNo !== null) enterChat(orderNo);
+      return;
+    }
+    const page = TODO_PAGES[kind];
+    if (!page) return;
+    const data: Record<string, string | undefined> = { [page.key]: todo.bizOrderNo };
+    if (REPORT_KINDS.has(kind)) data.type = todo.bizType;
+    if (kind === "INSPECTION_BOOKING_TIME_IS_UP") data.patientCode = todo.patientCode;
+    jump.intentBrowser(page.path, { data: pageData(data) });
+  }
+
+  handlePopQueue(): void {
+    const patient = this.queueModel.patient;
+    const room = this.queueModel.roomInfo;
+    const ticket = Storage.getItem(StorageKeys.ticket);
+    this.handleQueue({
+      patientCode: patient?.patientCode ?? "",
+      deptCode1: room?.deptCode1 ?? "",
+      deptCode2: room?.deptCode2 ?? "",
+      roomCode: room?.roomCode ?? "",
+      doctorCode: room?.doctorCode ?? "",
+      patientName: patient?.patientName ?? "",
+      patientRelationView: patient?.relationView ?? "",
+      ticket: typeof ticket === "string" ? ticket : "",
+    });
+  }
+
+  handleQueue(data: Record<string, string>): void {
+    this._openQueuePage("/queue", data);
+  }
+
+  handleHomeQueue(path: string): void {
+    this._openQueuePage(path, undefined);
+  }
+
+  private _openQueuePage(path: string, data: Record<string, string> | undefined): void {
+    QueueUtil.clearQueue();
+    if (this.queueTimer !== null) clearInterval(this.queueTimer);
+    this.queueTimer = null;
+    const handler = () => {
+      void this.getQueue();
+      this.getTimerQueue();
+    };
+    jump.intentBrowser(path, data === undefined ? { handler } : { data, handler });
+  }
+
+  private _openCustomTodo(appPath: string): void {
+    let target: unknown;
+    try {
+      target = JSON.parse(appPath);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(target)) return;
+    const path = typeof target.path === "string" ? target.path : "";
+    const data = isJsonObject(target.data) ? target.data : undefined;
+    if (path.includes("http")) {
+      jump.intentBrowser(path, data === undefined ? {} : { data });
+      return;
+    }
+    if (path === "chat" || path === "chat_history") {
+      const raw = data?.orderNo;
+      const orderNo = typeof raw === "string" ? orderNumber(raw) : null;
+      if (orderNo !== null) enterChat(orderNo);
+      return;
+    }
+    jump.pushPage(path, data === undefined ? {} : { argument: data as ArgumentMap });
+  }
+
+  /** Runs a load; a transport failure counts as a failed reply (it has been logged). */
+  private async _guard<T>(what: string, load: () => Promise<T>): Promise<T | null> {
+    try {
+      return await load();
+    } catch (error) {
+      loge(`${what} failed`, error);
+      return null;
+    }
+  }
+}
+
+/** The stored home menu's groups; anything unreadable is an empty menu. */
+export function readStoredMenu(stored: unknown): MenuModel[] {
+  if (typeof stored !== "string" || stored === "") return [];
+  try {
+    return MenuListModel.fromJson(JSON.parse(stored)).list ?? [];
+  } catch {
+    return [];
+  }
+}
