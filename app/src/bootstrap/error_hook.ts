@@ -36,7 +36,7 @@ export function installErrorHook(target: Window = window): void {
   target.addEventListener("error", (event: ErrorEvent) => {
     // Failed <img>/<script> loads also arrive here, without an error object; they are not
     // program errors.
-    if (event.error === undefined && !event.message) return;
+    if (event.error == null && !event.message) return;
     event.preventDefault();
     reportError(event.error ?? event.message);
   });

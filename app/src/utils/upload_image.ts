@@ -7,12 +7,6 @@ import { uiPort } from "@/utils/ui_port";
 /** A picked picture: a File, or a Blob that carries its file name. */
 export type UploadFile = Blob & { readonly name: string };
 
-/**
- * Pictures may be large and phones slow, so the upload gets the API client's send allowance
- * (120 s) rather than no limit at all, which would leave a dead upload spinning for ever.
- */
-const UPLOAD_TIMEOUT_MS = 120_000;
-
 const PICTURE_NAME = /(png|jpg|jpeg)$/;
 
 function uploadErrorText(error: AxiosError): string {
@@ -29,7 +23,7 @@ let client: AxiosInstance | null = null;
 /** The upload client: separate from the API client, so it carries no API base or session headers. */
 function uploadClient(): AxiosInstance {
   if (!client) {
-    client = axios.create({ timeout: UPLOAD_TIMEOUT_MS, headers: { "App-Id": env.appCode } });
+    client = axios.create({ headers: { "App-Id": env.appCode } });
     client.interceptors.response.use(undefined, (error: unknown) => {
       const ui = uiPort();
       if (ui.isLoadingShown()) ui.dismissLoading();
@@ -43,6 +37,12 @@ function uploadClient(): AxiosInstance {
 }
 
 export class UploadImage {
+  /**
+   * Pictures may be large and phones slow, so an upload gets the API client's send allowance
+   * (120 s) rather than no limit at all, which would leave a dead upload spinning for ever.
+   */
+  static timeoutMs = 120_000;
+
   /** Uploads a picture to the upload proxy; yields its address, or null. */
   static async uploadImage(file: UploadFile): Promise<string | null> {
     const token = await AccountService.getOssAuth();
@@ -51,10 +51,11 @@ export class UploadImage {
     if (!PICTURE_NAME.test(name)) return null;
     const form = new FormData();
     // Every picture type goes up as "image/png": the proxy recognises the format by content.
-    form.append("file", new Blob([file], { type: "image/png" }), name);
+    form.append("file", new File([file], name, { type: "image/png" }));
     try {
       const response = await uploadClient().post<unknown>(env.uploadUrl, form, {
         headers: { Authorization: `Bearer ${token}` },
+        timeout: UploadImage.timeoutMs,
         responseType: "text",
         // The body is decoded here, so a reply that is not JSON gives null instead of a throw.
         transformResponse: (body: unknown) => body,

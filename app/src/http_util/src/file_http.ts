@@ -20,8 +20,8 @@ const downloaded = new Map<string, Blob>();
 
 export class FileHttp {
   /**
-   * Starts downloading `url` and returns at once. Progress arrives as (received, total); when the
-   * server gives no length, the last call is (size, size), so callers still see completion.
+   * Starts downloading `url` and returns at once. Progress arrives as (received, total), total -1
+   * when the server gives no length; the last call, after success only, is (size, size).
    * Failures are not reported: the progress simply stops and the promise yields null.
    */
   static downFileFromUrl(
@@ -32,10 +32,16 @@ export class FileHttp {
     return downloadClient()
       .get<Blob>(url, {
         responseType: "blob",
-        onDownloadProgress: (event) => onProgress(event.loaded, event.total ?? -1),
+        onDownloadProgress: ({ loaded, total }) => {
+          // "received = total" means done to the caller, so it is only said after a success:
+          // an error page's body must not look like a finished download.
+          if (total !== undefined && total > 0 && loaded >= total) return;
+          onProgress(loaded, total ?? -1);
+        },
       })
       .then((response) => {
-        const blob = response.data;
+        const data: unknown = response.data;
+        const blob = data instanceof Blob ? data : new Blob([data as BlobPart]);
         downloaded.set(savePath, blob);
         onProgress(blob.size, blob.size);
         return blob;

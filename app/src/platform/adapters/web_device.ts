@@ -88,7 +88,10 @@ async function clientHints(): Promise<HighEntropyHints | null> {
   const data = userAgentData();
   if (!data?.getHighEntropyValues) return null;
   try {
-    return { platform: data.platform, ...(await data.getHighEntropyValues(["platformVersion", "model"])) };
+    return {
+      platform: data.platform,
+      ...(await data.getHighEntropyValues(["platformVersion", "model"])),
+    };
   } catch {
     return null;
   }
