@@ -17,7 +17,12 @@ import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
 
 /** Modules outside the mobile API, each at its own paths. One line per module. */
-export const siteModules: SandboxModule[] = [devModule, staticModule, uploadModule];
+// biome-ignore format: one module per line, so that adding a module is a one-line change.
+export const siteModules: SandboxModule[] = [
+  devModule,
+  staticModule,
+  uploadModule,
+];
 
 /** Every module in registration order: the API core, the API areas, then the rest. */
 export function allModules(): SandboxModule[] {

@@ -25,17 +25,22 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+const markSeeded = (db: Db, module: SandboxModule) =>
+  db
+    .prepare("INSERT INTO sandbox_meta (key, value) VALUES (?, '1') ON CONFLICT(key) DO NOTHING")
+    .run(`seeded:${module.name}`);
+
 function seedAll(db: Db, modules: readonly SandboxModule[], settings: Settings): void {
-  for (const module of modules) module.seed?.(db, settings);
-  db.prepare(
-    "INSERT INTO sandbox_meta (key, value) VALUES ('seeded', '1') ON CONFLICT(key) DO UPDATE SET value = '1'",
-  ).run();
+  for (const module of modules) {
+    module.seed?.(db, settings);
+    markSeeded(db, module);
+  }
 }
 
 /**
- * Creates every module's tables and seeds a database that has never been seeded. The seed runs
- * in one transaction, so a failing seed leaves no half-filled database behind and is retried on
- * the next start.
+ * Creates every module's tables and seeds each module that has not been seeded in this database
+ * yet, so a module added later still gets its data in an existing database. The seeds run in
+ * one transaction: a failing seed leaves nothing half-filled and is retried on the next start.
  */
 export function prepareDatabase(
   db: Db,
@@ -46,9 +51,15 @@ export function prepareDatabase(
   for (const module of modules) {
     if (module.schema) db.exec(module.schema);
   }
-  const seeded = db.prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'").get();
-  if (seeded) return;
-  db.transaction(() => seedAll(db, modules, settings))();
+  const seeded = new Set(
+    (
+      db.prepare("SELECT key FROM sandbox_meta WHERE key LIKE 'seeded:%'").all() as {
+        key: string;
+      }[]
+    ).map((row) => row.key.slice("seeded:".length)),
+  );
+  const pending = modules.filter((module) => !seeded.has(module.name));
+  if (pending.length > 0) db.transaction(() => seedAll(db, pending, settings))();
 }
 
 /** The names of the tables the modules created (SQLite's own tables excluded). */

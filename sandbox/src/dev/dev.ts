@@ -78,7 +78,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         },
       },
     },
-    async (request) => ({ list: outbox.all({ phone: request.query.phone ?? null }) }),
+    async (request) => {
+      const rows = outbox.all({ phone: request.query.phone ?? null }) as { time: number }[];
+      return { list: rows.map((row) => ({ ...row, at: new Date(row.time).toISOString() })) };
+    },
   );
 
   app.get("/dev/faults", async () => ({ faults: faults.list() }));
