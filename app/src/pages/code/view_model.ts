@@ -1,0 +1,115 @@
+import { HospitalDetailModel } from "@/api/models/hospital_detail_model";
+import { PatientBarcodeModel } from "@/api/models/patient_barcode_model";
+import { Patient } from "@/api/models/patient_list_model";
+import { HospitalService } from "@/api/services/hospital_service";
+import { PatientService } from "@/api/services/patient_service";
+import { BaseViewModel } from "@/components/base_view_model";
+import { openSelectPatientDialog } from "@/components/dialog/select_patient_dialog";
+import { jump } from "@/routes/jump";
+import { loge } from "@/utils/log";
+import { cleanCodePicture } from "./code_picture";
+
+export const ADD_PATIENT_PATH = "/pages/patient/add/index";
+export const DEFAULT_MAX_ALLOW_BIND = 5;
+
+/** The patient-code tab: the account's patients, the one shown and its code. */
+export class CodeViewModel extends BaseViewModel {
+  patients: Patient[] = [];
+  maxAllowBind = DEFAULT_MAX_ALLOW_BIND;
+  currentPatient = new Patient();
+  barcode = new PatientBarcodeModel();
+  isDefault = false;
+  hospitalDetail = new HospitalDetailModel();
+  /** False until the first patient list arrived (or failed), so the page does not flash. */
+  loaded = false;
+
+  /** What the page runs when it is created. */
+  open(): void {
+    void this.getHospitalDetail();
+    void this.getPatientList();
+  }
+
+  async getHospitalDetail(): Promise<void> {
+    const detail = await guard("hospital detail", () => HospitalService.getHospitalDetail());
+    if (!detail) return;
+    this.hospitalDetail = detail;
+    this.notifyListeners();
+  }
+
+  async getPatientList(): Promise<void> {
+    const model = await guard("patient list", () => PatientService.getPatientList());
+    if (model) {
+      this.patients = model.list ?? [];
+      this.maxAllowBind = model.maxAllowBind ?? DEFAULT_MAX_ALLOW_BIND;
+    }
+    this.loaded = true;
+    this.notifyListeners();
+    if (this.disposed || this.patients.length === 0) return;
+    if (this.patients.length === 1) {
+      this._select(this.patients[0] as Patient);
+      return;
+    }
+    const preferred = this.patients.find((p) => p.defaultPatient === true);
+    if (preferred) this._select(preferred);
+    else this.showPatientListDialog(false);
+  }
+
+  async getPatientBarCode(): Promise<void> {
+    const code = this.currentPatient.patientCode ?? "";
+    const barcode = await guard("patient code", () => PatientService.getPatientBarcode(code));
+    if (!barcode) return;
+    // A reply for a patient the user has since switched away from must not replace the code.
+    if ((this.currentPatient.patientCode ?? "") !== code) return;
+    const cleaned = cleanCodePicture(barcode.patientCodeData ?? "");
+    if (cleaned !== "") barcode.patientCodeData = cleaned;
+    this.barcode = barcode;
+    this.isDefault = barcode.defaultPatient ?? false;
+    this.notifyListeners();
+  }
+
+  /** The patient picker; without `canClose` it has no close button and ignores back. */
+  showPatientListDialog(canClose: boolean): void {
+    openSelectPatientDialog({
+      patients: this.patients,
+      maxAllowBind: this.maxAllowBind,
+      currentCode: this.currentPatient.patientCode ?? "",
+      canClose,
+      onSelect: (patient) => this._select(patient),
+      onAdd: () => jump.intentBrowser(ADD_PATIENT_PATH, { isTaro: true }),
+    });
+  }
+
+  /** The switch: asks the server and flips only when it accepted. */
+  async setDefaultPatient(): Promise<void> {
+    const toDefault = !this.isDefault;
+    const code = this.barcode.patientCode ?? "";
+    const accepted = await guard("default patient", () =>
+      PatientService.setDefaultPatient(code, toDefault),
+    );
+    if (accepted !== true || (this.barcode.patientCode ?? "") !== code) return;
+    this.isDefault = toDefault;
+    this.notifyListeners();
+  }
+
+  handleAddPatient(): void {
+    jump.intentBrowser(ADD_PATIENT_PATH, {
+      isTaro: true,
+      handler: () => void this.getPatientList(),
+    });
+  }
+
+  private _select(patient: Patient): void {
+    this.currentPatient = patient;
+    this.notifyListeners();
+    void this.getPatientBarCode();
+  }
+}
+
+async function guard<T>(what: string, load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch (error) {
+    loge(`${what} failed`, error);
+    return null;
+  }
+}
