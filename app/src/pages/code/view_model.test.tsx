@@ -1,6 +1,15 @@
 import { act, isValidElement, type ReactElement, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import { Patient } from "@/api/models/patient_list_model";
 import { BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import {
@@ -46,7 +55,7 @@ const WANG = { patientCode: "100023451", patientName: "王建国", archivalPayTy
 const LI = { patientCode: "100023467", patientName: "李秀英", archivalPayType: "SELF" };
 const XIAO = { patientCode: "T1", patientName: "王小雨", archivalPayType: "SELF" };
 
-let browser: ReturnType<typeof vi.spyOn>;
+let browser: MockInstance<typeof jump.intentBrowser>;
 let model: CodeViewModel;
 
 function serveCodes(list: object[], extra: object = { maxAllowBind: 5 }): void {

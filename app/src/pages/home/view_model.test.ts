@@ -1,5 +1,15 @@
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
+import { HomeBanner } from "@/api/models/banner_model";
 import { Children } from "@/api/models/menu_model";
 import { TodoModel } from "@/api/models/todo_model";
 import { WxService } from "@/api/services/wx_service";
@@ -36,8 +46,8 @@ vi.mock("@/components/dialog/custom_dialog", () => ({
 }));
 
 const TICKET = "ticket-home";
-let browser: ReturnType<typeof vi.spyOn>;
-let pushPage: ReturnType<typeof vi.spyOn>;
+let browser: MockInstance<typeof jump.intentBrowser>;
+let pushPage: MockInstance<typeof jump.pushPage>;
 let model: HomeViewModel;
 
 /** The server of a logged-in demo user; tests override single paths. */
@@ -298,7 +308,7 @@ describe("banners", () => {
     [{ link: "/announcement", linkType: "OUTER_LINK" }, null, "/announcement"],
     [{ link: "https://x.example/a", linkType: "WHATEVER" }, null, "https://x.example/a"],
   ])("%o pushes %s, opens %s", (banner, route, page) => {
-    model.handleBanner(banner);
+    model.handleBanner(HomeBanner.fromJson(banner));
     expect(pushPage.mock.calls.map((c) => c[0])).toEqual(route ? [route] : []);
     expect(browser.mock.calls.map((c) => c[0])).toEqual(page ? [page] : []);
   });
