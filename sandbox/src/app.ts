@@ -11,17 +11,23 @@ import type { SandboxContext, SandboxMode } from "./context.js";
 import { prepareDatabase } from "./db/database.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
+import { homeControlsModule } from "./dev/home_controls.js";
+import { frontendsModule } from "./frontends/frontends.js";
 import type { SandboxModule } from "./module.js";
 import { appSettings, type Settings } from "./settings.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
+import { vendorModule } from "./vendor/vendor.js";
 
 /** Modules outside the mobile API, each at its own paths. One line per module. */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
 export const siteModules: SandboxModule[] = [
   devModule,
+  homeControlsModule,
   staticModule,
   uploadModule,
+  frontendsModule,
+  vendorModule,
 ];
 
 /** Every module in registration order: the API core, the API areas, then the rest. */

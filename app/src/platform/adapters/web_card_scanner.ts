@@ -49,12 +49,13 @@ export function createWebCardScanner(): CardScanner {
           const picked = file.files?.[0];
           if (!picked) return;
           status.textContent = "正在识别…";
+          // The recogniser reads the credentials before the picture, so they go first.
           const form = new FormData();
-          form.append("file", picked);
           for (const key of ["tmpSecretId", "tmpSecretKey", "token"]) {
             const value = args[key];
             if (typeof value === "string") form.append(key, value);
           }
+          form.append("file", picked);
           vendorFetch<{ idNum?: string; error?: string }>("host/ocr", { body: form })
             .then((reply) => {
               if (reply.idNum) finish({ isSuccess: true, idNum: reply.idNum, error: "" });
