@@ -1,17 +1,17 @@
 import type { SandboxModule } from "../module.js";
 import { accountModule } from "./account.js";
 import { articleModule } from "./article.js";
+import { commonModule } from "./common.js";
+import { h5Module } from "./h5.js";
 import { homeModule } from "./home.js";
+import { hospitalModule } from "./hospital.js";
+import { logModule } from "./log.js";
 import { menuModule } from "./menu.js";
+import { ocrModule } from "./ocr.js";
+import { ossModule } from "./oss.js";
 import { patientModule } from "./patient.js";
 import { queueModule } from "./queue.js";
 import { todoModule } from "./todo.js";
-import { commonModule } from "./common.js";
-import { h5Module } from "./h5.js";
-import { hospitalModule } from "./hospital.js";
-import { logModule } from "./log.js";
-import { ocrModule } from "./ocr.js";
-import { ossModule } from "./oss.js";
 
 /** The areas of the mobile API, each registered under `/api/mobile/`. One line per area. */
 // biome-ignore format: one area per line, so that adding an area is a one-line change.
