@@ -1,0 +1,59 @@
+import { BaseViewModel } from "@/components/base_view_model";
+import { jump } from "@/routes/jump";
+import type { ArgumentMap } from "@/routes/navigation_service";
+import { LaunchUtil } from "@/utils/launch_util";
+
+/** Links the X5 page hands to the system instead of showing (".pdf" is matched case-sensitively). */
+export function isDocumentUrl(url: string): boolean {
+  return (
+    url.includes(".pdf") ||
+    url.endsWith(".docx") ||
+    url.endsWith(".xlsx") ||
+    url.endsWith(".pptx") ||
+    url.includes("download") ||
+    url.includes("fapiao") ||
+    url.includes("invoice")
+  );
+}
+
+/**
+ * The alternative browser page: a plain frame without the bridge, for pages outside the two
+ * front ends. The web build sees the frame's navigations only while the framed page shares the
+ * app's origin; a cross-origin page's link clicks and redirects stay invisible to the app, so
+ * there the document rule applies to the first address alone.
+ */
+export class X5ViewModel extends BaseViewModel {
+  readonly url: string;
+  /** Set when a document went to the system; the page closes on the next return to the foreground. */
+  leftForDocument = false;
+  private _closed = false;
+
+  constructor(argument: ArgumentMap) {
+    super();
+    this.url = typeof argument.url === "string" ? argument.url : "";
+    this.title = typeof argument.title === "string" ? argument.title : "";
+  }
+
+  /** The navigation rule: true lets the frame navigate; a document goes to the system instead. */
+  shouldNavigate(url: string): boolean {
+    if (!isDocumentUrl(url)) return true;
+    if (/^https?:\/\//i.test(url)) void LaunchUtil.launch(url, "inAppBrowserView");
+    this.leftForDocument = true;
+    return false;
+  }
+
+  /** The app came back to the foreground. */
+  onResumed(): void {
+    if (!this.leftForDocument) return;
+    this.leftForDocument = false;
+    if (!this._closed && !this.disposed) {
+      this._closed = true;
+      jump.popPage();
+    }
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    super.dispose();
+  }
+}
