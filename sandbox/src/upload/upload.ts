@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -96,7 +96,15 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         const type = pictureType(bytes);
         if (!type) throw new HttpError(415, "仅支持PNG或JPEG格式的图片");
         const name = `${randomBytes(16).toString("hex")}.${type.ext}`;
-        await writeFile(join(dir, name), bytes, { flag: "wx" });
+        // Written aside and renamed, so /uploads never serves a half-written picture.
+        const partial = join(dir, `${name}.part`);
+        try {
+          await writeFile(partial, bytes, { flag: "wx" });
+          await rename(partial, join(dir, name));
+        } catch (error) {
+          await rm(partial, { force: true });
+          throw error;
+        }
         insert.run(name, uploader.get(request) ?? null, type.contentType, bytes.length, ctx.now());
         return ok(new URL(`/uploads/${name}`, ctx.settings.uploadUrl).toString());
       },
