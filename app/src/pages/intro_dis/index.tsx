@@ -8,16 +8,20 @@ import { IntroDisViewModel } from "./view_model";
 
 /** The hospital introduction (`type` "intro") or the disclaimer (`type` "dis"). */
 export function IntroDis({ argument }: PageProps): ReactNode {
-  const viewModel = usePageViewModel(() => new IntroDisViewModel());
+  const viewModel = usePageViewModel(() => {
+    // The title is known from the argument alone, so the first frame already shows it.
+    const model = new IntroDisViewModel();
+    model.init(argument);
+    return model;
+  });
   useEffect(() => {
-    viewModel.init(argument);
     void viewModel.getNotice();
-  }, [viewModel, argument]);
+  }, [viewModel]);
   return (
     <FullScreenView
       viewModel={viewModel}
       backgroundColor="#FFFFFF"
-      appBar={<AppBar viewModelType={IntroDisViewModel} />}
+      appBar={<AppBar title={viewModel.title} />}
       body={(model) => (
         <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
           {model.content === "" ? null : (

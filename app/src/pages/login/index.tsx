@@ -26,6 +26,7 @@ export function Login({ argument }: PageProps): ReactNode {
       body={() => (
         <div className="vm-login-body">
           <HospitalCard />
+          <div style={{ height: u(40) }} />
           <PhoneField />
           <CodeField />
           <AgreementLine />
@@ -53,7 +54,12 @@ function HospitalCard(): ReactNode {
             src={getImagePath("hospital_logo")}
             alt=""
             className="vm-login-hospital-logo"
-            style={{ width: u(420) }}
+            style={{
+              width: u(420),
+              height: "100%",
+              objectFit: "contain",
+              objectPosition: "right bottom",
+            }}
           />
           <div
             className="vm-login-hospital-name"
