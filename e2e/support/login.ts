@@ -189,13 +189,16 @@ export async function storeTicket(page: Page, ticket: string): Promise<void> {
 
 /** Logs in through the login page, starting on the tab shell while logged out. */
 export async function loginThroughUi(page: Page, phone: string): Promise<void> {
-  await page.getByText("电子就诊码", { exact: true }).last().click();
+  const codeTab = page.getByRole("tab", { name: "电子就诊码" });
+  await codeTab.click();
   await fillLoginForm(page, phone);
-  const dialog = page.getByText("账号下暂无就诊人信息", { exact: false });
-  const codeTab = page.getByText("电子就诊码", { exact: true }).first();
-  await expect(dialog.or(codeTab)).toBeVisible();
-  if (await dialog.isVisible()) await page.getByText("暂不添加", { exact: true }).click();
-  await expect(page.getByPlaceholder("请输入手机号码")).toBeHidden();
+  const question = page.getByText("账号下暂无就诊人信息", { exact: false });
+  await expect(question.or(page.getByPlaceholder("请输入手机号码")).first()).toBeVisible();
+  // An account with patients closes the page by itself; a new one is asked to add one first.
+  await expect(async () => {
+    if (await question.isVisible()) await page.getByText("暂不添加", { exact: true }).click();
+    await expect(codeTab).toHaveAttribute("aria-selected", "true", { timeout: 1000 });
+  }).toPass();
 }
 
 /** On the open login page: number, code from the outbox, agreement, "登录". */

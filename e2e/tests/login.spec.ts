@@ -1,5 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { fillLoginForm, skipConsent, uniquePhone } from "../support/login";
+import {
+  fillLoginForm,
+  loginByApi,
+  loginThroughUi,
+  skipConsent,
+  storeTicket,
+  uniquePhone,
+} from "../support/login";
 
 // The tab shell asks for notification permission when it is not granted; these tests are about
 // the consent and the login, so the browser grants it up front.
@@ -48,10 +55,15 @@ test("a new user consents, logs in from the code tab, and is logged out by an ex
     await tab(page, "电子就诊码").click();
     const login = page.getByRole("button", { name: "登录", exact: true });
     await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
-    await expect(login).toHaveAttribute("aria-disabled", "true");
+    await expect(login).toBeDisabled();
+    await expect(page.getByPlaceholder("请输入手机号码")).toHaveAttribute("inputmode", "tel");
+    await expect(page.getByPlaceholder("请输入手机号码")).toHaveAttribute("maxlength", "11");
+    await expect(page.getByPlaceholder("请输入短信验证码")).toHaveAttribute("maxlength", "6");
     await page.getByPlaceholder("请输入手机号码").fill(phone.slice(0, 10));
     await page.getByPlaceholder("请输入短信验证码").fill("123456");
-    await expect(login).toHaveAttribute("aria-disabled", "true");
+    await expect(login).toBeDisabled();
+    await page.getByPlaceholder("请输入手机号码").fill(phone);
+    await expect(login).toBeEnabled();
     await page.getByLabel("清除").first().click();
     await page.getByLabel("清除").first().click();
     await expect(page.getByPlaceholder("请输入手机号码")).toHaveValue("");
@@ -127,4 +139,24 @@ test("about us shows the hospital and opens the introduction and the disclaimer"
     await page.getByRole("button", { name: "返回" }).last().click();
     await expect(page.getByRole("heading", { name: "关于我们" })).toBeVisible();
   }
+});
+
+test("the login helpers give other tests a logged-in app", async ({ page, browser }) => {
+  await skipConsent(page);
+  await page.goto("/");
+  await loginThroughUi(page, uniquePhone("135"));
+  await expect(page.getByPlaceholder("请输入手机号码")).toBeHidden();
+
+  const ticket = await loginByApi(page.request, uniquePhone("134"));
+  // A fresh browser profile, so the login can only come from the stored ticket.
+  const context = await browser.newContext({ permissions: ["notifications"] });
+  const other = await context.newPage();
+  await skipConsent(other);
+  await other.goto("/");
+  await storeTicket(other, ticket);
+  await other.reload();
+  await tab(other, "电子就诊码").click();
+  await expect(tab(other, "电子就诊码")).toHaveAttribute("aria-selected", "true");
+  await expect(other.getByPlaceholder("请输入手机号码")).toBeHidden();
+  await context.close();
 });

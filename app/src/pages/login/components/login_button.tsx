@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
+import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
 import { ViewModelWidget } from "@/components/view_model_widget";
-import { sp, u } from "@/utils/screen_util";
+import { sp } from "@/utils/screen_util";
 import { LoginViewModel } from "../view_model";
 
 /** The two looks of the login button: active (blue, accent shadow) and inactive (grey). */
@@ -26,29 +27,19 @@ export function LoginButton(): ReactNode {
       builder={(model) => {
         const look = model.loginEnabled ? LOGIN_BUTTON_LOOKS.enabled : LOGIN_BUTTON_LOOKS.disabled;
         return (
-          <button
-            type="button"
-            className="vm-plain-button"
-            aria-disabled={!model.loginEnabled}
+          <CustomGradientShadowButton
+            startColor={look.startColor}
+            endColor={look.endColor}
+            shadowColor={look.shadowColor}
+            blurRadius={20}
+            radius={50}
+            height={96}
+            margin={{ horizontal: 70, vertical: 100 }}
+            disabled={!model.loginEnabled}
             onClick={() => void model.login()}
-            style={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              boxSizing: "border-box",
-              width: `calc(100% - ${u(140)})`,
-              height: u(96),
-              margin: `${u(100)} ${u(70)}`,
-              borderRadius: u(50),
-              background: `linear-gradient(to right, ${look.startColor}, ${look.endColor})`,
-              boxShadow: `0 ${u(8)} ${u(20)} ${look.shadowColor}`,
-              fontSize: sp(32),
-              fontWeight: 600,
-              color: look.labelColor,
-            }}
           >
-            登录
-          </button>
+            <span style={{ fontSize: sp(32), fontWeight: 600, color: look.labelColor }}>登录</span>
+          </CustomGradientShadowButton>
         );
       }}
     />
