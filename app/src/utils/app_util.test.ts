@@ -43,6 +43,17 @@ describe("AppUtil.getDeviceId", () => {
     await expect((await restart()).getDeviceId()).resolves.toBe(first);
   });
 
+  it("gives requests started together one identifier, the one that is stored", async () => {
+    const AppUtil = await restart();
+    const ids = await Promise.all([
+      AppUtil.getDeviceId(),
+      AppUtil.getDeviceId(),
+      AppUtil.getDeviceId(),
+    ]);
+    expect(new Set(ids).size).toBe(1);
+    await expect((await restart()).getDeviceId()).resolves.toBe(ids[0]);
+  });
+
   it("prefers the platform's stable identifier and stores it", async () => {
     setDevice(device(async () => "android-5f3c"));
     await expect((await restart()).getDeviceId()).resolves.toBe("android-5f3c");

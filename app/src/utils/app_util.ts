@@ -37,7 +37,19 @@ export class AppUtil {
    * The installation's identifier: the stored one, else the platform's stable id, else the MD5
    * of a random number. When the encrypted store cannot be written, each call makes a new one.
    */
-  static async getDeviceId(): Promise<string> {
+  static getDeviceId(): Promise<string> {
+    // Start-up sends several requests at once; without sharing one lookup each would make its
+    // own identifier and the server would see the first requests from a device that no longer
+    // exists once the last write wins.
+    AppUtil._pendingDeviceId ??= AppUtil._lookUpDeviceId().finally(() => {
+      AppUtil._pendingDeviceId = null;
+    });
+    return AppUtil._pendingDeviceId;
+  }
+
+  private static _pendingDeviceId: Promise<string> | null = null;
+
+  private static async _lookUpDeviceId(): Promise<string> {
     const stored = await SecureStorage.instance.getDeviceId();
     if (stored) return stored;
     let id = await stableDeviceId();
