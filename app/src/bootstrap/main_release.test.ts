@@ -61,7 +61,10 @@ describe("main", () => {
     ["a setting is missing", async () => Response.json({ ...settings, apiBaseUrl: undefined })],
   ])("shows a plain message instead of a blank page when %s", async (_name, reply) => {
     await boot(reply);
-    expect(document.getElementById("root")?.textContent).toBe("无法读取应用配置，请稍后重试");
+    expect(document.querySelector("[role=alert]")?.textContent).toBe(
+      "无法读取应用配置，请稍后重试",
+    );
+    expect(document.querySelector("#root button")?.textContent).toBe("重新加载");
     expect(run).not.toHaveBeenCalled();
   });
 });

@@ -12,13 +12,21 @@ async function loadSettings(): Promise<unknown> {
   return response.json();
 }
 
+/** Plain DOM: nothing of the app (its styles, its React root) can be assumed to work here. */
 function showFailure(container: HTMLElement, text: string): void {
   const message = document.createElement("p");
   message.textContent = text;
   message.setAttribute("role", "alert");
-  message.style.cssText =
-    "margin:0;padding:48px 24px;text-align:center;color:#222222;font-size:16px";
-  container.replaceChildren(message);
+  message.style.cssText = "margin:0 0 24px;color:#222222;font-size:16px";
+  const retry = document.createElement("button");
+  retry.type = "button";
+  retry.textContent = "重新加载";
+  retry.style.cssText = "padding:8px 24px;font-size:16px";
+  retry.addEventListener("click", () => window.location.reload());
+  const box = document.createElement("div");
+  box.style.cssText = "padding:48px 24px;text-align:center";
+  box.append(message, retry);
+  container.replaceChildren(box);
 }
 
 /**
