@@ -69,7 +69,11 @@ describe("menus", () => {
     expect(version.data).toEqual({ version: "1" });
     const home = await get("func/menu/list?position=HOME", f.anonymous());
     const layouts = home.data.list.map((g: { layoutTag: string }) => g.layoutTag);
-    expect(layouts).toEqual(expect.arrayContaining(["1", "2", "3", "4"]));
+    expect(layouts).toEqual(expect.arrayContaining(["2", "3", "4"]));
+    const looks = home.data.list.flatMap((g: { children: { layoutTag: string }[] }) =>
+      g.children.map((c) => c.layoutTag),
+    );
+    expect(new Set(looks)).toEqual(new Set(["inner", "inner_row", "column"]));
     const entries = home.data.list.flatMap((g: { children: unknown[] }) => g.children);
     expect(entries).toEqual(
       expect.arrayContaining([

@@ -185,7 +185,7 @@ export const HOME_MENU: MenuGroup[] = [
     id: 35,
     name: "健康宣教",
     desc: "名医科普",
-    layoutTag: "1",
+    layoutTag: "2",
     showTitle: true,
     children: [
       {
@@ -195,6 +195,14 @@ export const HOME_MENU: MenuGroup[] = [
         type: "H5_URL",
         layoutTag: "inner",
         configure: h5("/health/index"),
+      },
+      {
+        id: 3502,
+        name: "慢病管理",
+        icon: "home_menu_chronic",
+        type: "H5_URL",
+        layoutTag: "inner",
+        configure: h5("/chronic/index"),
       },
     ],
   },

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
+import { CodeContent } from "./components/code_content";
 
 /*
  * Frame of the patient-code tab. The tab shell relies on the named export `CodeIndex` (no
@@ -15,7 +16,7 @@ export function CodeIndex(): ReactNode {
       safeBottom={false}
       child={
         // ---- slot: patient-code content ----
-        <div style={{ padding: 24, color: "#999999", textAlign: "center" }}>电子就诊码</div>
+        <CodeContent />
         // ---- end of slot ----
       }
     />

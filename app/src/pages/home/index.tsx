@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { FullScreenView } from "@/components/full_screen_view";
+import { HomeContent } from "./components/home_content";
 
 /*
  * Frame of the home tab. The tab shell relies on the named export `HomeIndex` (no props); it
@@ -13,7 +14,7 @@ export function HomeIndex(): ReactNode {
       safeBottom={false}
       child={
         // ---- slot: home content ----
-        <div style={{ padding: 24, color: "#999999", textAlign: "center" }}>首页</div>
+        <HomeContent />
         // ---- end of slot ----
       }
     />

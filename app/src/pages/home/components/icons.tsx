@@ -1,0 +1,109 @@
+import type { ReactNode } from "react";
+
+/** A right-pointing chevron, for "more" links and tappable rows. */
+export function ArrowRight(props: { size: string; color: string }): ReactNode {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      style={{ width: props.size, height: props.size, display: "block", flex: "none" }}
+      aria-hidden="true"
+    >
+      <path
+        d="M9 5 L16 12 L9 19"
+        fill="none"
+        stroke={props.color}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function SearchIcon(props: { size: string; color: string }): ReactNode {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      style={{ width: props.size, height: props.size, display: "block" }}
+      aria-hidden="true"
+    >
+      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={props.color} strokeWidth="2.2" />
+      <path
+        d="M15.5 15.5 L20.5 20.5"
+        stroke={props.color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+export function MessageIcon(props: { size: string; color: string }): ReactNode {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      style={{ width: props.size, height: props.size, display: "block" }}
+      aria-hidden="true"
+    >
+      <path
+        d="M6 17 V10.5 A6 6 0 0 1 18 10.5 V17 Z M4 17 H20 M10 20 H14"
+        fill="none"
+        stroke={props.color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function EyeIcon(props: { size: string; color: string }): ReactNode {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      style={{ width: props.size, height: props.size, display: "block" }}
+      aria-hidden="true"
+    >
+      <path
+        d="M2 12 C5 6.5 19 6.5 22 12 C19 17.5 5 17.5 2 12 Z"
+        fill="none"
+        stroke={props.color}
+        strokeWidth="1.8"
+      />
+      <circle cx="12" cy="12" r="3" fill="none" stroke={props.color} strokeWidth="1.8" />
+    </svg>
+  );
+}
+
+/** A picture of the app's artwork or from the network; a missing address draws nothing. */
+export function Picture(props: {
+  src: string;
+  width?: string;
+  height?: string;
+  radius?: string;
+  fit?: "cover" | "contain";
+  alt?: string;
+}): ReactNode {
+  const box = {
+    width: props.width,
+    height: props.height,
+    borderRadius: props.radius,
+    display: "block",
+    flex: "none",
+  };
+  if (props.src === "") return <span style={box} />;
+  return (
+    <img
+      src={props.src}
+      alt={props.alt ?? ""}
+      draggable={false}
+      style={{ ...box, objectFit: props.fit ?? "cover" }}
+    />
+  );
+}
+
+/** An entry's picture: a network address when `icon` holds one, else the artwork of that name. */
+export function iconSource(icon: string | undefined): string {
+  if (!icon) return "";
+  return icon.includes("http") ? icon : `assets/images/${icon}.png`;
+}

@@ -1,0 +1,121 @@
+import { Swiper, type SwiperRef } from "antd-mobile";
+import { type ReactNode, useRef } from "react";
+import type { TodoModel } from "@/api/models/todo_model";
+import { useViewModel } from "@/components/view_model_widget";
+import { sp, u } from "@/utils/screen_util";
+import { getTodoItems, type TodoItem } from "../todo_items";
+import { HomeViewModel } from "../view_model";
+import { CarouselDots } from "./banner_view";
+import { ArrowRight, Picture } from "./icons";
+
+function TodoLine(props: { item: TodoItem }): ReactNode {
+  return (
+    <div style={{ display: "flex", alignItems: "flex-start", marginTop: u(16) }}>
+      <span style={{ flex: "1 1 0", fontSize: sp(26), color: "#999999" }}>{props.item.label}</span>
+      <span
+        className="home-two-lines"
+        style={{
+          flex: "3 1 0",
+          fontSize: sp(26),
+          color: "#333333",
+          WebkitLineClamp: props.item.maxLines,
+          wordBreak: "break-all",
+        }}
+      >
+        {props.item.value ?? ""}
+      </span>
+    </div>
+  );
+}
+
+function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="vm-plain-button"
+      onClick={props.onTap}
+      style={{
+        display: "block",
+        width: "100%",
+        height: "100%",
+        textAlign: "left",
+        background: "#FFFFFF",
+        borderRadius: u(20),
+        boxShadow: `0 ${u(4)} ${u(20)} rgba(101, 130, 249, 0.12)`,
+        padding: `${u(28)} ${u(28)}`,
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: u(12) }}>
+        <Picture
+          src="assets/images/home_todo_icon.png"
+          width={u(40)}
+          height={u(40)}
+          fit="contain"
+        />
+        <span
+          style={{
+            fontSize: sp(30),
+            fontWeight: 700,
+            color: "#6582F9",
+            flex: "1 1 auto",
+            minWidth: 0,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {props.todo.msgTitle ?? ""}
+        </span>
+        <span style={{ fontSize: sp(24), color: "#999999", flex: "none" }}>查看详情</span>
+        <ArrowRight size={u(26)} color="#BBBBBB" />
+      </div>
+      {getTodoItems(props.todo).map((item) => (
+        <TodoLine key={item.label} item={item} />
+      ))}
+    </button>
+  );
+}
+
+/** The to-do cards: an endless carousel that only swipes with two or more cards. */
+export function TodoLayout(): ReactNode {
+  const vm = useViewModel(HomeViewModel);
+  const swiper = useRef<SwiperRef>(null);
+  const todos = vm.todoList;
+  if (todos.length === 0) return null;
+  const many = todos.length >= 2;
+  return (
+    <section
+      data-testid="home-todo"
+      style={{ position: "relative", height: u(470), margin: `${u(20)} 0 0` }}
+    >
+      <Swiper
+        key={todos.map((t) => t.msgId ?? "").join("|")}
+        ref={swiper}
+        loop={many}
+        allowTouchMove={many}
+        indicator={false}
+        onIndexChange={(index) => vm.setTodoCurrent(index)}
+        style={{ "--height": u(420) }}
+      >
+        {todos.map((todo, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a to-do without msgId still needs a slot
+          <Swiper.Item key={`${todo.msgId ?? "t"}-${index}`}>
+            <div style={{ padding: `${u(10)} ${u(24)}`, height: "100%" }}>
+              <TodoCard todo={todo} onTap={() => vm.handleTodo(todo)} />
+            </div>
+          </Swiper.Item>
+        ))}
+      </Swiper>
+      <CarouselDots
+        count={todos.length}
+        current={vm.todoCurrent}
+        size={10}
+        activeColor="#D5D8DE"
+        color="rgba(213, 216, 222, 0.4)"
+        bottom={26}
+        onTap={(i) => swiper.current?.swipeTo(i)}
+      />
+    </section>
+  );
+}
