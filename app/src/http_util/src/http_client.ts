@@ -80,15 +80,6 @@ export class HttpClient {
     return rawReply(response);
   }
 
-  /** The current default header map (a copy). */
-  static headers(): Record<string, string> {
-    const out: Record<string, string> = {};
-    for (const [name, value] of Object.entries(HttpClient.instance.defaults.headers.common)) {
-      if (typeof value === "string") out[name] = value;
-    }
-    return out;
-  }
-
   static addHeader(name: string, value: string): void {
     HttpClient.instance.defaults.headers.common[name] = value;
   }
