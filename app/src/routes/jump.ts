@@ -4,6 +4,7 @@ import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
 import { PushConfig } from "@/utils/push/push_config";
 import { Storage } from "@/utils/storage";
+import { type IntentBrowserOptions, intentBrowser } from "./browser_url";
 import { type ArgumentMap, NavigationService, type ResultHandler } from "./navigation_service";
 import type { ArgumentsOf } from "./routes";
 
@@ -12,23 +13,7 @@ export interface PushPageOptions<N extends string> {
   handler?: ResultHandler;
 }
 
-export interface IntentBrowserOptions {
-  data?: Readonly<Record<string, unknown>>;
-  handler?: ResultHandler;
-  isTaro?: boolean;
-  isX5?: boolean;
-  title?: string;
-}
-
-type BrowserUrlModule = {
-  intentBrowser: (path: string, options?: IntentBrowserOptions) => unknown;
-};
-
-// The web-container module builds browser addresses; the glob keeps this file building while
-// that module is absent (it is an empty map then).
-const browserUrl = Object.values(
-  import.meta.glob<BrowserUrlModule>("./browser_url.ts", { eager: true }),
-)[0];
+export type { IntentBrowserOptions };
 
 let loginPageOpen = false;
 
@@ -92,11 +77,6 @@ export const jump = {
 
   /** Opens a web page of the front ends (or a full URL) in the in-app browser. */
   intentBrowser(path: string, options: IntentBrowserOptions = {}): void {
-    if (browserUrl) {
-      browserUrl.intentBrowser(path, options);
-      return;
-    }
-    const argument = { url: path, title: options.title ?? null };
-    nav().push(options.isX5 ? "x5_browser" : "browser", argument, options.handler);
+    intentBrowser(path, options);
   },
 };

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { showBottomDialog } from "./dialog/custom_bottom_dialog";
+import { ACCENT, dialogButtons, GREY_BUTTON, showCustomDialog } from "./dialog/custom_dialog";
+import { dismissLoadingDialog, isLoadingShown, showLoadingDialog } from "./loading";
+import { overlays } from "./overlay_store";
+import { currentToast, showToast } from "./toast";
+
+beforeEach(() => overlays.clear());
+afterEach(() => {
+  vi.useRealTimers();
+  dismissLoadingDialog();
+});
+
+describe("custom dialog buttons", () => {
+  it.each([
+    { labels: ["知道了"], options: {}, colors: [ACCENT] },
+    { labels: ["知道了"], options: { firstButtonColor: "#FF0000" }, colors: ["#FF0000"] },
+    { labels: ["暂不开启", "开启"], options: {}, colors: [GREY_BUTTON, ACCENT] },
+    {
+      labels: ["取消", "删除"],
+      options: { firstButtonColor: "#F04438" },
+      colors: ["#F04438", ACCENT],
+    },
+    { labels: [], options: {}, colors: [] },
+  ])("$labels with $options", ({ labels, options, colors }) => {
+    expect(dialogButtons(labels, options, () => {}).map((button) => button.color)).toEqual(colors);
+  });
+
+  it("each button closes the dialog first, then runs its own callback", () => {
+    const order: string[] = [];
+    const [first, second] = dialogButtons(
+      ["暂不开启", "开启"],
+      { firstCallBack: () => order.push("first"), secondCallback: () => order.push("second") },
+      () => order.push("close"),
+    );
+    first?.onPress();
+    second?.onPress();
+    expect(order).toEqual(["close", "first", "close", "second"]);
+  });
+
+  it("a handle closes its own dialog only", () => {
+    const a = showCustomDialog(["确认"], "a");
+    showCustomDialog(["确认"], "b");
+    a.close();
+    expect(overlays.open).toHaveLength(1);
+  });
+});
+
+describe("system back over overlays", () => {
+  it.each([
+    { open: () => showCustomDialog(["确认"], "x"), remains: 1 },
+    { open: () => showBottomDialog("x"), remains: 0 },
+    { open: () => showBottomDialog("x", { canBack: false }), remains: 1 },
+  ])("is taken by the top overlay ($remains left open)", ({ open, remains }) => {
+    open();
+    expect(overlays.handleBack()).toBe(true);
+    expect(overlays.open).toHaveLength(remains);
+  });
+
+  it("is left to the page when no overlay is open", () => {
+    expect(overlays.handleBack()).toBe(false);
+  });
+});
+
+describe("loading indicator", () => {
+  it("shown twice and dismissed once leaves none", () => {
+    showLoadingDialog();
+    showLoadingDialog({ status: "加载中" });
+    expect(isLoadingShown()).toBe(true);
+    dismissLoadingDialog();
+    expect(isLoadingShown()).toBe(false);
+    dismissLoadingDialog();
+    expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe("toast", () => {
+  it("replaces the toast on screen and each lasts 2 s from its own start", () => {
+    vi.useFakeTimers();
+    showToast("第一条");
+    vi.advanceTimersByTime(1500);
+    showToast("第二条");
+    expect(currentToast()).toBe("第二条");
+    vi.advanceTimersByTime(1999);
+    expect(currentToast()).toBe("第二条");
+    vi.advanceTimersByTime(1);
+    expect(currentToast()).toBeNull();
+  });
+});

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { FullScreenView } from "@/components/full_screen_view";
+import { click, flush, type Rendered, render, waitFor } from "@/components/test_render";
+import { handleBackPress, setExitHandler } from "./back_press";
+import { jump } from "./jump";
+import { NavigationService, type RouteEntry } from "./navigation_service";
+import { NavigatorHost, nextLayers } from "./navigator_host";
+import { routes } from "./routes";
+
+const navigator = NavigationService.navigatorKey;
+
+let allow = false;
+function Guarded() {
+  return <FullScreenView onBackPress={() => allow} child="受保护的页面" />;
+}
+let view: Rendered | undefined;
+
+beforeEach(() => navigator.reset("feedback"));
+afterEach(() => {
+  view?.unmount();
+  vi.restoreAllMocks();
+});
+
+function pageElements(): HTMLElement[] {
+  return [...(view?.container.querySelectorAll<HTMLElement>(".vm-page") ?? [])];
+}
+
+describe("NavigatorHost", () => {
+  it("keeps a covered page mounted in place (hidden) and shows it again when the top closes", async () => {
+    view = await render(<NavigatorHost />);
+    const [first] = pageElements();
+    jump.pushPage("no_such_route");
+    await flush();
+    expect(pageElements()).toHaveLength(2);
+    expect(pageElements()[0]).toBe(first);
+
+    // The slide-in ends: the covered page hides but stays the same element.
+    pageElements()[1]?.dispatchEvent(new Event("animationend", { bubbles: true }));
+    await flush();
+    expect(pageElements()[0]?.style.visibility).toBe("hidden");
+
+    jump.popPage();
+    await flush();
+    expect(pageElements()[0]).toBe(first);
+    expect(pageElements()[0]?.style.visibility).toBe("visible");
+  });
+
+  it("opens a route name the table lacks as the plain page with a back button", async () => {
+    view = await render(<NavigatorHost />);
+    jump.pushPage("intro_dis", { argument: { type: "intro" } });
+    jump.pushPage("unknown_from_server");
+    await waitFor(() => expect(pageElements()[2]?.textContent).toContain("页面暂未开放"));
+    const back = pageElements()[2]?.querySelector("button[aria-label='返回']");
+    expect(back).not.toBeNull();
+    await click(back as Element);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["feedback", "intro_dis"]);
+  });
+});
+
+describe("nextLayers", () => {
+  const entry = (id: number): RouteEntry => ({ id, name: `p${id}`, argument: {} });
+  it.each([
+    {
+      what: "push slides the new page in",
+      previous: [{ entry: entry(1), phase: "idle" as const }],
+      stack: [entry(1), entry(2)],
+      phases: ["1:idle", "2:enter"],
+    },
+    {
+      what: "pop slides the top page out",
+      previous: [
+        { entry: entry(1), phase: "idle" as const },
+        { entry: entry(2), phase: "idle" as const },
+      ],
+      stack: [entry(1)],
+      phases: ["1:idle", "2:exit"],
+    },
+    {
+      what: "covered pages swept away go at once, the top one slides out",
+      previous: [
+        { entry: entry(1), phase: "idle" as const },
+        { entry: entry(2), phase: "idle" as const },
+        { entry: entry(3), phase: "idle" as const },
+      ],
+      stack: [entry(4)],
+      phases: ["3:exit", "4:enter"],
+    },
+    {
+      what: "the first page shows without sliding",
+      previous: [],
+      stack: [entry(1)],
+      phases: ["1:idle"],
+    },
+  ])("$what", ({ previous, stack, phases }) => {
+    expect(nextLayers(previous, stack).map((l) => `${l.entry.id}:${l.phase}`)).toEqual(phases);
+  });
+});
+
+describe("system back", () => {
+  it("asks the top page's back-press handler; false keeps the page, true closes it", async () => {
+    allow = false;
+    const original = routes.pay;
+    routes.pay = Guarded;
+    onTestFinished(() => {
+      routes.pay = original;
+    });
+    view = await render(<NavigatorHost />);
+    jump.pushPage("pay");
+    await waitFor(() => expect(view?.container.textContent).toContain("受保护的页面"));
+
+    await handleBackPress();
+    expect(navigator.top?.name).toBe("pay");
+    allow = true;
+    await handleBackPress();
+    expect(navigator.top?.name).toBe("feedback");
+  });
+
+  it("closing the first page leaves the app", async () => {
+    const exit = vi.fn();
+    setExitHandler(exit);
+    await handleBackPress();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(navigator.stack).toHaveLength(1);
+  });
+});
