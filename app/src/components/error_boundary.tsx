@@ -26,6 +26,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    // Plain pixels: the boundary wraps the root, above the app column that defines design units.
     return (
       <div
         role="alert"
