@@ -1,0 +1,120 @@
+import { expect, type Page, test } from "@playwright/test";
+import { loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+
+// The tab shell asks for notification permission when it is not granted; these tests are about
+// the shell itself, so the browser grants it up front.
+test.use({ permissions: ["notifications"] });
+
+function tab(page: Page, name: string) {
+  return page.getByRole("tab", { name });
+}
+
+/** The rendered size of a tab label, in CSS pixels. */
+async function labelSize(page: Page, name: string): Promise<number> {
+  return tab(page, name)
+    .locator("span")
+    .evaluate((label) => Number.parseFloat(getComputedStyle(label).fontSize));
+}
+
+/** Switches the theme the way the home title bar's switch does (debug builds expose the model). */
+async function toggleTheme(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const hook = (window as { __velmora?: { rootViewModel: { setAppTheme(): Promise<void> } } })
+      .__velmora;
+    if (!hook) throw new Error("debug hook missing: the sandbox serves a release build");
+    await hook.rootViewModel.setAppTheme();
+  });
+}
+
+test("a logged-in user switches tabs, and each visit builds the personal tab afresh", async ({
+  page,
+}) => {
+  const ticket = await loginByApi(page.request, uniquePhone("135"));
+  await skipConsent(page);
+  await page.goto("/");
+  await storeTicket(page, ticket);
+  await page.reload();
+  await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+
+  const userRequests: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/mobile/user/current")) userRequests.push(request.url());
+  });
+
+  await tab(page, "个人中心").click();
+  await expect(tab(page, "个人中心")).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "false");
+  await expect(page.getByRole("heading", { name: "个人中心" })).toBeVisible();
+
+  await tab(page, "电子就诊码").click();
+  await expect(tab(page, "电子就诊码")).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("heading", { name: "电子就诊码" })).toBeVisible();
+
+  await tab(page, "个人中心").click();
+  await expect(tab(page, "个人中心")).toHaveAttribute("aria-selected", "true");
+  await expect.poll(() => userRequests.length).toBe(2);
+});
+
+test("logged out, the code tab opens the login page; going back keeps the home tab", async ({
+  page,
+}) => {
+  await skipConsent(page);
+  await page.goto("/");
+  await tab(page, "电子就诊码").click();
+  await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByPlaceholder("请输入手机号码")).toBeHidden();
+  await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, "电子就诊码")).toHaveAttribute("aria-selected", "false");
+});
+
+test("back on the shell asks for a second press, and the second press leaves the app", async ({
+  page,
+}) => {
+  await skipConsent(page);
+  // A page before the app, so that leaving has somewhere to go.
+  await page.goto("/settings.json");
+  await page.goto("/");
+  await expect(tab(page, "首页")).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText("再按一次退出")).toBeVisible();
+  await expect(tab(page, "首页")).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/settings\.json$/);
+});
+
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 414, height: 896 },
+]) {
+  test(`the care theme makes every text 1.3 times larger at ${viewport.width}x${viewport.height}`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await skipConsent(page);
+    await page.goto("/");
+    await expect(tab(page, "首页")).toBeVisible();
+    const standard = await labelSize(page, "首页");
+    // Twenty units of a 750-wide column.
+    expect(standard).toBeCloseTo((viewport.width / 750) * 20, 1);
+    await page.screenshot({ path: testInfo.outputPath(`shell-${viewport.width}-standard.png`) });
+
+    await toggleTheme(page);
+    await expect.poll(() => labelSize(page, "首页")).toBeCloseTo(standard * 1.3, 1);
+    expect(await labelSize(page, "个人中心")).toBeCloseTo(standard * 1.3, 1);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("vlmr.pref.APP_THEME"),
+        localStorage.getItem("vlmr.pref.H5_APP_THEME"),
+      ]),
+    ).toEqual(["s:elderly-theme", 's:{"value":"elderly-theme"}']);
+    await page.screenshot({ path: testInfo.outputPath(`shell-${viewport.width}-care.png`) });
+
+    // The choice survives a restart.
+    await page.reload();
+    await expect.poll(() => labelSize(page, "首页")).toBeCloseTo(standard * 1.3, 1);
+  });
+}
