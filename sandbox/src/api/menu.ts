@@ -56,7 +56,7 @@ export const HOME_MENU: MenuGroup[] = [
       {
         id: 3101,
         name: "预约挂号",
-        desc: "在线选医生",
+        desc: "名医在线",
         icon: "home_menu_register",
         type: "H5_URL",
         layoutTag: "inner_row",
@@ -65,7 +65,7 @@ export const HOME_MENU: MenuGroup[] = [
       {
         id: 3102,
         name: "门诊缴费",
-        desc: "足不出户缴费",
+        desc: "手机缴费",
         icon: "home_menu_pay",
         type: "H5_URL",
         layoutTag: "inner_row",

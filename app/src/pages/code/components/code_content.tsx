@@ -20,7 +20,7 @@ function NoPatientView(): ReactNode {
         alt=""
         style={{ width: u(360), height: u(300), objectFit: "contain" }}
       />
-      <div style={{ marginTop: u(30), fontSize: sp(28), color: "#666666" }}>
+      <div style={{ marginTop: u(30), fontSize: sp(28), color: "#FFFFFF" }}>
         当前无就诊人信息，请添加就诊人
       </div>
       <CustomGradientShadowButton
@@ -94,8 +94,8 @@ function PatientCard(): ReactNode {
     payType === ""
       ? null
       : payType === "SELF"
-        ? "assets/images/code_self_pay.png"
-        : "assets/images/code_medicare.png";
+        ? "assets/images/pay_type_self.png"
+        : "assets/images/pay_type_insurance.png";
   const detail = vm.hospitalDetail;
   return (
     <div
@@ -183,8 +183,8 @@ function CodeView(): ReactNode {
           style={{
             marginTop: u(20),
             fontSize: sp(24),
-            color: "#FFFFFF",
-            background: "rgba(255, 255, 255, 0.18)",
+            color: ORANGE,
+            background: "#FFF5EC",
             borderRadius: u(12),
             padding: `${u(14)} ${u(20)}`,
             lineHeight: 1.5,

@@ -33,7 +33,7 @@ export function HomeContent(): ReactNode {
       <div style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}>
         <TitleView />
         <div className="home-scroll" data-testid="home-scroll">
-          <div style={{ background: "#FFFFFF", paddingBottom: u(30) }}>
+          <div style={{ background: "#FFFFFF", display: "flow-root", paddingBottom: u(30) }}>
             <BannerView />
             <NoticeView />
             <TodoLayout />

@@ -24,6 +24,12 @@ export function HomeTitle(props: { name: string }): ReactNode {
   );
 }
 
+const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
 function Cell(props: { entry: Children }): ReactNode {
   const entry = props.entry;
   const src = iconSource(entry.icon);

@@ -10,7 +10,7 @@ import { ArrowRight, Picture } from "./icons";
 
 function TodoLine(props: { item: TodoItem }): ReactNode {
   return (
-    <div style={{ display: "flex", alignItems: "flex-start", marginTop: u(16) }}>
+    <div style={{ display: "flex", alignItems: "flex-start", marginTop: u(16), width: "100%" }}>
       <span style={{ flex: "1 1 0", fontSize: sp(26), color: "#999999" }}>{props.item.label}</span>
       <span
         className="home-two-lines"
@@ -35,7 +35,9 @@ function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
       className="vm-plain-button"
       onClick={props.onTap}
       style={{
-        display: "block",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-start",
         width: "100%",
         height: "100%",
         textAlign: "left",

@@ -1,0 +1,146 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { callApi, loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+
+test.use({ permissions: ["notifications"] });
+
+function shot(name: string): string {
+  const dir = process.env.SHOT_DIR;
+  return dir ? `${dir}/${name}` : test.info().outputPath(name);
+}
+
+async function topFrame(page: Page, path: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(() => {
+      found = page.frames().find((frame) => frame.url().includes(path));
+      return found ? found.url() : "";
+    })
+    .toContain(path);
+  return found as Frame;
+}
+
+/** Gives a fresh account one patient and two reminders, as the hospital's systems would. */
+async function seedAccount(page: Page, phone: string, ticket: string): Promise<void> {
+  const added = await callApi(page.request, "POST", "patient/add", {
+    ticket,
+    data: {
+      patientName: "林晓雯",
+      idCardNo: "110105199203150026",
+      patientRelation: "SELF",
+      archivalPayType: "SELF",
+    },
+  });
+  expect(added.code, added.message ?? "").toBe(0);
+  for (const todo of [
+    {
+      notifyType: "REG_TREATMENT_NOTIFY",
+      msgTitle: "就诊提醒",
+      deptName: "心血管内科",
+      patientName: "林晓雯",
+      bizTime: "2026-12-21 09:30",
+      bizOrderNo: "GH1",
+      bizPrompt: "请提前15分钟到达候诊区",
+    },
+    {
+      notifyType: "FEE_PAY_NOTIFY",
+      msgTitle: "待缴费提醒",
+      deptName: "消化内科",
+      patientName: "林晓雯",
+      bizPrice: "¥236.50",
+      bizOrderNo: "FY1",
+      bizPrompt: "请在今日完成缴费",
+    },
+  ]) {
+    const reply = await page.request.post("/dev/todos", { data: { phone, todo } });
+    expect(reply.ok()).toBe(true);
+  }
+}
+
+test("a new user sees the home, switches the care theme and answers a queue call", async ({
+  page,
+}) => {
+  const phone = uniquePhone("135");
+  const ticket = await loginByApi(page.request, phone);
+  await seedAccount(page, phone, ticket);
+  await skipConsent(page);
+  await page.goto("/");
+  await storeTicket(page, ticket);
+  await page.reload();
+
+  await test.step("every section shows the hospital's data", async () => {
+    await expect(page.getByText("公告", { exact: true })).toBeVisible();
+    await expect(page.getByText("元旦假期门诊安排", { exact: false })).toBeVisible();
+    await expect(page.getByTestId("home-banner").locator("img").first()).toBeVisible();
+    await expect(page.getByText("就诊提醒")).toBeVisible();
+    await expect(page.getByText("心血管内科")).toBeVisible();
+    for (const text of ["就医服务", "常用服务", "特色服务", "预约挂号", "排队叫号", "满意度调查"]) {
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole("tab", { name: "健康科普" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(page.getByText("冬季流感高发，这些预防要点请收好")).toBeVisible();
+    // Seven health articles exist; the home shows three.
+    await expect(page.getByTestId("home-article").locator("img")).toHaveCount(3);
+    await page.screenshot({ path: shot("home_default.png"), fullPage: true });
+    await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: shot("home_default_bottom.png") });
+    await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo(0, 0));
+  });
+
+  await test.step("another category loads its own articles", async () => {
+    await page.getByRole("tab", { name: "医院动态" }).click();
+    await expect(page.getByText("我院新门诊综合楼正式启用")).toBeVisible();
+  });
+
+  await test.step("the care theme enlarges the text, and the standard theme returns", async () => {
+    const title = page.getByText("就医服务", { exact: true });
+    const before = await title.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    await page.getByText("关怀版", { exact: true }).click();
+    await expect(page.getByText("标准版", { exact: true })).toBeVisible();
+    const after = await title.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    expect(after / before).toBeCloseTo(1.3, 1);
+    await page.screenshot({ path: shot("home_care.png") });
+    await page.getByText("标准版", { exact: true }).click();
+    await expect(page.getByText("关怀版", { exact: true })).toBeVisible();
+  });
+
+  await test.step("the operator's queue call shows the card within one poll", async () => {
+    const set = await page.request.post("/dev/queue-call", { data: { phone } });
+    expect(set.ok()).toBe(true);
+    const text = page.getByText("下一位到您啦");
+    await expect(text).toBeAttached({ timeout: 7_000 });
+    // At rest only the picture is on screen; the text lies past the right edge.
+    const viewport = page.viewportSize()?.width ?? 0;
+    expect((await text.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(viewport);
+    await page.getByRole("button", { name: "展开叫号提醒" }).click();
+    await expect(async () => {
+      const box = await text.boundingBox();
+      expect((box?.x ?? viewport) + (box?.width ?? 0)).toBeLessThanOrEqual(viewport);
+    }).toPass();
+    await page.screenshot({ path: shot("home_queue_card.png") });
+  });
+
+  await test.step("the card opens /queue for the waiting patient and disappears meanwhile", async () => {
+    await page.getByText("下一位到您啦").click();
+    const frame = await topFrame(page, "/vlmr/appv2/queue");
+    const url = new URL(frame.url());
+    expect(url.searchParams.get("patientName")).toBe("林晓雯");
+    expect(url.searchParams.get("deptCode1")).toBe("NK");
+    expect(url.searchParams.get("roomCode")).toBe("XNK03");
+    expect(url.searchParams.get("doctorCode")).toBe("D10086");
+    expect(url.searchParams.get("patientRelationView")).toBe("本人");
+    expect(url.searchParams.get("ticket")).not.toBe("");
+    await expect(page.getByTestId("queue-card")).toHaveCount(0);
+    await expect(frame.getByText("请前往就诊")).toBeVisible();
+  });
+
+  await test.step("back on the home the pending call brings the card back at once", async () => {
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByTestId("queue-card")).toBeAttached({ timeout: 2_000 });
+    await expect(page.getByTestId("queue-card")).toHaveAttribute("data-expanded", "false");
+    await page.request.delete("/dev/queue-call", { params: { phone } });
+    await expect(page.getByTestId("queue-card")).toHaveCount(0, { timeout: 7_000 });
+  });
+});
