@@ -54,8 +54,10 @@ function Cell(props: { entry: Children }): ReactNode {
         >
           <Picture src={src} width={u(128)} height={u(128)} fit="contain" />
           <span style={{ display: "flex", flexDirection: "column", gap: u(8), minWidth: 0 }}>
-            <span style={{ fontSize: sp(24), color: "#999999" }}>{entry.name ?? ""}</span>
-            <span style={{ fontSize: u(32), fontWeight: 700, color: "#222222" }}>
+            <span style={{ ...oneLine, fontSize: sp(24), color: "#999999" }}>
+              {entry.name ?? ""}
+            </span>
+            <span style={{ ...oneLine, fontSize: u(32), fontWeight: 700, color: "#222222" }}>
               {entry.desc ?? ""}
             </span>
           </span>
