@@ -183,4 +183,59 @@ for (const [path, { kind, title, extra }] of Object.entries(DETAIL_PATHS)) {
   pages[path] = detailPage(kind, title, extra);
 }
 
+/** A list of orders of one kind; each entry opens its detail page in the same frame. */
+function listPage(
+  title: string,
+  detailPath: string,
+  entries: [string, string, string][],
+): FrontendPage {
+  const items = entries
+    .map(
+      ([orderNo, name, time]) =>
+        `<a class="card" style="display:block;color:inherit;text-decoration:none" href="/vlmr/appv2${detailPath}?orderNo=${orderNo}"><h2>${name}</h2><div class="muted">${time}</div></a>`,
+    )
+    .join("");
+  return { title, body: items, script: "" };
+}
+
+pages["/order/clinicPayment/list"] = pages["/bill"] as FrontendPage;
+pages["/report/list"] = listPage("报告查询", "/report/detail", [
+  ["R20261218001", "血常规", "2026-12-18 15:40"],
+  ["R20261218002", "胸部CT平扫", "2026-12-18 16:20"],
+]);
+pages["/prescription/list"] = listPage("处方查询", "/prescription/detail", [
+  ["RX202612180031", "急性上呼吸道感染", "2026-12-18 10:05"],
+]);
+pages["/check/appointment/list"] = listPage("检查预约", "/check/appointment/detail", [
+  ["C20261223001", "胸部CT平扫", "2026-12-23 14:00"],
+]);
+pages["/order/list"] = listPage("我的订单", "/order/appointment/detail", [
+  ["A20261222001", "呼吸内科 周明", "2026-12-22 上午"],
+  ["A20261215007", "心血管内科 张明华", "2026-12-15 下午"],
+]);
+pages["/online/index"] = listPage("互联网医院", "/consult/order/detail", [
+  ["Q20261218003", "图文咨询 王芳", "2026-12-18 进行中"],
+]);
+pages["/register/dept"] = listPage("预约挂号", "/order/appointment/detail", [
+  ["A20261222001", "呼吸内科（已预约）", "2026-12-22 上午"],
+]);
+pages["/survey/index"] = pages["/leave"] as FrontendPage;
+pages["/index"] = {
+  title: "Velmora医院",
+  body: `<div class="card"><h2>服务导航</h2>${[
+    ["/order/clinicPayment/list", "门诊缴费"],
+    ["/report/list", "报告查询"],
+    ["/queue", "排队叫号"],
+    ["/announcement", "医院公告"],
+    ["/titlebar", "标题栏设置"],
+    ["/leave", "填写问卷"],
+    ["/contact", "联系我们"],
+    ["/storage", "本地存储"],
+    ["/lab", "桥接实验室"],
+  ]
+    .map(([path, name]) => `<div class="row"><a href="/vlmr/appv2${path}">${name}</a></div>`)
+    .join("")}</div>`,
+  script: "",
+};
+
 export const mainPages: Readonly<Record<string, FrontendPage>> = pages;

@@ -40,11 +40,14 @@ export function createWebCardScanner(): CardScanner {
           resolve(result);
         };
         const status = sheetText("", 26, "#e54d42");
+        // The browser's own file button speaks the browser's language; ours speaks Chinese.
+        const picker = sheetButton("选择身份证照片", null);
         const file = document.createElement("input");
         file.type = "file";
         file.accept = "image/*";
         file.setAttribute("aria-label", "选择身份证照片");
-        Object.assign(file.style, { display: "block", margin: `${u(16)} auto`, fontSize: sp(26) });
+        file.style.display = "none";
+        picker.addEventListener("click", () => file.click());
         file.addEventListener("change", () => {
           const picked = file.files?.[0];
           if (!picked) return;
@@ -122,6 +125,7 @@ export function createWebCardScanner(): CardScanner {
         );
         sheet.body.append(
           sheetText("请拍摄或选择身份证人像面", 26, "#666"),
+          picker,
           file,
           typed,
           samples,

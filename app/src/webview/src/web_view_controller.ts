@@ -6,6 +6,9 @@ import { JsSdk, leaveAllowed } from "./js_sdk";
 /** The envelope tag the bridge script and the app put on every message between them. */
 export const BRIDGE_TAG = "__vlmrBridge";
 
+/** How long a loaded page may take to introduce its bridge before it counts as finished. */
+const BRIDGE_GRACE_MS = 300;
+
 /** How long an evaluation may go unanswered before it counts as failed. */
 const EVAL_TIMEOUT_MS = 1500;
 
@@ -76,6 +79,7 @@ export class WebViewController {
   private _evalId = 0;
   private readonly _pending = new Map<number, PendingEval>();
   private _disposed = false;
+  private _finishTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _callbacks: WebViewCallbacks,
@@ -166,6 +170,7 @@ export class WebViewController {
 
   dispose(): void {
     this._disposed = true;
+    if (this._finishTimer) clearTimeout(this._finishTimer);
     live.delete(this);
     this._channel = null;
     for (const id of [...this._pending.keys()]) this._settle(id, new Error("page closed"));
@@ -194,7 +199,24 @@ export class WebViewController {
     this._callbacks.onPageStarted(url);
   }
 
+  /**
+   * The frame's load event and the bridge script's first message come from different task
+   * queues, so the load can be seen first. A page finished before its bridge introduced itself
+   * waits a moment for it, so finish hooks (reading the title) can evaluate in it.
+   */
   private _onFrameLoad(): void {
+    if (this._disposed) return;
+    if (this._bridgeOrigin) {
+      this._finish();
+      return;
+    }
+    if (this._finishTimer) clearTimeout(this._finishTimer);
+    this._finishTimer = setTimeout(() => this._finish(), BRIDGE_GRACE_MS);
+  }
+
+  private _finish(): void {
+    if (this._finishTimer) clearTimeout(this._finishTimer);
+    this._finishTimer = null;
     if (this._disposed) return;
     this._loading = false;
     this._callbacks.onPageFinished(this._url);
@@ -208,11 +230,13 @@ export class WebViewController {
         this._bridgeOrigin = origin;
         this._url = textField(record, "url") || this._url;
         this._started(this._url);
+        if (this._finishTimer) this._finish();
         break;
       case "ready":
       case "load":
         this._bridgeOrigin = origin;
         this._url = textField(record, "url") || this._url;
+        if (this._finishTimer) this._finish();
         break;
       case "leave":
         this._bridgeOrigin = null;

@@ -1,0 +1,218 @@
+import { createServer, request as httpRequest, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+
+test.use({ permissions: ["notifications"] });
+
+/** Screenshots for a person to look at: into SHOT_DIR when set, else the test's output folder. */
+function shot(name: string): string {
+  const dir = process.env.SHOT_DIR;
+  return dir ? `${dir}/${name}` : test.info().outputPath(name);
+}
+
+/** Opens the app logged in as a fresh account, on the home tab. */
+async function openApp(page: Page, phone: string): Promise<void> {
+  const ticket = await loginByApi(page.request, phone);
+  await skipConsent(page);
+  await page.goto("/");
+  await storeTicket(page, ticket);
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+}
+
+/**
+ * The frame of the browser page on top, once its page has slid in: a click during the slide
+ * lands where the frame was, not where it is.
+ */
+async function topFrame(page: Page, path: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(() => {
+      found = page.frames().find((frame) => frame.url().includes(path));
+      return found ? found.url() : "";
+    })
+    .toContain(path);
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === "running" &&
+            /^vm-(slide|under)-/.test((a as CSSAnimation).animationName ?? ""),
+        ),
+  );
+  return found as Frame;
+}
+
+/** A bridge message sent from inside the framed page, as a front end's own script would. */
+async function sendFromPage(
+  frame: Frame,
+  method: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  await frame.evaluate(
+    ([m, d]) => {
+      (window as unknown as { FE: { send: (m: string, d: unknown) => void } }).FE.send(
+        m as string,
+        d,
+      );
+    },
+    [method, data] as const,
+  );
+}
+
+test("a front-end page talks to the app through the bridge", async ({ page }) => {
+  await openApp(page, uniquePhone("135"));
+
+  await test.step("the bills page lists unpaid bills through the request proxy", async () => {
+    await page.getByText("门诊缴费", { exact: true }).first().click();
+    const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+    await expect(frame.getByText("门诊西药费")).toBeVisible();
+    await expect(frame.getByText("¥128.50")).toBeVisible();
+    await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
+    await page.screenshot({ path: shot("browser_bills.png") });
+  });
+
+  const lab = await test.step("the bridge lab: every built method answers", async () => {
+    const first = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+    await first.goto(first.url().replace(/\/order\/clinicPayment\/list.*$/, "/lab"));
+    const frame = await topFrame(page, "/vlmr/appv2/lab");
+    const reply = (method: string) => frame.locator(`#reply-${method}`);
+    const run = (method: string) => frame.locator(`#lab-${method}`).click();
+
+    await run("showToast");
+    await expect(page.getByText("来自网页的提示")).toBeVisible();
+
+    await run("request");
+    await expect(reply("request")).toContainText("Velmora医院");
+
+    await run("setStorage");
+    await run("getStorage");
+    await expect(reply("getStorage")).toHaveAttribute(
+      "data-payload",
+      "反引号` 反斜杠\\ 插值${x} 引号'\"",
+    );
+    await run("removeStorage");
+    await run("getStorage");
+    await expect(reply("getStorage")).toHaveAttribute("data-payload", '{"value":""}');
+
+    await run("getDeviceModel");
+    await expect(reply("getDeviceModel")).toContainText('"version":"1.0.0"');
+
+    await run("setNavigationBarTitle");
+    await expect(page.locator(".vm-app-bar-title").last()).toHaveText("桥接实验室·已改名");
+    await run("setNavigationBarColor");
+    await expect(page.locator(".vm-app-bar").last()).toHaveCSS(
+      "background-color",
+      "rgb(7, 193, 96)",
+    );
+    await run("setNavigationBarAction");
+    await page.getByRole("button", { name: "说明" }).click();
+    await expect(frame.locator("#action-taps")).toHaveText("1");
+
+    const popup = page.waitForEvent("popup");
+    await run("launchWxMini");
+    await expect(reply("launchWxMini")).toContainText("true");
+    const mini = await popup;
+    await expect(mini.getByText("pages/index/index?from=app")).toBeVisible();
+    await mini.close();
+
+    await run("scanCard");
+    await expect(page.getByRole("dialog", { name: "身份证识别" })).toBeVisible();
+    await page.getByRole("button", { name: "示例：张伟" }).click();
+    await page.screenshot({ path: shot("card_scan_sheet.png") });
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(reply("scanCard")).toContainText("330106199003071236");
+
+    // Methods of later work keep their place in the table and answer nothing yet.
+    await run("getBluetoothDevices");
+    await expect(reply("getBluetoothDevices")).toHaveText("等待回复…");
+    await page.screenshot({ path: shot("bridge_lab.png") });
+    return frame;
+  });
+
+  await test.step("the leave check blocks, then allows", async () => {
+    await lab.goto(lab.url().replace(/\/lab.*$/, "/leave"));
+    const frame = await topFrame(page, "/vlmr/appv2/leave");
+    await frame.locator("#opinion").fill("候诊时间太长");
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByText("您有未提交的内容")).toBeVisible();
+    await expect(frame.locator("#opinion")).toBeVisible();
+    await frame.locator("#opinion").fill("");
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+    await expect(page.locator("iframe")).toHaveCount(0);
+  });
+});
+
+test("a page of another origin gets no bridge", async ({ page, baseURL }) => {
+  await openApp(page, uniquePhone("134"));
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const first = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(first.getByText("门诊西药费")).toBeVisible();
+  // Same server, other origin: 127.0.0.1 is not the front ends' host "localhost".
+  const foreign = `${baseURL?.replace("localhost", "127.0.0.1")}/vlmr/appv2/lab`;
+  await sendFromPage(first, "navigateTo", { path: foreign });
+  const frame = await topFrame(page, "127.0.0.1");
+  await frame.locator("#lab-showToast").click();
+  await frame.locator("#lab-getStorage").click();
+  await expect(frame.locator("#reply-getStorage")).toHaveText("等待回复…");
+  await page.waitForTimeout(500);
+  await expect(page.getByText("来自网页的提示")).toHaveCount(0);
+  await expect(frame.locator("#reply-getStorage")).toHaveText("等待回复…");
+});
+
+/** Serves the sandbox again on another port, so a front end can live on an origin of its own. */
+async function proxyTo(target: string): Promise<Server> {
+  const upstream = new URL(target);
+  const server = createServer((incoming, outgoing) => {
+    const forward = httpRequest(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: { ...incoming.headers, host: upstream.host },
+      },
+      (reply) => {
+        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(outgoing);
+      },
+    );
+    forward.on("error", () => outgoing.destroy());
+    incoming.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return server;
+}
+
+test("a second front end on its own origin uses the bridge across origins", async ({
+  page,
+  baseURL,
+}) => {
+  const server = await proxyTo(baseURL ?? "");
+  try {
+    const taro = `http://127.0.0.1:${(server.address() as AddressInfo).port}/vlmr/taro`;
+    await page.route("**/settings.json", async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({
+        response: reply,
+        json: { ...(await reply.json()), taroBaseUrl: taro },
+      });
+    });
+    await openApp(page, uniquePhone("133"));
+    await page.getByText("门诊缴费", { exact: true }).first().click();
+    const first = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+    await expect(first.getByText("门诊西药费")).toBeVisible();
+    await sendFromPage(first, "navigateTo", { path: `${taro}/pages/search/index` });
+    const frame = await topFrame(page, "/vlmr/taro/pages/search/index");
+    await expect(page.locator(".vm-app-bar-title").last()).toHaveText("搜索");
+    await frame.locator("#keyword").fill("周明");
+    await frame.getByRole("button", { name: "搜索" }).click();
+    await expect(frame.getByText("呼吸内科 主任医师，擅长慢阻肺、哮喘")).toBeVisible();
+  } finally {
+    server.close();
+  }
+});
