@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountService } from "@/api/services/account_service";
+import { PushService } from "@/api/services/push_service/push_service";
 import { BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
@@ -261,6 +262,14 @@ describe("logging in", () => {
     await model.login();
     expect(Storage.getItem(StorageKeys.ticket)).toBeNull();
     expect(navigator.top?.name).toBe("login");
+  });
+
+  it("a failing push alias does not hold the user on the page", async () => {
+    vi.spyOn(PushService, "setPushAlia").mockRejectedValueOnce(new Error("alias refused"));
+    const { seen } = await loginAs(true, [patient]);
+    await vi.waitFor(() => expect(seen).toEqual([true]));
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["app"]);
+    expect(toasts).toEqual([]);
   });
 
   it("a failed patient list leaves the page open", async () => {

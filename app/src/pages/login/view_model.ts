@@ -9,6 +9,7 @@ import { BaseViewModel } from "@/components/base_view_model";
 import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { appViewModel } from "@/pages/app/view_model";
 import { jump } from "@/routes/jump";
+import { loge } from "@/utils/log";
 import { uiPort } from "@/utils/ui_port";
 import { AddPatientText } from "./components/add_patient_text";
 
@@ -162,8 +163,13 @@ export class LoginViewModel extends BaseViewModel {
       return;
     }
     // Chat connects on its own time; the login must not wait for it.
-    void appViewModel.getConnectIm();
-    await PushService.setPushAlia();
+    appViewModel.getConnectIm().catch((error: unknown) => loge("chat start after login", error));
+    try {
+      await PushService.setPushAlia();
+    } catch (error) {
+      // The user is logged in all the same; the alias is set again at the next start.
+      loge("push alias after login", error);
+    }
     if (!this.addPatient) {
       uiPort().dismissLoading();
       this._close();
