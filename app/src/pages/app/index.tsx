@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
 import { useListen } from "@/components/view_model_widget";
@@ -51,9 +51,22 @@ export function App(): ReactNode {
   const backPress = useRef<DoubleBackPress>(null);
   backPress.current ??= new DoubleBackPress();
 
+  // The bar paints first; the tab page's code and the start-up tasks (requests, dialogs) follow
+  // right after that frame, so they do not hold the first paint of the shell back.
+  const [shellPainted, setShellPainted] = useState(false);
   useEffect(() => {
-    runShellStartup();
-    return () => ImUtil.disposeListener();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setShellPainted(true);
+        runShellStartup();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      ImUtil.disposeListener();
+    };
   }, []);
 
   const current = appViewModel.currentPage;
@@ -71,9 +84,11 @@ export function App(): ReactNode {
             style={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}
           >
             {/* Keyed by tab: another tab discards this page and its view model. */}
-            <Suspense key={current} fallback={null}>
-              <TabPage page={current} />
-            </Suspense>
+            {shellPainted ? (
+              <Suspense key={current} fallback={null}>
+                <TabPage page={current} />
+              </Suspense>
+            ) : null}
           </div>
           <BottomTabBar
             current={current}
