@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type BuildEnvironment, setEnv } from "@/bootstrap/build_env";
+import { isDocumentUrl, X5ViewModel } from "@/pages/x5_browser/view_model";
+import { NavigationService } from "@/routes/navigation_service";
+import { BRIDGE_TAG, WebViewControllerManager } from "@/webview/src/web_view_controller";
+import { BrowserViewModel } from "./view_model";
+
+const H5 = "http://front.test";
+
+/** A framed front-end page: answers evaluations with `answer` and records them. */
+function framedPage(answer: (script: string) => unknown = () => null) {
+  const scripts: string[] = [];
+  const win = {
+    postMessage(message: { id?: number; script: string }) {
+      scripts.push(message.script);
+      if (message.id === undefined) return;
+      const value = answer(message.script);
+      queueMicrotask(() => send({ kind: "result", id: message.id, ok: true, value }));
+    },
+  };
+  const frame = document.createElement("iframe");
+  Object.defineProperty(frame, "contentWindow", { value: win });
+  function send(fields: Record<string, unknown>) {
+    window.dispatchEvent(
+      new MessageEvent("message", {
+        data: { [BRIDGE_TAG]: 1, ...fields },
+        origin: H5,
+        source: win as unknown as Window,
+      }),
+    );
+  }
+  return { frame, scripts, send, load: () => frame.dispatchEvent(new Event("load")) };
+}
+
+function open(argument: Record<string, unknown>, page = framedPage()) {
+  const viewModel = new BrowserViewModel(
+    { url: `${H5}/vlmr/appv2/x`, ...argument },
+    { frame: page.frame, handlers: {} },
+  );
+  viewModel.start();
+  page.send({ kind: "start", url: `${H5}/vlmr/appv2/x` });
+  return viewModel;
+}
+
+beforeEach(() => {
+  setEnv({ h5BaseUrl: `${H5}/vlmr/appv2`, taroBaseUrl: `${H5}/vlmr/taro` } as BuildEnvironment);
+  WebViewControllerManager.webViewControllerList.length = 0;
+  NavigationService.navigatorKey.reset("app");
+});
+
+describe("BrowserViewModel", () => {
+  it.each([
+    ["takes the document title when none was given", "", "门诊缴费", "门诊缴费"],
+    ["keeps a title from the arguments", "我的订单", "门诊缴费", "我的订单"],
+    ["ignores a document title that is an address", "", "http://front.test/x", ""],
+    ["ignores an empty document title", "", "", ""],
+  ])("%s", async (_name, title, documentTitle, expected) => {
+    const page = framedPage((script) => (script === "document.title" ? documentTitle : null));
+    const viewModel = open({ title }, page);
+    page.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.title).toBe(expected);
+  });
+
+  it("colour: none until set, then the parsed colour or grey", () => {
+    const viewModel = open({});
+    expect(viewModel.barColor).toBeUndefined();
+    viewModel.jsMethod.onSetColor?.("#07c160");
+    expect(viewModel.barColor).toBe("#07C160");
+    viewModel.jsMethod.onSetColor?.("red");
+    expect(viewModel.barColor).toBe("#999999");
+  });
+
+  it("the title-bar action evaluates the page's function", () => {
+    const page = framedPage();
+    const viewModel = open({}, page);
+    viewModel.jsMethod.onSetAction?.("筛选", "window.onFilter");
+    expect(viewModel.actionName).toBe("筛选");
+    viewModel.action?.();
+    expect(page.scripts).toEqual(["window.onFilter();"]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])("back closes the page only when the leave check allows (%s)", async (allowed, depth) => {
+    NavigationService.navigatorKey.push("browser", {});
+    const viewModel = open(
+      {},
+      framedPage(() => allowed),
+    );
+    await viewModel.back();
+    expect(NavigationService.navigatorKey.stack.length).toBe(depth);
+  });
+
+  it("closing the second of two pages runs router back in the first", () => {
+    const first = framedPage();
+    const a = open({}, first);
+    const b = open({});
+    expect(WebViewControllerManager.webViewControllerList).toEqual([a.controller, b.controller]);
+    b.dispose();
+    expect(first.scripts).toEqual(["(window.routerBack || function() {})()"]);
+    a.dispose();
+    expect(WebViewControllerManager.containWebViewController()).toBe(false);
+  });
+
+  it("starts once however often the page asks", () => {
+    const viewModel = open({});
+    expect(viewModel.start()).toBe(viewModel.start());
+    expect(WebViewControllerManager.webViewControllerList).toHaveLength(1);
+  });
+});
+
+describe("X5 page", () => {
+  it.each([
+    ["https://h.test/a.pdf", true],
+    ["https://h.test/a.PDF", false],
+    ["https://h.test/a.pdf?x=1", true],
+    ["https://h.test/report.docx", true],
+    ["https://h.test/report.docx?v=1", false],
+    ["https://h.test/b.xlsx", true],
+    ["https://h.test/c.pptx", true],
+    ["https://h.test/invoice/12", true],
+    ["https://h.test/fapiao?id=1", true],
+    ["https://h.test/app/download", true],
+    ["https://h.test/index.html", false],
+  ])("%s is a document: %s", (url, expected) => {
+    expect(isDocumentUrl(url)).toBe(expected);
+  });
+
+  it("closes itself on the return to the foreground after handing a document over", () => {
+    NavigationService.navigatorKey.push("x5_browser", {});
+    const viewModel = new X5ViewModel({ url: "https://h.test/", title: "住院服务" });
+    viewModel.onResumed();
+    expect(NavigationService.navigatorKey.stack.length).toBe(2);
+    expect(viewModel.shouldNavigate("ftp://h.test/invoice")).toBe(false);
+    expect(viewModel.leftForDocument).toBe(true);
+    viewModel.onResumed();
+    expect(viewModel.leftForDocument).toBe(false);
+    expect(NavigationService.navigatorKey.stack.length).toBe(1);
+    viewModel.onResumed();
+    expect(NavigationService.navigatorKey.stack.length).toBe(1);
+  });
+});
