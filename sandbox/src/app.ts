@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { apiCoreModule } from "./api/core/api_core.js";
 import { installErrorHandlers } from "./api/core/errors.js";
 import { installJsonParser } from "./api/core/json_body.js";
+import { Sessions, ticketOf } from "./api/core/session.js";
 import { apiModules } from "./api/index.js";
 import type { SandboxContext, SandboxMode } from "./context.js";
 import { prepareDatabase } from "./db/database.js";
@@ -78,7 +79,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   installErrorHandlers(app);
   installJsonParser(app);
-  if (ctx.mode === "development") installFaultHook(app, faultsOf(ctx));
+  if (ctx.mode === "development") {
+    const sessions = new Sessions(ctx.db);
+    installFaultHook(
+      app,
+      faultsOf(ctx),
+      (request) => sessions.resolve(ticketOf(request), ctx.now())?.phone ?? null,
+    );
+  }
 
   const served = appSettings(ctx.settings);
   app.get("/settings.json", async (_request, reply) =>

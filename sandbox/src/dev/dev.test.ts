@@ -46,6 +46,22 @@ describe("faults", () => {
     expect(reply.json().code).toBe(299);
   });
 
+  it("scoped to a phone, hits only that account's requests", async () => {
+    const mine = await sb.login("13700137000");
+    const theirs = await sb.login("13700137001");
+    await addFault({ path: "hospital/mini", count: 1, code: 103, phone: "13700137000" });
+    const get = (ticket?: string) =>
+      sb.app.inject({
+        method: "GET",
+        url: "/api/mobile/hospital/mini",
+        headers: sb.headers(ticket === undefined ? {} : { ticket }),
+      });
+    expect((await get()).json().code).toBe(0);
+    expect((await get(theirs)).json().code).toBe(0);
+    expect((await get(mine)).json().code).toBe(103);
+    expect((await get(mine)).json().code).toBe(0);
+  });
+
   it("delays a request and then answers normally", async () => {
     await addFault({ path: "hospital/mini", delayMs: 150 });
     const started = performance.now();

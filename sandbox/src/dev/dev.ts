@@ -14,6 +14,7 @@ interface FaultBody {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  phone?: string;
 }
 
 interface PopupBody {
@@ -37,6 +38,7 @@ const faultSchema = {
       status: { type: "integer", minimum: 400, maximum: 599 },
       delayMs: { type: "integer", minimum: 1, maximum: 120_000 },
       drop: { type: "boolean" },
+      phone: { type: "string", pattern: "^1\\d{10}$" },
     },
   },
 } as const;
@@ -87,7 +89,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get("/dev/faults", async () => ({ faults: faults.list() }));
 
   app.post<{ Body: FaultBody }>("/dev/faults", { schema: faultSchema }, async (request) => {
-    const { path, count = 1, code, message, status, delayMs, drop } = request.body;
+    const { path, count = 1, code, message, status, delayMs, drop, phone } = request.body;
     const effects = [code !== undefined, status !== undefined, drop === true].filter(Boolean);
     if (effects.length > 1) throw new HttpError(400, "code、status、drop 只能选择一个");
     if (effects.length === 0 && !delayMs) {
@@ -99,6 +101,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (status !== undefined) spec.status = status;
     if (delayMs !== undefined) spec.delayMs = delayMs;
     if (drop) spec.drop = true;
+    if (phone !== undefined) spec.phone = phone;
     const fault = faults.add(spec);
     return { fault, faults: faults.list() };
   });

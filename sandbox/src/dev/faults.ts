@@ -15,6 +15,11 @@ export interface FaultSpec {
   delayMs?: number;
   /** Destroy the connection without any reply. */
   drop?: boolean;
+  /**
+   * Only requests signed in as this phone's account; lets tests that run side by side fault
+   * their own session without taking each other's faults.
+   */
+  phone?: string;
 }
 
 export interface ActiveFault extends FaultSpec {
@@ -50,10 +55,15 @@ export class FaultInjector {
     return this.faults.map((fault) => ({ ...fault }));
   }
 
-  /** Takes one use of the first fault for `path`, or null when none is set. */
-  take(path: string): ActiveFault | null {
+  /**
+   * Takes one use of the first fault for `path` that applies to the caller, or null when none
+   * does. `phoneOf` names the signed-in caller's phone; it is asked only for scoped faults.
+   */
+  take(path: string, phoneOf: () => string | null = () => null): ActiveFault | null {
     if (this.faults.length === 0) return null;
-    const index = this.faults.findIndex((fault) => fault.target === path);
+    const index = this.faults.findIndex(
+      (fault) => fault.target === path && (fault.phone === undefined || fault.phone === phoneOf()),
+    );
     if (index < 0) return null;
     const fault = this.faults[index] as ActiveFault;
     fault.remaining -= 1;
@@ -101,11 +111,15 @@ async function apply(fault: ActiveFault, request: FastifyRequest, reply: Fastify
  * (API, upload proxy, front ends, vendor stand-ins) can be made to fail the same way. The dev
  * endpoints themselves are exempt: a fault must never lock out the switch that clears it.
  */
-export function installFaultHook(app: FastifyInstance, injector: FaultInjector): void {
+export function installFaultHook(
+  app: FastifyInstance,
+  injector: FaultInjector,
+  phoneOf: (request: FastifyRequest) => string | null,
+): void {
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0] ?? "";
     if (path.startsWith("/dev/")) return undefined;
-    const fault = injector.take(path);
+    const fault = injector.take(path, () => phoneOf(request));
     if (!fault) return undefined;
     return apply(fault, request, reply);
   });
