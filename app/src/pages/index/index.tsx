@@ -1,6 +1,7 @@
 import "@/styles/app.css";
 import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useState } from "react";
 import { BuildFlavor, env } from "@/bootstrap/build_env";
+import { showBottomDialog } from "@/components/dialog/custom_bottom_dialog";
 import { showMessageDialog } from "@/components/dialog/custom_dialog";
 import {
   dismissLoadingDialog,
@@ -69,6 +70,13 @@ function start(): void {
       rootViewModel,
       navigator: NavigationService.navigatorKey,
       jump,
+      ui: {
+        showToast,
+        showLoadingDialog,
+        dismissLoadingDialog,
+        showMessageDialog,
+        showBottomDialog,
+      },
     };
   }
 }
