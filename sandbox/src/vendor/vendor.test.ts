@@ -1,0 +1,253 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sessionsOf } from "../api/core/api_core.js";
+import { deviceIdHeader } from "../api/core/device_id.js";
+import type { EnvelopeJson } from "../api/home_test_fixture.js";
+import { buildApp } from "../app.js";
+import { openDatabase } from "../db/database.js";
+import { developmentSettings, type Settings } from "../settings.js";
+import { cardSvg, readIdNumber, SAMPLE_CARDS } from "./id_card.js";
+
+let app: FastifyInstance;
+let settings: Settings;
+let db: ReturnType<typeof openDatabase>;
+
+beforeEach(async () => {
+  settings = developmentSettings("http://localhost:8080");
+  db = openDatabase(":memory:");
+  app = await buildApp({ settings, db, dataDir: "/tmp/vendor-test-data" });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+function headers(phone?: string): Record<string, string> {
+  const base = {
+    "App-Code": settings.appCode,
+    "Hos-Code": settings.hosCode,
+    "Device-Id": deviceIdHeader(settings.deviceIdAesKey, Date.now(), "test-device"),
+  };
+  if (!phone) return base;
+  db.prepare(
+    "INSERT OR IGNORE INTO accounts (phone, nick_name, avatar, created_at) VALUES (?, ?, NULL, ?)",
+  ).run(phone, "测试用户", Date.now());
+  const { id } = db.prepare("SELECT id FROM accounts WHERE phone = ?").get(phone) as { id: number };
+  return { ...base, "U-U-Ticket": sessionsOf(db).issue(id, Date.now()) };
+}
+
+async function api(method: "GET" | "POST", path: string, phone?: string, payload?: unknown) {
+  const reply = await app.inject({
+    method,
+    url: `/api/mobile/${path}`,
+    headers: headers(phone),
+    payload: payload as object,
+  });
+  return reply.json() as EnvelopeJson;
+}
+
+function ocrUpload(picture: string, fields: Record<string, string> = {}) {
+  const boundary = "----vlmrtest";
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  parts.push(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.svg"\r\nContent-Type: image/svg+xml\r\n\r\n${picture}\r\n--${boundary}--\r\n`,
+  );
+  return app.inject({
+    method: "POST",
+    url: "/vendor/host/ocr",
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+    payload: parts.join(""),
+  });
+}
+
+describe("card recogniser", () => {
+  it.each(SAMPLE_CARDS.map((card) => [card.name, card]))(
+    "reads the number back from %s's card",
+    (_name, card) => {
+      expect(readIdNumber(Buffer.from(cardSvg(card)))).toBe(card.idNum);
+    },
+  );
+
+  it("rejects a number whose check character is wrong, and a picture without one", () => {
+    const card = SAMPLE_CARDS[0];
+    if (!card) throw new Error("no sample");
+    const broken = {
+      ...card,
+      idNum: `${card.idNum.slice(0, 17)}${card.idNum.endsWith("0") ? "1" : "0"}`,
+    };
+    expect(readIdNumber(Buffer.from(cardSvg(broken)))).toBeNull();
+    expect(readIdNumber(Buffer.from("<svg></svg>"))).toBeNull();
+  });
+
+  it("serves only holders of live credentials when credentials are given", async () => {
+    const card = SAMPLE_CARDS[1];
+    if (!card) throw new Error("no sample");
+    const picture = (await app.inject({ url: "/vendor/host/card/2.svg" })).body;
+    expect((await ocrUpload(picture)).json()).toEqual({ idNum: card.idNum });
+    const token = await api("GET", "ocr/federation/token", "13800000001");
+    expect(token.code).toBe(0);
+    const { tmpSecretId, token: secret } = token.data.credentials;
+    expect(token.data.expiredTime).toBeGreaterThan(Date.now() / 1000);
+    expect((await ocrUpload(picture, { tmpSecretId, token: secret })).json()).toEqual({
+      idNum: card.idNum,
+    });
+    expect((await ocrUpload(picture, { tmpSecretId, token: "forged" })).json()).toEqual({
+      error: "识别服务凭证无效或已过期",
+    });
+  });
+
+  it("the token needs a login", async () => {
+    expect((await api("GET", "ocr/federation/token")).code).toBe(103);
+  });
+});
+
+describe("WeChat and Alipay stand-ins", () => {
+  async function firstBill(phone: string) {
+    const bills = await api("GET", "h5/bill/list", phone);
+    return bills.data.list[0] as { transactionNo: string; amount: string };
+  }
+
+  it("a confirmed WeChat payment pays the bill once; a cancel answers -2", async () => {
+    const phone = "13800000002";
+    const bill = await firstBill(phone);
+    const form = (
+      await app.inject({
+        method: "POST",
+        url: "/vendor/dev/pay-form",
+        payload: {
+          transactionNo: bill.transactionNo,
+          amountFen: 12850,
+          description: "门诊西药费",
+          channel: "wechat",
+        },
+      })
+    ).json();
+    const order = await app.inject({
+      url: `/vendor/wechat/pay/order?prepayId=${form.prepayId}&appId=${form.appId}`,
+    });
+    expect(order.json()).toEqual({
+      amount: "128.50",
+      description: "门诊西药费",
+      merchant: "Velmora医院",
+    });
+    const confirm = (action: string, extra: object = {}) =>
+      app.inject({
+        method: "POST",
+        url: "/vendor/wechat/pay/confirm",
+        payload: { ...form, timeStamp: Number(form.timeStamp), action, ...extra },
+      });
+    expect((await confirm("cancel")).json().errCode).toBe(-2);
+    expect((await confirm("confirm", { sign: "0".repeat(64) })).json().errCode).toBe(-1);
+    expect((await confirm("confirm")).json().errCode).toBe(0);
+    expect((await confirm("confirm")).json()).toEqual({ errCode: -1, errStr: "该订单已支付" });
+    const after = await api("GET", "h5/bill/list", phone);
+    expect(after.data.list.map((b: { transactionNo: string }) => b.transactionNo)).not.toContain(
+      bill.transactionNo,
+    );
+  });
+
+  it("Alipay answers 9000 for a payment and 6001 for a cancel; a tampered order is refused", async () => {
+    const { orderInfo } = (
+      await app.inject({
+        method: "POST",
+        url: "/vendor/dev/pay-form",
+        payload: {
+          transactionNo: "T9",
+          amountFen: 2500,
+          description: "血常规检验",
+          channel: "alipay",
+        },
+      })
+    ).json();
+    const preview = await app.inject({
+      method: "POST",
+      url: "/vendor/alipay/pay/preview",
+      payload: { orderInfo },
+    });
+    expect(preview.json()).toEqual({ amount: "25.00", subject: "血常规检验" });
+    const tampered = orderInfo.replace("total_amount=25.00", "total_amount=0.01");
+    expect(
+      (
+        await app.inject({
+          method: "POST",
+          url: "/vendor/alipay/pay/preview",
+          payload: { orderInfo: tampered },
+        })
+      ).statusCode,
+    ).toBe(400);
+    const confirm = (action: string) =>
+      app.inject({
+        method: "POST",
+        url: "/vendor/alipay/pay/confirm",
+        payload: { orderInfo, action },
+      });
+    expect((await confirm("cancel")).json().resultStatus).toBe("6001");
+    expect((await confirm("confirm")).json().resultStatus).toBe("9000");
+  });
+
+  it("which apps count as installed is a setting", async () => {
+    expect((await app.inject({ url: "/vendor/apps" })).json()).toEqual({
+      wechat: true,
+      alipay: true,
+    });
+    await app.inject({ method: "POST", url: "/vendor/apps", payload: { wechat: false } });
+    expect((await app.inject({ url: "/vendor/apps" })).json()).toEqual({
+      wechat: false,
+      alipay: true,
+    });
+  });
+
+  it("the mini-program page escapes what it shows", async () => {
+    const page = await app.inject({ url: "/vendor/wechat/mini?userName=gh_1&path=%3Cscript%3Ex" });
+    expect(page.body).toContain("&#60;script&#62;x");
+    expect(page.body).not.toContain("<script>x");
+  });
+});
+
+describe("front ends", () => {
+  it.each([
+    "/vlmr/appv2/queue",
+    "/vlmr/appv2/order/appointment/detail",
+    "/vlmr/appv2/order/clinicPayment/detail",
+    "/vlmr/appv2/order/revisit/detail",
+    "/vlmr/appv2/order/revisit/clinicPayment/detail",
+    "/vlmr/appv2/report/detail",
+    "/vlmr/appv2/prescription/detail",
+    "/vlmr/appv2/check/appointment/detail",
+    "/vlmr/appv2/consult/order/detail",
+    "/vlmr/appv2/order/cancel/review",
+    "/vlmr/appv2/consult/order/refund",
+    "/vlmr/appv2/announcement",
+    "/vlmr/appv2/lab",
+    "/vlmr/taro/pages/patient/add/index",
+    "/vlmr/taro/pages/mine/message/index",
+    "/vlmr/taro/pages/search/index",
+    "/vlmr/taro/pages/hospital/info/index",
+    "/vlmr/taro/pages/address/list/index",
+    "/vlmr/taro/pages/article/list/index",
+    "/vlmr/taro/pages/mine/about/index/index",
+  ])("%s loads the app's bridge from the app's origin", async (url) => {
+    const page = await app.inject({ url: `${url}?timestamp=1&orderNo=A1` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(
+      '<script src="http://localhost:8080/js-sdk/app-bridge.js"></script>',
+    );
+  });
+
+  it("an unknown path is a Chinese not-found page", async () => {
+    const page = await app.inject({ url: "/vlmr/taro/pages/nope" });
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain("页面不存在");
+  });
+
+  it("order details answer each kind and refuse unknown ones", async () => {
+    const ok = await api("GET", "h5/order/detail?kind=report&orderNo=R1", "13800000003");
+    expect(ok.data.title).toBe("检验报告");
+    expect((await api("GET", "h5/order/detail?kind=nope&orderNo=R1", "13800000003")).message).toBe(
+      "订单类型不存在",
+    );
+  });
+});
