@@ -1,0 +1,109 @@
+/**
+ * What the home benchmarks share: the sandbox built in-process serving the built app on a free
+ * loopback port, a logged-in demo account, and a Chromium page opened on the tab shell.
+ */
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { chromiumPath, quietChromiumArgs } from "../../../e2e/support/chromium.js";
+
+export { storeTicket } from "../../../e2e/support/login.js";
+
+import { sessionsOf } from "../../../sandbox/src/api/core/api_core.js";
+import { buildApp } from "../../../sandbox/src/app.js";
+import { openDatabase } from "../../../sandbox/src/db/database.js";
+import { developmentSettings, type Settings } from "../../../sandbox/src/settings.js";
+
+const root = fileURLToPath(new URL("../../../", import.meta.url));
+export const DEMO_PHONE = "13800138000";
+
+export interface HomeBench {
+  origin: string;
+  settings: Settings;
+  browser: Browser;
+  /** A ticket of the demo account, as a login would have stored. */
+  ticket: string;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startHomeBench(): Promise<HomeBench> {
+  const appDist = join(root, "app/dist");
+  if (!existsSync(join(appDist, "index.html"))) {
+    throw new Error("app/dist is missing: run `npm run build -w app` first");
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-home-"));
+  const db = openDatabase(join(dataDir, "sandbox.db"));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const settings = developmentSettings(origin);
+  const app = await buildApp({ settings, db, dataDir, mode: "development", appDist });
+  await app.listen({ port, host: "127.0.0.1" });
+  const account = db.prepare("SELECT id FROM accounts WHERE phone = ?").get(DEMO_PHONE) as
+    | { id: number }
+    | undefined;
+  if (!account) throw new Error(`no demo account ${DEMO_PHONE} in the seed`);
+  const ticket = sessionsOf(db).issue(account.id, Date.now());
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: quietChromiumArgs,
+    headless: true,
+  });
+  return {
+    origin,
+    settings,
+    browser,
+    ticket,
+    close: async () => {
+      await browser.close();
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized context past the first-launch consent, with notifications already allowed. */
+export async function phoneContext(bench: HomeBench): Promise<BrowserContext> {
+  const context = await bench.browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: "zh-CN",
+    permissions: ["notifications"],
+  });
+  // tsx compiles the functions handed to the page with esbuild's name helper; the page needs it.
+  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
+  await context.addInitScript({
+    content: 'window.localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0");',
+  });
+  return context;
+}
+
+/** The mobile API path of a request URL ("queue/call/next/call"), or null for other requests. */
+export function apiPath(url: string, settings: Settings): string | null {
+  if (!url.startsWith(settings.apiBaseUrl)) return null;
+  return url.slice(settings.apiBaseUrl.length).split("?")[0] ?? null;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
