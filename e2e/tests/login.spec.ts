@@ -36,6 +36,14 @@ test("a new user consents, logs in from the code tab, and is logged out by an ex
     await expect(tab(page, "首页")).toHaveCount(0);
   });
 
+  await test.step("《服务协议》 opens over the consent, which is back once it closes", async () => {
+    await page.getByRole("button", { name: "《服务协议》" }).click();
+    await expect(page.getByRole("heading", { name: "服务协议" })).toBeVisible();
+    await expect(page.getByText(CONSENT_TEXT, { exact: false })).toBeHidden();
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByText(CONSENT_TEXT, { exact: false })).toBeVisible();
+  });
+
   await test.step("不同意, then 再想想: back at the consent", async () => {
     await page.getByText("不同意", { exact: true }).click();
     await expect(page.getByText(REFUSAL_TEXT)).toBeVisible();
