@@ -101,6 +101,25 @@ describe("login button", () => {
   });
 });
 
+describe("agreement line", () => {
+  it.each([
+    ["服务协议", "https://h.example/service.html", (m: LoginViewModel) => m.openServiceAgreement()],
+    ["隐私政策", "https://h.example/privacy.html", (m: LoginViewModel) => m.openPrivacyPolicy()],
+  ])("《%s》 opens its document in the in-app browser", (title, url, open) => {
+    open(openLogin());
+    expect(navigator.top?.argument).toMatchObject({ title });
+    expect(String(navigator.top?.argument.url)).toContain(url);
+  });
+
+  it("the box toggles the agreement both ways", () => {
+    const model = new LoginViewModel();
+    model.toggleAgreed();
+    expect(model.agreed).toBe(true);
+    model.toggleAgreed();
+    expect(model.agreed).toBe(false);
+  });
+});
+
 describe("requesting a code", () => {
   it.each([
     ["box unticked", "13800138000", false, AGREEMENT_TOAST],
