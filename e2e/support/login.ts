@@ -145,7 +145,8 @@ export async function skipConsent(page: Page): Promise<void> {
 /**
  * Seals the ticket into the app's encrypted store the way the app does (AES-GCM under the
  * store's own non-extractable key, the entry's name bound in as additional data), from inside
- * the page so the key never leaves it.
+ * the page so the key never leaves it. It mirrors `app/src/utils/secure_storage.ts` and the
+ * preference store's "s:" text type; the login spec proves the two still agree.
  */
 export async function storeTicket(page: Page, ticket: string): Promise<void> {
   await page.evaluate(async (value) => {
