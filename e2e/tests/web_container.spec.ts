@@ -1,7 +1,16 @@
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+import { build } from "esbuild";
+import {
+  callApi,
+  loginByApi,
+  readSettings,
+  skipConsent,
+  storeTicket,
+  uniquePhone,
+} from "../support/login";
 
 test.use({ permissions: ["notifications"] });
 
@@ -215,4 +224,93 @@ test("a second front end on its own origin uses the bridge across origins", asyn
   } finally {
     server.close();
   }
+});
+
+/**
+ * The app's own WeChat adapter, bundled for the page: there is no cashier page yet to reach it
+ * through, so the test drives the adapter the cashier will call.
+ */
+async function weChatAdapterScript(): Promise<string> {
+  const appDir = fileURLToPath(new URL("../../app/", import.meta.url));
+  const result = await build({
+    stdin: {
+      contents: `import { setEnv } from "@/bootstrap/build_env";
+import { createWebWeChat } from "@/platform/adapters/web_wechat";
+(window as unknown as Record<string, unknown>).__standIn = { setEnv, createWebWeChat };`,
+      resolveDir: `${appDir}src`,
+      loader: "ts",
+    },
+    tsconfig: `${appDir}tsconfig.json`,
+    bundle: true,
+    write: false,
+    format: "iife",
+    define: { __APP_VERSION__: '"1.0.0"' },
+  });
+  return result.outputFiles[0]?.text ?? "";
+}
+
+interface Bill {
+  transactionNo: string;
+  amount: string;
+  title: string;
+}
+
+test("the WeChat stand-in's pay sheet: confirm pays the bill, cancel answers -2", async ({
+  page,
+}) => {
+  const phone = uniquePhone("132");
+  const ticket = await loginByApi(page.request, phone);
+  const bills = await callApi<{ list: Bill[] }>(page.request, "GET", "h5/bill/list", { ticket });
+  const [bill, other] = bills.data.list;
+  if (!bill || !other) throw new Error("the sandbox seeds three bills per account");
+  await skipConsent(page);
+  await page.goto("/");
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  await page.addScriptTag({ content: await weChatAdapterScript() });
+  const settings = await readSettings(page.request);
+
+  async function payThroughSheet(target: Bill, button: "确认支付" | "取消"): Promise<unknown> {
+    const formReply = await page.request.post("/vendor/dev/pay-form", {
+      data: {
+        transactionNo: target.transactionNo,
+        amountFen: Math.round(Number(target.amount) * 100),
+        description: target.title,
+        channel: "wechat",
+      },
+    });
+    const form = (await formReply.json()) as Record<string, string>;
+    await page.evaluate(
+      ([env, f]) => {
+        type StandIn = {
+          setEnv: (e: unknown) => void;
+          createWebWeChat: () => {
+            subscribe: (l: (r: unknown) => void) => void;
+            pay: (r: unknown) => Promise<boolean>;
+          };
+        };
+        const w = window as unknown as { __standIn: StandIn; __responses: unknown[] };
+        w.__standIn.setEnv(env);
+        w.__responses = [];
+        const wechat = w.__standIn.createWebWeChat();
+        wechat.subscribe((r) => w.__responses.push(r));
+        void wechat.pay({ ...f, timeStamp: Number(f.timeStamp) });
+      },
+      [settings, form] as const,
+    );
+    const sheet = page.getByRole("dialog", { name: "微信支付" });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText(`¥${target.amount}`)).toBeVisible();
+    await expect(sheet.getByText("Velmora医院")).toBeVisible();
+    if (button === "确认支付") await page.screenshot({ path: shot("wechat_pay_sheet.png") });
+    await sheet.getByRole("button", { name: button }).click();
+    await expect(sheet).toBeHidden();
+    return page.evaluate(() => (window as unknown as { __responses: unknown[] }).__responses);
+  }
+
+  expect(await payThroughSheet(other, "取消")).toEqual([{ type: "pay", errCode: -2 }]);
+  expect(await payThroughSheet(bill, "确认支付")).toEqual([{ type: "pay", errCode: 0 }]);
+  const after = await callApi<{ list: Bill[] }>(page.request, "GET", "h5/bill/list", { ticket });
+  expect(after.data.list.map((b) => b.transactionNo)).toEqual(
+    bills.data.list.filter((b) => b !== bill).map((b) => b.transactionNo),
+  );
 });
