@@ -94,6 +94,35 @@ test("a new user sees the home, switches the care theme and answers a queue call
     await expect(page.getByText("我院新门诊综合楼正式启用")).toBeVisible();
   });
 
+  await test.step("a to-do card opens its detail page", async () => {
+    await page.getByText("待缴费提醒").click();
+    const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/detail");
+    expect(new URL(frame.url()).searchParams.get("feeNo")).toBe("FY1");
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  });
+
+  await test.step("guarded entries show their notice first", async () => {
+    const entry = page.getByRole("button", { name: "互联网医院", exact: true });
+    await entry.click();
+    await expect(page.getByText("在线问诊须知")).toBeVisible();
+    await page.getByRole("button", { name: "取消" }).click();
+    await expect(page.getByText("在线问诊须知")).toBeHidden();
+    expect(page.frames().some((f) => f.url().includes("/online/index"))).toBe(false);
+    await entry.click();
+    await page.getByRole("button", { name: "确认" }).click();
+    await topFrame(page, "/vlmr/appv2/online/index");
+    await page.getByRole("button", { name: "返回" }).last().click();
+
+    await page.getByRole("button", { name: "报告查询", exact: true }).click();
+    await expect(page.getByText("报告查询说明")).toBeVisible();
+    await expect(page.getByRole("button", { name: "取消" })).toHaveCount(0);
+    await page.getByRole("button", { name: "确认" }).click();
+    await topFrame(page, "/vlmr/appv2/report/list");
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  });
+
   await test.step("the care theme enlarges the text, and the standard theme returns", async () => {
     const title = page.getByText("就医服务", { exact: true });
     const before = await title.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));

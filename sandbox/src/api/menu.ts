@@ -35,8 +35,9 @@ interface MenuGroup {
   children: MenuEntry[];
 }
 
-/** The popup position the guarded internet-hospital entry asks for before it opens. */
-export const GUARDED_POPUP_POSITION = "ONLINE_HOSPITAL_NOTICE";
+/** Notices (seeded by the common area) that guarded entries show before they open. */
+export const GUARDED_POPUP_POSITION = "ONLINE_CONSULT_TIPS";
+export const REPORT_POPUP_POSITION = "REPORT_QUERY_TIPS";
 
 const h5 = (path: string, extra: Partial<MenuEntry["configure"]> = {}) => ({
   path,
@@ -86,7 +87,9 @@ export const HOME_MENU: MenuGroup[] = [
         icon: "menu_report",
         type: "H5_URL",
         layoutTag: "column",
-        configure: h5("/report/list"),
+        configure: h5("/report/list", {
+          tipsConfig: { needPopup: true, popupEnumName: REPORT_POPUP_POSITION },
+        }),
       },
       {
         id: 3202,
