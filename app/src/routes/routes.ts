@@ -1,5 +1,6 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import type { ComponentType } from "react";
 import { App } from "@/pages/app/index";
+import { type LazyComponent, lazyComponent } from "./lazy_page";
 import type { ArgumentMap } from "./navigation_service";
 
 /** What every page component receives: its route's arguments (an empty map when none). */
@@ -60,8 +61,8 @@ export type ArgumentsOf<N extends string> = N extends RouteName ? RouteArguments
 export function lazyPage<M, K extends keyof M = "default" & keyof M>(
   load: () => Promise<M>,
   key: K = "default" as K,
-): LazyExoticComponent<PageComponent> {
-  return lazy(async () => ({ default: (await load())[key] as PageComponent }));
+): LazyComponent<PageProps> {
+  return lazyComponent(async () => (await load())[key] as PageComponent);
 }
 
 /** The plain "页面暂未开放" page, for routes whose page has not been built. */

@@ -1,7 +1,8 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
 import { useListen } from "@/components/view_model_widget";
+import { lazyComponent } from "@/routes/lazy_page";
 import { ImUtil } from "@/utils/im/im_util";
 import { BottomTabBar } from "./components/bottom_tab_bar";
 import { runShellStartup } from "./startup";
@@ -9,11 +10,9 @@ import { appViewModel, PageEnum } from "./view_model";
 
 export const EXIT_WINDOW_MS = 8000;
 
-const HomeIndex = lazy(() => import("@/pages/home/index").then((m) => ({ default: m.HomeIndex })));
-const CodeIndex = lazy(() => import("@/pages/code/index").then((m) => ({ default: m.CodeIndex })));
-const Personal = lazy(() =>
-  import("@/pages/personal/index").then((m) => ({ default: m.Personal })),
-);
+const HomeIndex = lazyComponent(async () => (await import("@/pages/home/index")).HomeIndex);
+const CodeIndex = lazyComponent(async () => (await import("@/pages/code/index")).CodeIndex);
+const Personal = lazyComponent(async () => (await import("@/pages/personal/index")).Personal);
 
 /**
  * The double-press rule of the shell: a press within 8000 ms of the previous one closes the
@@ -84,11 +83,7 @@ export function App(): ReactNode {
             style={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}
           >
             {/* Keyed by tab: another tab discards this page and its view model. */}
-            {shellPainted ? (
-              <Suspense key={current} fallback={null}>
-                <TabPage page={current} />
-              </Suspense>
-            ) : null}
+            {shellPainted ? <TabPage key={current} page={current} /> : null}
           </div>
           <BottomTabBar
             current={current}
