@@ -1,5 +1,5 @@
 import { Popup } from "antd-mobile";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { sp, u } from "@/utils/screen_util";
 
 /** The sheet's header: the title centred, with an optional close icon on the right. */
@@ -54,6 +54,21 @@ function CloseIcon(props: { size: string; color: string }): ReactNode {
   );
 }
 
+/** The height the on-screen keyboard takes from the layout, in CSS pixels (0 when closed). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener("resize", update);
+    return () => viewport.removeEventListener("resize", update);
+  }, []);
+  return inset;
+}
+
 export default function CustomBottomDialogView(props: {
   visible: boolean;
   title?: string | undefined;
@@ -66,6 +81,7 @@ export default function CustomBottomDialogView(props: {
   children?: ReactNode;
 }): ReactNode {
   const showHeader = !props.bottomClose && props.title !== undefined && props.title !== "";
+  const keyboard = useKeyboardInset();
   return (
     <Popup
       visible={props.visible}
@@ -118,7 +134,13 @@ export default function CustomBottomDialogView(props: {
           </>
         ) : null}
       </div>
-      <div style={{ height: "env(safe-area-inset-bottom, 0px)", background: "#FFFFFF" }} />
+      {/* Keeps the sheet above the bottom system inset and the keyboard. */}
+      <div
+        style={{
+          height: `calc(env(safe-area-inset-bottom, 0px) + ${keyboard}px)`,
+          background: "#FFFFFF",
+        }}
+      />
     </Popup>
   );
 }
