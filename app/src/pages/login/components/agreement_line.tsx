@@ -21,7 +21,7 @@ export function AgreementLine(): ReactNode {
               checked={model.agreed}
               onChange={() => model.toggleAgreed()}
             />
-            <TickBox ticked={model.agreed} size={u(30)} />
+            <TickBox ticked={model.agreed} size={sp(30)} />
             <span style={{ marginLeft: u(10) }}>我已阅读并同意</span>
           </label>
           <TextLink onTap={() => model.openServiceAgreement()}>《服务协议》</TextLink>及
