@@ -1,0 +1,92 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type BuildEnvironment, BuildFlavor, setEnv } from "@/bootstrap/build_env";
+import { HttpClient } from "@/http_util/src/http_client";
+import { setPlatform } from "@/platform/registry";
+import { HttpUtil } from "@/utils/http_util";
+import { Storage, StorageKeys } from "@/utils/storage";
+import { setUiPort } from "@/utils/ui_port";
+import { AccountService } from "./account_service";
+
+/** What the server answers "user-login/login/check" with; a string means the connection fails. */
+let answer: unknown;
+const seen: { url: string; ticket: unknown }[] = [];
+const loading: string[] = [];
+
+const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  seen.push({ url: String(config.url), ticket: config.headers.get("U-U-Ticket") });
+  if (typeof answer === "string") throw new Error(answer);
+  return { data: answer, status: 200, statusText: "OK", headers: {}, config };
+};
+
+beforeAll(async () => {
+  setEnv({
+    flavor: BuildFlavor.release,
+    apiBaseUrl: "https://api.example/api/mobile/",
+    hosCode: "31002001",
+    appCode: "31002001_HUANZHEDUAN",
+    deviceIdAesKey: "k3Yf0rT3st1ng!!x",
+  } as BuildEnvironment);
+  setPlatform({
+    device: {
+      stableDeviceId: async () => "",
+      brand: async () => "Pixel 8",
+      sdkLevel: async () => 34,
+    },
+  });
+  setUiPort({
+    showToast: () => {},
+    showMessageDialog: () => {},
+    showLoading: () => loading.push("show"),
+    dismissLoading: () => {},
+    logout: () => {},
+  });
+  await Storage.initStorage();
+  await HttpUtil.initHttp();
+  HttpClient.instance.defaults.adapter = adapter;
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  loading.length = 0;
+});
+
+describe("AccountService.checkLogin", () => {
+  it.each([
+    {
+      what: "the server confirms the login",
+      reply: { code: 0, data: { login: true } },
+      result: true,
+    },
+    {
+      what: "the server says logged out",
+      reply: { code: 0, data: { login: false } },
+      result: false,
+    },
+    { what: "login given as text", reply: { code: 0, data: { login: "true" } }, result: false },
+    { what: "no data", reply: { code: 0, data: null }, result: false },
+    {
+      what: "a server refusal",
+      reply: { code: 500, message: "系统繁忙", data: null },
+      result: false,
+    },
+    { what: "the connection fails", reply: "connection refused", result: false },
+  ])("$what: $result", async ({ reply, result }) => {
+    await Storage.setItem(StorageKeys.ticket, "T-42");
+    answer = reply;
+    expect(await AccountService.checkLogin()).toBe(result);
+    expect(seen).toEqual([{ url: "user-login/login/check", ticket: "T-42" }]);
+    expect(loading).toEqual([]);
+  });
+
+  it.each([
+    ["absent", null],
+    ["empty", ""],
+  ])("a ticket that is %s means logged out without asking the server", async (_case, ticket) => {
+    if (ticket === null) await Storage.removeItem(StorageKeys.ticket);
+    else await Storage.setItem(StorageKeys.ticket, ticket);
+    answer = { code: 0, data: { login: true } };
+    expect(await AccountService.checkLogin()).toBe(false);
+    expect(seen).toEqual([]);
+  });
+});
