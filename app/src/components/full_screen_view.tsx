@@ -55,15 +55,17 @@ export function FullScreenView<T extends BaseViewModel>(props: FullScreenViewPro
       )}
     </div>
   );
-  return (
+  const frame = (
     <div className={`vm-full-screen ${props.className ?? ""}`} style={style}>
       {props.appBar}
-      {props.viewModel ? (
-        <ViewModelProvider viewModel={props.viewModel}>{body}</ViewModelProvider>
-      ) : (
-        body
-      )}
+      {body}
     </div>
+  );
+  // The app bar sits inside the provider too: it may show the model's title.
+  return props.viewModel ? (
+    <ViewModelProvider viewModel={props.viewModel}>{frame}</ViewModelProvider>
+  ) : (
+    frame
   );
 }
 
