@@ -1,4 +1,4 @@
-import { env } from "@/bootstrap/build_env";
+import { BuildFlavor, env } from "@/bootstrap/build_env";
 import { loge } from "@/utils/log";
 import { JSManagerModel, JsBridge, type JsHandlers, type JsMethod } from "./js_bridge";
 import { JsSdk, leaveAllowed } from "./js_sdk";
@@ -33,13 +33,23 @@ function originOf(url: string): string | null {
   }
 }
 
-/** The origins whose pages may use the bridge: those of the two front ends' base URLs. */
+let originsKey: string | null = null;
+let origins: string[] = [];
+
+/**
+ * The origins whose pages may use the bridge: those of the two front ends' base URLs. Asked on
+ * every message, so it is worked out again only when the settings change.
+ */
 export function bridgeOrigins(): string[] {
+  const key = `${env.h5BaseUrl}\n${env.taroBaseUrl}`;
+  if (key === originsKey) return origins;
   const out: string[] = [];
   for (const base of [env.h5BaseUrl, env.taroBaseUrl]) {
     const origin = base ? originOf(base) : null;
     if (origin && !out.includes(origin)) out.push(origin);
   }
+  originsKey = key;
+  origins = out;
   return out;
 }
 
@@ -300,7 +310,8 @@ export function initJsChannel(
     if (!bridge) return;
     const handler = Object.hasOwn(handlers, bridge.method) ? handlers[bridge.method] : undefined;
     if (!handler) return;
-    loge(bridge.toString());
+    // The record's text is built only where the debug log prints it.
+    if (env.flavor !== BuildFlavor.release) loge(bridge.toString());
     try {
       const done = handler(new JSManagerModel(controller, bridge, jsMethod));
       if (done instanceof Promise)
