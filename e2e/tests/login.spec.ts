@@ -95,20 +95,16 @@ test("a new user consents, logs in from the code tab, and is logged out by an ex
   });
 
   await test.step("an expired session (code 103) returns to the home tab, logged out", async () => {
-    const expired = page.getByText("系统检测到您的登录状态已失效");
-    // Faults are per path for the whole sandbox, so a test running beside this one may take the
-    // fault first; then this test sees its own personal tab open normally and tries again.
-    await expect(async () => {
-      await tab(page, "首页").click();
-      await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
-      const fault = await page.request.post("/dev/faults", {
-        // The personal tab reads the user as it opens: the reply to that read is the expired one.
-        data: { path: "user/current", count: 1, code: 103, message: "登录已失效，请重新登录" },
-      });
-      expect(fault.ok()).toBe(true);
-      await tab(page, "个人中心").click();
-      await expect(expired).toBeVisible({ timeout: 3000 });
-    }).toPass({ timeout: 30_000 });
+    await tab(page, "首页").click();
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+    const fault = await page.request.post("/dev/faults", {
+      // The personal tab reads the user as it opens: the reply to that read is the expired one.
+      // The fault is scoped to this test's phone, so tests running beside it never take it.
+      data: { path: "user/current", count: 1, code: 103, message: "登录已失效，请重新登录", phone },
+    });
+    expect(fault.ok()).toBe(true);
+    await tab(page, "个人中心").click();
+    await expect(page.getByText("系统检测到您的登录状态已失效")).toBeVisible();
     await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
     await tab(page, "电子就诊码").click();
     await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
