@@ -94,6 +94,14 @@ test("a new user sees the home, switches the care theme and answers a queue call
     await expect(page.getByText("我院新门诊综合楼正式启用")).toBeVisible();
   });
 
+  await test.step("the to-do dots move the cards", async () => {
+    const todo = page.getByTestId("home-todo");
+    await todo.getByRole("button", { name: "第2页" }).click();
+    await expect(todo.getByText("就诊提醒")).toBeInViewport();
+    await todo.getByRole("button", { name: "第1页" }).click();
+    await expect(todo.getByText("待缴费提醒")).toBeInViewport();
+  });
+
   await test.step("a to-do card opens its detail page", async () => {
     await page.getByText("待缴费提醒").click();
     const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/detail");

@@ -1,5 +1,5 @@
 import { Swiper, type SwiperRef } from "antd-mobile";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { TodoModel } from "@/api/models/todo_model";
 import { useViewModel } from "@/components/view_model_widget";
 import { sp, u } from "@/utils/screen_util";
@@ -72,8 +72,9 @@ function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
         <span style={{ fontSize: sp(24), color: "#999999", flex: "none" }}>查看详情</span>
         <ArrowRight size={u(26)} color="#BBBBBB" />
       </div>
-      {getTodoItems(props.todo).map((item) => (
-        <TodoLine key={item.label} item={item} />
+      {getTodoItems(props.todo).map((item, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a reminder's own labels may repeat
+        <TodoLine key={index} item={item} />
       ))}
     </button>
   );
@@ -83,7 +84,19 @@ function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
 export function TodoLayout(): ReactNode {
   const vm = useViewModel(HomeViewModel);
   const swiper = useRef<SwiperRef>(null);
+  const shown = useRef(0);
   const todos = vm.todoList;
+  const listKey = todos.map((t) => t.msgId ?? "").join("|");
+  // A refreshed list restarts the carousel at its first card (the key below); an unchanged one
+  // leaves the card where the user put it, so the dots keep pointing at the card on screen.
+  const shownKey = useRef(listKey);
+  if (shownKey.current !== listKey) {
+    shownKey.current = listKey;
+    shown.current = 0;
+  }
+  useEffect(() => {
+    if (vm.todoCurrent !== shown.current) vm.setTodoCurrent(shown.current);
+  });
   if (todos.length === 0) return null;
   const many = todos.length >= 2;
   return (
@@ -92,12 +105,15 @@ export function TodoLayout(): ReactNode {
       style={{ position: "relative", height: u(470), margin: `${u(20)} 0 0` }}
     >
       <Swiper
-        key={todos.map((t) => t.msgId ?? "").join("|")}
+        key={listKey}
         ref={swiper}
         loop={many}
         allowTouchMove={many}
         indicator={false}
-        onIndexChange={(index) => vm.setTodoCurrent(index)}
+        onIndexChange={(index) => {
+          shown.current = index;
+          vm.setTodoCurrent(index);
+        }}
         style={{ "--height": u(420) }}
       >
         {todos.map((todo, index) => (
