@@ -94,6 +94,15 @@ test("a new user sees the home, switches the care theme and answers a queue call
     await expect(page.getByText("我院新门诊综合楼正式启用")).toBeVisible();
   });
 
+  await test.step("the message badge follows the count, reloaded when the message page closes", async () => {
+    await expect(page.getByTestId("unread-badge")).toHaveCount(0);
+    expect((await page.request.post("/dev/unread", { data: { phone, count: 2 } })).ok()).toBe(true);
+    await page.getByRole("button", { name: "消息" }).click();
+    await topFrame(page, "/vlmr/taro/pages/mine/message/index");
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByTestId("unread-badge")).toBeVisible();
+  });
+
   await test.step("the to-do dots move the cards", async () => {
     const todo = page.getByTestId("home-todo");
     await todo.getByRole("button", { name: "第2页" }).click();
