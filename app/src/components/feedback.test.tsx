@@ -1,9 +1,11 @@
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showBottomDialog } from "./dialog/custom_bottom_dialog";
 import { ACCENT, dialogButtons, GREY_BUTTON, showCustomDialog } from "./dialog/custom_dialog";
 import { dismissLoadingDialog, isLoadingShown, showLoadingDialog } from "./loading";
 import { overlays } from "./overlay_store";
-import { currentToast, showToast } from "./toast";
+import { render } from "./test_render";
+import { currentToast, showToast, ToastHost } from "./toast";
 
 beforeEach(() => overlays.clear());
 afterEach(() => {
@@ -85,5 +87,24 @@ describe("toast", () => {
     expect(currentToast()).toBe("第二条");
     vi.advanceTimersByTime(1);
     expect(currentToast()).toBeNull();
+  });
+});
+
+describe("toast on screen", () => {
+  it("fades the ended toast out, then removes it; a new toast replaces it at once", async () => {
+    const view = await render(<ToastHost />);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await act(async () => showToast("已复制"));
+    expect(view.container.textContent).toBe("已复制");
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(view.container.querySelector(".vm-toast-leaving")?.textContent).toBe("已复制");
+    await act(async () => vi.advanceTimersByTime(250));
+    expect(view.container.textContent).toBe("");
+
+    await act(async () => showToast("第一条"));
+    await act(async () => showToast("第二条"));
+    expect(view.container.textContent).toBe("第二条");
+    expect(view.container.querySelector(".vm-toast-leaving")).toBeNull();
+    view.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { sp, u } from "@/utils/screen_util";
 
 const SHOW_MS = 2000;
@@ -40,15 +40,31 @@ function subscribe(listener: () => void): () => void {
 
 const getSnapshot = (): ToastState | null => current;
 
+const FADE_MS = 250;
+
 /** Hosted once by the root, above every page and dialog. */
 export function ToastHost(): ReactNode {
   const toast = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  if (!toast) return null;
+  // The toast that just ended stays for its fade-out; a new one replaces it at once.
+  const [leaving, setLeaving] = useState<ToastState | null>(null);
+  const [shown, setShown] = useState<ToastState | null>(toast);
+  if (toast !== shown) {
+    if (!toast && shown) setLeaving(shown);
+    if (toast) setLeaving(null);
+    setShown(toast);
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const visible = toast ?? leaving;
+  if (!visible) return null;
   return (
     <div className="vm-toast-layer" aria-live="polite">
       <div
-        key={toast.id}
-        className="vm-toast"
+        key={visible.id}
+        className={toast ? "vm-toast" : "vm-toast vm-toast-leaving"}
         role="status"
         style={{
           fontSize: sp(28),
@@ -57,7 +73,7 @@ export function ToastHost(): ReactNode {
           minWidth: u(288),
         }}
       >
-        {toast.message}
+        {visible.message}
       </div>
     </div>
   );
