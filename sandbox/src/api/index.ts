@@ -5,6 +5,7 @@ import { commonModule } from "./common.js";
 import { h5Module } from "./h5.js";
 import { homeModule } from "./home.js";
 import { hospitalModule } from "./hospital.js";
+import { imModule } from "./im.js";
 import { logModule } from "./log.js";
 import { menuModule } from "./menu.js";
 import { ocrModule } from "./ocr.js";
@@ -29,4 +30,5 @@ export const apiModules: SandboxModule[] = [
   patientModule,
   todoModule,
   queueModule,
+  imModule,
 ];
