@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { BaseViewModel } from "@/components/base_view_model";
 import { FullScreenView } from "@/components/full_screen_view";
 import { click, flush, type Rendered, render, waitFor } from "@/components/test_render";
+import { usePageViewModel } from "@/components/view_model_widget";
 import { handleBackPress, setExitHandler } from "./back_press";
 import { jump } from "./jump";
 import { NavigationService, type RouteEntry } from "./navigation_service";
@@ -54,6 +56,33 @@ describe("NavigatorHost", () => {
     expect(back).not.toBeNull();
     await click(back as Element);
     expect(navigator.stack.map((entry) => entry.name)).toEqual(["feedback", "intro_dis"]);
+  });
+});
+
+describe("a page that leaves", () => {
+  it("unmounts and disposes its model even when no animation event comes", async () => {
+    const models: BaseViewModel[] = [];
+    const original = routes.setting;
+    routes.setting = function OwnModelPage() {
+      const model = usePageViewModel(() => {
+        const made = new BaseViewModel();
+        models.push(made);
+        return made;
+      });
+      return <FullScreenView viewModel={model} child="有自己模型的页面" />;
+    };
+    onTestFinished(() => {
+      routes.setting = original;
+    });
+    view = await render(<NavigatorHost />);
+    jump.pushPage("setting");
+    await waitFor(() => expect(view?.container.textContent).toContain("有自己模型的页面"));
+    jump.popPage();
+    await flush();
+    expect(models.at(-1)?.disposed).toBe(false);
+    await waitFor(() => expect(view?.container.textContent).not.toContain("有自己模型的页面"));
+    expect(models.every((model) => model.disposed)).toBe(true);
+    expect(pageElements()).toHaveLength(1);
   });
 });
 

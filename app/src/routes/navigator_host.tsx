@@ -2,6 +2,8 @@ import {
   type ReactNode,
   Suspense,
   type TouchEvent,
+  useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -24,6 +26,8 @@ interface Layer {
 const EDGE_PX = 24;
 const CLOSE_FRACTION = 0.35;
 const FLING_PX_PER_MS = 0.5;
+/** A little longer than the 300 ms slide. */
+const SETTLE_FALLBACK_MS = 450;
 
 /**
  * Lays the next layers over the previous ones: pages that left the stack animate out if they
@@ -59,12 +63,15 @@ export function NavigatorHost(): ReactNode {
     );
   }, [stack]);
 
-  const settle = (id: number) =>
-    setLayers((previous) =>
-      previous
-        .filter((layer) => !(layer.entry.id === id && layer.phase === "exit"))
-        .map((layer) => (layer.entry.id === id ? { ...layer, phase: "idle" } : layer)),
-    );
+  const settle = useCallback(
+    (id: number) =>
+      setLayers((previous) =>
+        previous
+          .filter((layer) => !(layer.entry.id === id && layer.phase === "exit"))
+          .map((layer) => (layer.entry.id === id ? { ...layer, phase: "idle" } : layer)),
+      ),
+    [],
+  );
 
   const liveLayers = layers.filter((layer) => layer.phase !== "exit");
   const topId = liveLayers.at(-1)?.entry.id;
@@ -84,7 +91,7 @@ export function NavigatorHost(): ReactNode {
           visible={layer.entry.id === topId || layer.entry.id === underId || layer.phase === "exit"}
           under={layer.entry.id === underId ? animating?.phase : undefined}
           canSwipe={liveLayers.length > 1 && layer.entry.id === topId}
-          onSettled={() => settle(layer.entry.id)}
+          onSettled={settle}
           onSwipedBack={() => {
             noExitAnimation.current.add(layer.entry.id);
             void handleBackPress();
@@ -101,7 +108,7 @@ function PageLayer(props: {
   visible: boolean;
   under: Phase | undefined;
   canSwipe: boolean;
-  onSettled: () => void;
+  onSettled: (id: number) => void;
   onSwipedBack: () => void;
 }): ReactNode {
   const { layer } = props;
@@ -112,6 +119,16 @@ function PageLayer(props: {
     () => ({ entry: layer.entry, isTop: props.isTop }),
     [layer.entry, props.isTop],
   );
+
+  // Animation events do not come in a hidden tab (or without animations at all); a page that
+  // left must still unmount, so its view model is disposed.
+  const { onSettled } = props;
+  const id = layer.entry.id;
+  useEffect(() => {
+    if (layer.phase === "idle") return;
+    const timer = setTimeout(() => onSettled(id), SETTLE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [layer.phase, id, onSettled]);
 
   const phaseClass =
     layer.phase === "enter"
@@ -171,7 +188,7 @@ function PageLayer(props: {
       aria-hidden={props.isTop ? undefined : true}
       style={{ visibility: props.visible ? "visible" : "hidden" }}
       onAnimationEnd={(event) => {
-        if (event.target === event.currentTarget && layer.phase !== "idle") props.onSettled();
+        if (event.target === event.currentTarget && layer.phase !== "idle") onSettled(id);
       }}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
