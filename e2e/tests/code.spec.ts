@@ -38,6 +38,8 @@ test("a new user adds a patient, sees the code, switches patients and the defaul
   const ticket = await loginByApi(page.request, phone);
   await skipConsent(page);
   await page.goto("/");
+  // The app makes its store's key at start; sealing the ticket before that races it.
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
   await storeTicket(page, ticket);
   await page.reload();
   const codeTab = page.getByRole("tab", { name: "电子就诊码" });

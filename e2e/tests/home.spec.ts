@@ -64,6 +64,8 @@ test("a new user sees the home, switches the care theme and answers a queue call
   await seedAccount(page, phone, ticket);
   await skipConsent(page);
   await page.goto("/");
+  // The app makes its store's key at start; sealing the ticket before that races it.
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
   await storeTicket(page, ticket);
   await page.reload();
 
@@ -105,9 +107,12 @@ test("a new user sees the home, switches the care theme and answers a queue call
 
   await test.step("the to-do dots move the cards", async () => {
     const todo = page.getByTestId("home-todo");
+    // Tapping a dot may scroll the page; the section is brought back whole before each check.
     await todo.getByRole("button", { name: "第2页" }).click();
+    await todo.scrollIntoViewIfNeeded();
     await expect(todo.getByText("就诊提醒")).toBeInViewport();
     await todo.getByRole("button", { name: "第1页" }).click();
+    await todo.scrollIntoViewIfNeeded();
     await expect(todo.getByText("待缴费提醒")).toBeInViewport();
   });
 
@@ -147,7 +152,11 @@ test("a new user sees the home, switches the care theme and answers a queue call
     await expect(page.getByText("标准版", { exact: true })).toBeVisible();
     const after = await title.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
     expect(after / before).toBeCloseTo(1.3, 1);
+    const scroll = page.getByTestId("home-scroll");
+    await scroll.evaluate((el) => el.scrollTo(0, 0));
     await page.screenshot({ path: shot("home_care.png") });
+    await scroll.evaluate((el) => el.scrollTo(0, 900));
+    await page.screenshot({ path: shot("home_care_menu.png") });
     await page.getByText("标准版", { exact: true }).click();
     await expect(page.getByText("关怀版", { exact: true })).toBeVisible();
   });
