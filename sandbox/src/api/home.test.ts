@@ -121,3 +121,19 @@ describe("articles", () => {
     });
   });
 });
+
+describe("operator controls", () => {
+  it("do not exist outside development mode", async () => {
+    const { default: Fastify } = await import("fastify");
+    const { homeControlsModule } = await import("../dev/home_controls.js");
+    const app = Fastify();
+    await homeControlsModule.register(app, { ...f.ctx, mode: "production" });
+    const reply = await app.inject({
+      method: "POST",
+      url: "/dev/unread",
+      payload: { phone: "13800138000", count: 1 },
+    });
+    expect(reply.statusCode).toBe(404);
+    await app.close();
+  });
+});
