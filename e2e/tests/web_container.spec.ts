@@ -21,13 +21,14 @@ function shot(name: string): string {
 }
 
 /** Opens the app logged in as a fresh account, on the home tab. */
-async function openApp(page: Page, phone: string): Promise<void> {
+async function openApp(page: Page, phone: string): Promise<string> {
   const ticket = await loginByApi(page.request, phone);
   await skipConsent(page);
   await page.goto("/");
   await storeTicket(page, ticket);
   await page.reload();
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  return ticket;
 }
 
 /**
@@ -313,4 +314,57 @@ test("the WeChat stand-in's pay sheet: confirm pays the bill, cancel answers -2"
   expect(after.data.list.map((b) => b.transactionNo)).toEqual(
     bills.data.list.filter((b) => b !== bill).map((b) => b.transactionNo),
   );
+});
+
+test("the add-patient page saves a scanned patient, and a dialler link goes to the app", async ({
+  page,
+}) => {
+  const ticket = await openApp(page, uniquePhone("131"));
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const bills = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(bills.getByText("门诊西药费")).toBeVisible();
+
+  await test.step("the second front end adds a patient with a scanned card", async () => {
+    const settings = (await readSettings(page.request)) as unknown as { taroBaseUrl: string };
+    await sendFromPage(bills, "navigateTo", {
+      path: `${settings.taroBaseUrl}/pages/patient/add/index`,
+    });
+    const form = await topFrame(page, "/vlmr/taro/pages/patient/add/index");
+    await expect(page.locator(".vm-app-bar-title").last()).toHaveText("添加就诊人");
+    await form.locator("#name").fill("李娜");
+    await form.getByRole("button", { name: "扫描身份证" }).click();
+    await page.getByRole("button", { name: "示例：李娜" }).click();
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(form.locator("#idCard")).toHaveValue("330102198511213026");
+    await form.locator("#relation").selectOption("SPOUSE");
+    await form.getByRole("button", { name: "保存" }).click();
+    await expect(page.getByText("添加成功")).toBeVisible();
+    await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
+    const patients = await callApi<{
+      list: { patientName: string; patientRelationView: string }[];
+    }>(page.request, "GET", "patient/list", { ticket });
+    expect(patients.data.list).toContainEqual(
+      expect.objectContaining({ patientName: "李娜", patientRelationView: "配偶" }),
+    );
+  });
+
+  // Last: the browser's hand-over of "tel:" to the system leaves headless Chromium's top
+  // navigation pending, which holds back later mouse input.
+  await test.step("tel: links are handed to the app, the frame stays", async () => {
+    await bills.goto(bills.url().replace(/\/order\/clinicPayment\/list.*$/, "/contact"));
+    const contact = await topFrame(page, "/vlmr/appv2/contact");
+    await page.evaluate(() => {
+      const w = window as unknown as { __tel: string[] };
+      w.__tel = [];
+      window.addEventListener("message", (event) => {
+        const data = event.data as { kind?: string; url?: string };
+        if (data?.kind === "tel" && data.url) w.__tel.push(data.url);
+      });
+    });
+    await contact.getByText("0571-88886666").click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __tel: string[] }).__tel))
+      .toEqual(["tel:0571-88886666"]);
+    await expect(contact.getByText("预约专线")).toBeVisible();
+  });
 });

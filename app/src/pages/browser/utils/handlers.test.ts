@@ -406,6 +406,35 @@ describe("host channel handlers", () => {
     },
   );
 
+  it.each([
+    [
+      "credentials",
+      { credentials: { tmpSecretId: "AKID1", tmpSecretKey: "k", token: "t" } },
+      [["SCAN_CARD", { tmpSecretId: "AKID1", tmpSecretKey: "k", token: "t" }]],
+    ],
+    ["no credentials", { requestId: "r" }, []],
+  ])("ocr with a token reply holding %s", async (_name, data, expected) => {
+    vi.spyOn(HttpUtil, "get").mockResolvedValue({
+      success: true,
+      code: 200,
+      message: null,
+      data,
+    } as never);
+    await new FakePage().send("ocr", {});
+    expect(sent).toEqual(expected);
+  });
+
+  it("getDeviceModel answers exactly the brand and the version", async () => {
+    const page = new FakePage();
+    const { AppUtil } = await import("@/utils/app_util");
+    vi.spyOn(AppUtil, "getDeviceModel").mockResolvedValue("HUAWEI");
+    vi.spyOn(AppUtil, "getVersion").mockResolvedValue("2.3.0");
+    await page.send("getDeviceModel", {});
+    expect(JSON.parse(String(page.replies()[0]))).toEqual({
+      value: { deviceModel: "HUAWEI", version: "2.3.0" },
+    });
+  });
+
   it("two overlapping requests answer the later page", async () => {
     const first = new FakePage();
     const second = new FakePage();
