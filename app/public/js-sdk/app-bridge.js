@@ -53,13 +53,16 @@
     }
   }
 
+  // biome-ignore lint/security/noGlobalEval: the bridge evaluates the app's reply scripts
+  const globalEval = window.eval;
+
   function evaluate(data) {
     const id = data.id;
     let value;
     try {
-      // Running the app's scripts is this file's purpose; they come only from the app's origin.
-      // biome-ignore lint/security/noGlobalEval: the bridge evaluates the app's reply scripts
-      value = (0, eval)(String(data.script));
+      // Running the app's scripts is this file's purpose; they come only from the app's origin,
+      // and run in the page's global scope (an indirect call), as a web view's evaluation does.
+      value = globalEval(String(data.script));
     } catch (error) {
       if (id !== undefined) send("result", { id: id, ok: false, error: String(error) });
       return;
@@ -114,12 +117,12 @@
     true,
   );
   const nativeOpen = window.open;
-  window.open = function (url) {
-    if (isTel(url)) {
-      send("tel", { url: String(url) });
+  window.open = (...args) => {
+    if (isTel(args[0])) {
+      send("tel", { url: String(args[0]) });
       return null;
     }
-    return nativeOpen.apply(window, arguments);
+    return nativeOpen.apply(window, args);
   };
 
   send("start", { url: location.href });

@@ -396,7 +396,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     });
     scope.post("/vendor/host/ocr", async (request) => {
       const part = await request.file();
-      if (!part || part.fieldname !== "file") throw new HttpError(400, "请选择身份证照片");
+      if (part?.fieldname !== "file") throw new HttpError(400, "请选择身份证照片");
       const field = (name: string): string | null => {
         const value = part.fields[name];
         return value && !Array.isArray(value) && value.type === "field"

@@ -23,7 +23,7 @@
     return new Promise((resolve, reject) => {
       const name = `__feCb${++seq}`;
       let timer = null;
-      window[name] = (status, payload) => {
+      window[name] = (_status, payload) => {
         if (timer) clearTimeout(timer);
         delete window[name];
         resolve(payload);
@@ -57,7 +57,7 @@
     return request(url, options).then((body) => {
       if (body && body.code === 0) return body.data;
       if (body && body.code === 103) send("login", {});
-      throw new Error((body && body.message) || "请求失败");
+      throw new Error(body?.message || "请求失败");
     });
   }
 
