@@ -368,3 +368,18 @@ test("the add-patient page saves a scanned patient, and a dialler link goes to t
     await expect(contact.getByText("预约专线")).toBeVisible();
   });
 });
+
+test("the X5 page shows a page without the bridge and a fixed title", async ({ page }) => {
+  await openApp(page, uniquePhone("130"));
+  await page.getByText("住院服务", { exact: true }).first().click();
+  const frame = await topFrame(page, "/vlmr/appv2/inpatient/index");
+  await expect(frame.getByText("住院预交金")).toBeVisible();
+  const title = page.locator(".vm-app-bar-title").last();
+  const shown = await title.textContent();
+  await sendFromPage(frame, "setNavigationBarTitle", { title: "不应生效" });
+  await sendFromPage(frame, "showToast", { message: "不应出现" });
+  await page.waitForTimeout(300);
+  await expect(title).toHaveText(shown ?? "");
+  await expect(page.getByText("不应出现")).toHaveCount(0);
+  await page.screenshot({ path: shot("x5_browser.png") });
+});

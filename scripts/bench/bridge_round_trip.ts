@@ -266,11 +266,13 @@ async function main(): Promise<void> {
     console.log(
       `Bridge round trip, "getStorage" vs bare postMessage, ${ROUNDS} rounds interleaved, Chromium`,
     );
-    for (const [label, url] of [
-      ["same origin ", `${origin}/vlmr/appv2/storage`],
-      ["cross origin", `${secondOrigin}/vlmr/taro/pages/search/index`],
-    ] as const) {
-      const frame = await frameAt(page, url);
+    const fronts = [
+      ["same origin ", await frameAt(page, `${origin}/vlmr/appv2/storage`)],
+      ["cross origin", await frameAt(page, `${secondOrigin}/vlmr/taro/pages/search/index`)],
+    ] as const;
+    // One untimed pass over both first, so neither pays for the app side's first compilation.
+    for (const [, frame] of fronts) await roundTrips(frame, origin);
+    for (const [label, frame] of fronts) {
       const times = await roundTrips(frame, origin);
       const bridge = summary(times.bridge);
       const bare = summary(times.bare);

@@ -220,6 +220,28 @@ pages["/register/dept"] = listPage("预约挂号", "/order/appointment/detail", 
   ["A20261222001", "呼吸内科（已预约）", "2026-12-22 上午"],
 ]);
 pages["/survey/index"] = pages["/leave"] as FrontendPage;
+pages["/inpatient/index"] = listPage("住院服务", "/order/clinicPayment/detail", [
+  ["Z20261210001", "住院预交金", "2026-12-10 入院"],
+]);
+pages["/physical/index"] = listPage("体检报告", "/report/detail", [
+  ["P20261101001", "年度健康体检", "2026-11-01"],
+]);
+pages["/medicalRecord/index"] = listPage("病历复印", "/order/appointment/detail", [
+  ["M20261201001", "门诊病历复印申请", "2026-12-01 已受理"],
+]);
+pages["/health/index"] = listPage("健康档案", "/report/detail", [
+  ["R20261218001", "血常规", "2026-12-18"],
+]);
+pages["/patient/list"] = {
+  title: "就诊人管理",
+  body: '<div id="list"><div class="card empty">加载中…</div></div>',
+  script: `
+FE.api("patient/list").then(function (d) {
+  if (!d.list.length) { FE.show("#list", "<div class=\\"card empty\\">暂无就诊人</div>"); return; }
+  FE.show("#list", d.list.map(function (p) { return "<div class=\\"card\\"><h2>" + FE.esc(p.patientName) + " <span class=\\"muted\\">" + FE.esc(p.patientRelationView) + "</span></h2><div class=\\"muted\\">" + FE.esc(p.mosaicIdCardNo) + "</div></div>"; }).join(""));
+}).catch(function (e) { FE.show("#list", "<div class=\\"card empty error\\">" + FE.esc(e.message) + "</div>"); });
+`,
+};
 pages["/index"] = {
   title: "Velmora医院",
   body: `<div class="card"><h2>服务导航</h2>${[
