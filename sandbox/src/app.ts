@@ -3,10 +3,10 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { apiCoreModule } from "./api/core/api_core.js";
+import { apiCoreModule, sessionsOf } from "./api/core/api_core.js";
 import { installErrorHandlers } from "./api/core/errors.js";
 import { installJsonParser } from "./api/core/json_body.js";
-import { Sessions, ticketOf } from "./api/core/session.js";
+import { ticketOf } from "./api/core/session.js";
 import { apiModules } from "./api/index.js";
 import type { SandboxContext, SandboxMode } from "./context.js";
 import { prepareDatabase } from "./db/database.js";
@@ -80,7 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installErrorHandlers(app);
   installJsonParser(app);
   if (ctx.mode === "development") {
-    const sessions = new Sessions(ctx.db);
+    const sessions = sessionsOf(ctx.db);
     installFaultHook(
       app,
       faultsOf(ctx),

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { dirname } from "node:path";
 
 /**
  * The build settings of the app and the sandbox, kept in one JSON file. The app's part is served
@@ -88,10 +88,6 @@ export function developmentSettings(origin: string): Settings {
     vendorBaseUrl: `${origin}/vendor/`,
     consoleToken: randomBytes(24).toString("base64url"),
   };
-}
-
-export function settingsPath(): string {
-  return resolve(process.env.SETTINGS_FILE ?? ".dev/settings.json");
 }
 
 /**
