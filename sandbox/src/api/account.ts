@@ -4,7 +4,7 @@ import type { SandboxContext } from "../context.js";
 import type { SandboxModule } from "../module.js";
 import type { Settings } from "../settings.js";
 import { sessionsOf } from "./core/api_core.js";
-import { accountOf, ticketOf } from "./core/session.js";
+import { accountOf, LOGIN_EXPIRED_MESSAGE, ticketOf } from "./core/session.js";
 import { sandboxUrl } from "./core/urls.js";
 import { VerifyCodes } from "./core/verify_codes.js";
 import { ApiError, Codes, ok } from "./envelope.js";
@@ -57,9 +57,7 @@ function register(api: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
   const sessions = sessionsOf(db);
   const codes = new VerifyCodes(ctx);
-  const findByPhone = db.prepare(
-    "SELECT id, phone, nick_name, avatar FROM accounts WHERE phone = ?",
-  );
+  const findByPhone = db.prepare("SELECT id FROM accounts WHERE phone = ?");
   const findById = db.prepare("SELECT id, phone, nick_name, avatar FROM accounts WHERE id = ?");
   const insertAccount = db.prepare(
     "INSERT INTO accounts (phone, nick_name, avatar, created_at) VALUES (?, ?, NULL, ?)",
@@ -83,14 +81,11 @@ function register(api: FastifyInstance, ctx: SandboxContext): void {
       codes.consume(phone, LOGIN_PURPOSE, phoneVerifyCode);
       const now = ctx.now();
       const ticket = db.transaction(() => {
-        let account = findByPhone.get(phone) as AccountRow | undefined;
-        if (!account) {
-          const id = Number(
-            insertAccount.run(phone, `用户${phone.slice(-4)}`, now).lastInsertRowid,
-          );
-          account = { id, phone, nick_name: "", avatar: null };
-        }
-        return sessions.issue(account.id, now);
+        const known = findByPhone.get(phone) as Pick<AccountRow, "id"> | undefined;
+        const id =
+          known?.id ??
+          Number(insertAccount.run(phone, `用户${phone.slice(-4)}`, now).lastInsertRowid);
+        return sessions.issue(id, now);
       })();
       return ok({ ticket });
     },
@@ -111,7 +106,7 @@ function register(api: FastifyInstance, ctx: SandboxContext): void {
 
   api.get("/user/current", { config: { login: true } }, async (request) => {
     const account = findById.get(accountOf(request).id) as AccountRow | undefined;
-    if (!account) throw new ApiError(Codes.loginExpired, "登录已失效，请重新登录");
+    if (!account) throw new ApiError(Codes.loginExpired, LOGIN_EXPIRED_MESSAGE);
     return ok({
       id: account.id,
       nickName: account.nick_name,
