@@ -6,16 +6,7 @@ import { resetDatabase } from "../db/database.js";
 import type { SandboxModule } from "../module.js";
 import { type FaultSpec, faultsOf } from "./faults.js";
 
-interface FaultBody {
-  path: string;
-  count?: number;
-  code?: number;
-  message?: string;
-  status?: number;
-  delayMs?: number;
-  drop?: boolean;
-  phone?: string;
-}
+type FaultBody = Omit<FaultSpec, "count"> & { count?: number };
 
 interface PopupBody {
   position?: string;
@@ -89,20 +80,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get("/dev/faults", async () => ({ faults: faults.list() }));
 
   app.post<{ Body: FaultBody }>("/dev/faults", { schema: faultSchema }, async (request) => {
-    const { path, count = 1, code, message, status, delayMs, drop, phone } = request.body;
+    const { code, status, delayMs, drop } = request.body;
     const effects = [code !== undefined, status !== undefined, drop === true].filter(Boolean);
     if (effects.length > 1) throw new HttpError(400, "code、status、drop 只能选择一个");
     if (effects.length === 0 && !delayMs) {
       throw new HttpError(400, "请至少指定 code、status、delayMs 或 drop 之一");
     }
-    const spec: FaultSpec = { path, count };
-    if (code !== undefined) spec.code = code;
-    if (message !== undefined) spec.message = message;
-    if (status !== undefined) spec.status = status;
-    if (delayMs !== undefined) spec.delayMs = delayMs;
-    if (drop) spec.drop = true;
-    if (phone !== undefined) spec.phone = phone;
-    const fault = faults.add(spec);
+    // The schema admits only the keys of a fault, so the body is the fault once counted.
+    const fault = faults.add({ ...request.body, count: request.body.count ?? 1 });
     return { fault, faults: faults.list() };
   });
 
