@@ -60,7 +60,7 @@ describe("introduction and disclaimer page", () => {
     const model = new IntroDisViewModel();
     model.init({ type: "intro" });
     await model.getNotice();
-    expect([model.title, model.content, model.loading]).toEqual(["介绍", "", false]);
+    expect([model.title, model.content]).toEqual(["介绍", ""]);
     expect(toasts).toEqual([]);
   });
 
@@ -69,7 +69,7 @@ describe("introduction and disclaimer page", () => {
     const model = new IntroDisViewModel();
     model.init({ type: "dis" });
     await model.getNotice();
-    expect([model.content, model.loading]).toEqual(["", false]);
+    expect(model.content).toBe("");
     expect(toasts).toEqual(["网络连接失败，请检查网络是否良好"]);
   });
 });

@@ -16,7 +16,6 @@ function isIntroDisType(value: unknown): value is IntroDisType {
 
 export class IntroDisViewModel extends BaseViewModel {
   content = "";
-  loading = false;
   private _noticeType: string | null = null;
 
   /** An unknown `type` (the route is reachable from server data) gives an empty page. */
@@ -30,17 +29,14 @@ export class IntroDisViewModel extends BaseViewModel {
   /** A failed load keeps the page empty; the pipeline has already shown the server's message. */
   async getNotice(): Promise<void> {
     if (this._noticeType === null) return;
-    this.loading = true;
-    this.notifyListeners();
     try {
       const notice = await CommonService.getNoticeDetail(this._noticeType);
-      if (notice !== null) this.content = notice.content ?? "";
+      if (notice === null) return;
+      this.content = notice.content ?? "";
+      this.notifyListeners();
     } catch {
       // The pipeline says nothing about a lost reply, so the page does.
       uiPort().showToast("网络连接失败，请检查网络是否良好");
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
     }
   }
 }
