@@ -2,6 +2,8 @@ import { lazy, type ReactNode, Suspense, useSyncExternalStore } from "react";
 
 interface LoadingState {
   readonly status?: string;
+  /** Without the mask the page under the indicator stays usable (a web page that is loading). */
+  readonly mask: boolean;
 }
 
 let current: LoadingState | null = null;
@@ -12,9 +14,10 @@ function emit(): void {
 }
 
 /** Shows the global loading indicator unless one is already showing (one at a time). */
-export function showLoadingDialog(options: { status?: string } = {}): void {
+export function showLoadingDialog(options: { status?: string; mask?: boolean } = {}): void {
   if (current) return;
-  current = options.status === undefined ? {} : { status: options.status };
+  const mask = options.mask ?? true;
+  current = options.status === undefined ? { mask } : { status: options.status, mask };
   emit();
 }
 
@@ -45,7 +48,7 @@ export function LoadingHost(): ReactNode {
   if (!state) return null;
   return (
     <Suspense fallback={<div className="vm-loading-mask" />}>
-      <LoadingView status={state.status} />
+      <LoadingView status={state.status} mask={state.mask} />
     </Suspense>
   );
 }

@@ -68,7 +68,7 @@ export class BrowserViewModel extends BaseViewModel {
       {
         url: this.url,
         onTelLink: (url) => void LaunchUtil.launch(url),
-        onPageStarted: () => showLoadingDialog(),
+        onPageStarted: () => showLoadingDialog({ mask: false }),
         onPageFinished: () => {
           dismissLoadingDialog();
           if (this.title === "") void this._takeDocumentTitle();
