@@ -36,10 +36,21 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL ?? "warn" },
 });
 
+/**
+ * How long requests still in flight may take to finish. Closing waits for them, and a delay
+ * fault holds one for up to two minutes; Ctrl-C must not wait that long.
+ */
+const STOP_GRACE_MS = 2000;
+
 let stopping = false;
 async function stop(signal: string): Promise<void> {
-  if (stopping) return;
+  if (stopping) {
+    // A second Ctrl-C means "now".
+    db.close();
+    process.exit(1);
+  }
   stopping = true;
+  setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
   try {
     await app.close();
   } finally {
