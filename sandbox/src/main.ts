@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.js";
 import type { SandboxMode } from "./context.js";
 import { openDatabase } from "./db/database.js";
-import { loadOrCreateSettings } from "./settings.js";
+import { loadOrCreateSettings, type Settings } from "./settings.js";
 
 // Relative paths in the environment are taken from the repository root, whatever the working
 // directory of the command that started us.
@@ -25,7 +25,12 @@ const host = process.env.HOST ?? "localhost";
 const settingsFile = resolve(repoRoot, process.env.SETTINGS_FILE ?? ".dev/settings.json");
 const dataDir = resolve(repoRoot, process.env.SANDBOX_DATA ?? ".dev/data");
 
-const settings = loadOrCreateSettings(settingsFile, `http://localhost:${port}`);
+let settings: Settings;
+try {
+  settings = loadOrCreateSettings(settingsFile, `http://localhost:${port}`);
+} catch (error) {
+  fail(`Velmora医院 sandbox: ${(error as Error).message}`);
+}
 const db = openDatabase(join(dataDir, "sandbox.db"));
 const app = await buildApp({
   settings,

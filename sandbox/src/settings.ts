@@ -90,15 +90,49 @@ export function developmentSettings(origin: string): Settings {
   };
 }
 
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * A development file names the sandbox's own origin in every address. Started on another port
+ * than the one the file was made for, the sandbox would send the app to the old port, so every
+ * address on the old loopback origin moves to `origin`. Addresses on any other host were set by
+ * a person and stay. Yields whether anything moved.
+ */
+function followOrigin(settings: Settings, origin: string): boolean {
+  let previous: URL;
+  try {
+    previous = new URL(settings.apiBaseUrl);
+  } catch {
+    return false;
+  }
+  if (previous.origin === origin || !LOOPBACK_HOSTS.has(previous.hostname)) return false;
+  const values = settings as unknown as Record<string, unknown>;
+  let moved = false;
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value !== "string") continue;
+    if (value === previous.origin || value.startsWith(`${previous.origin}/`)) {
+      values[key] = origin + value.slice(previous.origin.length);
+      moved = true;
+    }
+  }
+  return moved;
+}
+
 /**
  * Reads the settings file, creating it with a development set on first run. Keys that a newer
- * version of the system added are filled in and written back; existing values are kept.
+ * version of the system added are filled in and written back; existing values are kept, except
+ * that the sandbox's own addresses follow the origin it now runs on.
  */
 export function loadOrCreateSettings(path: string, origin: string): Settings {
   const defaults = developmentSettings(origin);
   let stored: Partial<Settings> = {};
   if (existsSync(path)) {
-    const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(path, "utf8"));
+    } catch (error) {
+      throw new Error(`${path} is not valid JSON: ${(error as Error).message}`);
+    }
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
       throw new Error(`${path} must hold one JSON object`);
     }
@@ -108,8 +142,9 @@ export function loadOrCreateSettings(path: string, origin: string): Settings {
   if (!/^[\x21-\x7e]{16}$/.test(settings.deviceIdAesKey)) {
     throw new Error(`deviceIdAesKey in ${path} must be 16 ASCII characters`);
   }
+  const moved = followOrigin(settings, origin);
   const missing = Object.keys(defaults).some((key) => !(key in stored));
-  if (missing) {
+  if (missing || moved) {
     mkdirSync(dirname(path), { recursive: true });
     const tmp = `${path}.tmp`;
     writeFileSync(tmp, `${JSON.stringify(settings, null, 2)}\n`, { mode: 0o600 });

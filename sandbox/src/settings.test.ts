@@ -1,0 +1,80 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appSettings, developmentSettings, loadOrCreateSettings } from "./settings.js";
+
+let dir = "";
+let file = "";
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "sandbox-settings-"));
+  file = join(dir, "settings.json");
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function readBack(): Record<string, unknown> {
+  return JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+}
+
+describe("loadOrCreateSettings", () => {
+  it("creates a development set on first run and reads the same set back", () => {
+    const first = loadOrCreateSettings(file, "http://localhost:8080");
+    expect(first.apiBaseUrl).toBe("http://localhost:8080/api/mobile/");
+    expect(first.deviceIdAesKey).toMatch(/^[\x21-\x7e]{16}$/);
+    expect(loadOrCreateSettings(file, "http://localhost:8080")).toEqual(first);
+    expect(appSettings(first)).not.toHaveProperty("consoleToken");
+  });
+
+  it("moves the sandbox's own addresses to the port it now runs on, keeping keys and ids", () => {
+    const before = loadOrCreateSettings(file, "http://localhost:8080");
+    const after = loadOrCreateSettings(file, "http://localhost:9090");
+    const expected = developmentSettings("http://localhost:9090");
+    for (const key of [
+      "apiBaseUrl",
+      "wxUniversalLink",
+      "h5BaseUrl",
+      "taroBaseUrl",
+      "uploadUrl",
+      "vendorBaseUrl",
+    ] as const) {
+      expect(after[key]).toBe(expected[key]);
+    }
+    expect(after.serviceAgreementUrl).toBe(
+      `http://localhost:9090/static/${before.hosCode}/html/service.html`,
+    );
+    expect(after.downloadPageUrl.startsWith("http://localhost:9090/download/")).toBe(true);
+    expect([after.deviceIdAesKey, after.hosCode, after.consoleToken]).toEqual([
+      before.deviceIdAesKey,
+      before.hosCode,
+      before.consoleToken,
+    ]);
+    expect(readBack().apiBaseUrl).toBe("http://localhost:9090/api/mobile/");
+  });
+
+  it("keeps addresses a person pointed at another host", () => {
+    const own = developmentSettings("http://localhost:8080");
+    const custom = {
+      ...own,
+      apiBaseUrl: "http://192.168.1.20:8080/api/mobile/",
+      h5BaseUrl: "http://192.168.1.20:8080/vlmr/appv2",
+    };
+    writeFileSync(file, JSON.stringify(custom));
+    const settings = loadOrCreateSettings(file, "http://localhost:9090");
+    expect([settings.apiBaseUrl, settings.h5BaseUrl, settings.uploadUrl]).toEqual([
+      custom.apiBaseUrl,
+      custom.h5BaseUrl,
+      own.uploadUrl,
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "{ apiBaseUrl: ", /settings\.json is not valid JSON/],
+    ["not an object", "[1, 2]", /settings\.json must hold one JSON object/],
+    ["a short AES key", JSON.stringify({ deviceIdAesKey: "short" }), /16 ASCII characters/],
+  ])("refuses a file that is %s, naming the file", (_case, text, message) => {
+    writeFileSync(file, text);
+    expect(() => loadOrCreateSettings(file, "http://localhost:8080")).toThrow(message);
+  });
+});
