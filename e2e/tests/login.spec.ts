@@ -138,13 +138,14 @@ test("about us shows the hospital and opens the introduction and the disclaimer"
   });
   await expect(page.getByRole("heading", { name: "关于我们" })).toBeVisible();
   await expect(page.getByText("Velmora医院", { exact: true }).last()).toBeVisible();
-  for (const [entry, title] of [
-    ["介绍", "介绍"],
-    ["免责声明", "免责声明"],
+  // Each entry shows the text the server keeps for it, not merely a non-empty page.
+  for (const [entry, text] of [
+    ["介绍", "Velmora医院始建于1952年"],
+    ["免责声明", "本App提供的医疗健康信息仅供参考"],
   ] as const) {
     await page.getByRole("button", { name: entry }).click();
-    await expect(page.getByRole("heading", { name: title })).toBeVisible();
-    await expect(page.locator(".vm-page-body").last()).not.toBeEmpty();
+    await expect(page.getByRole("heading", { name: entry })).toBeVisible();
+    await expect(page.getByText(text, { exact: false })).toBeVisible();
     await page.getByRole("button", { name: "返回" }).last().click();
     await expect(page.getByRole("heading", { name: "关于我们" })).toBeVisible();
   }
