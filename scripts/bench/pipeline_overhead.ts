@@ -19,7 +19,6 @@
  */
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -30,6 +29,7 @@ import { deviceIdHeader } from "../../sandbox/src/api/core/device_id.js";
 import { buildApp } from "../../sandbox/src/app.js";
 import { openDatabase } from "../../sandbox/src/db/database.js";
 import { appSettings, developmentSettings } from "../../sandbox/src/settings.js";
+import { freePort, percentile } from "./support/measure.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3000);
 const WARMUP = Math.min(300, Math.ceil(ROUNDS / 10));
@@ -107,24 +107,6 @@ async function bundlePipeline(): Promise<string> {
   const [output] = result.outputFiles;
   if (!output) throw new Error("esbuild produced no bundle");
   return output.text;
-}
-
-/** The settings carry the sandbox's own address, so the port is chosen before it is built. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
 }
 
 function summary(samples: number[]) {

@@ -10,13 +10,13 @@
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deviceIdHeader } from "../../sandbox/src/api/core/device_id.js";
 import { buildApp } from "../../sandbox/src/app.js";
 import { openDatabase } from "../../sandbox/src/db/database.js";
 import { developmentSettings, type Settings } from "../../sandbox/src/settings.js";
+import { freePort, percentile } from "./support/measure.js";
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -42,24 +42,6 @@ async function serve(port: number, dataDir: string): Promise<void> {
       process.exit(0);
     });
   });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] as number;
 }
 
 async function load(ready: ServerReady) {
