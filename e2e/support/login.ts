@@ -205,7 +205,10 @@ export async function loginThroughUi(page: Page, phone: string): Promise<void> {
 /** On the open login page: number, code from the outbox, agreement, "登录". */
 export async function fillLoginForm(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder("请输入手机号码").fill(phone);
-  await page.getByText("我已阅读并同意", { exact: true }).click();
+  // The line toggles: a second pass over the form must not untick it.
+  if (!(await page.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked())) {
+    await page.getByText("我已阅读并同意", { exact: true }).click();
+  }
   await page.getByText("获取短信验证码", { exact: true }).click();
   await expect(page.getByText("60s后可再次获取")).toBeVisible();
   const code = await latestSmsCode(page.request, phone);
