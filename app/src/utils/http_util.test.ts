@@ -1,9 +1,15 @@
 import { createDecipheriv } from "node:crypto";
+import { inspect } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BuildEnvironment, BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import { HttpClient } from "@/http_util/src/http_client";
 import { handleResponse } from "@/http_util/src/http_parse";
-import { HttpParseError, HttpResponse, type RawReply } from "@/http_util/src/http_response";
+import {
+  HttpParseError,
+  HttpResponse,
+  HttpTransportError,
+  type RawReply,
+} from "@/http_util/src/http_response";
 import { setPlatform } from "@/platform/registry";
 import { HttpUtil } from "@/utils/http_util";
 import { Storage, StorageKeys } from "@/utils/storage";
@@ -212,6 +218,34 @@ describe("failures reaching the caller", () => {
     }
     expect(ui).toEqual(["loading:加载中...", "dismiss"]);
   });
+
+  it.each([
+    ["a status outside 200-299", { status: 503, body: { code: 0 } }, 503],
+    ["a time-out", { hang: true }, undefined],
+  ] as const)(
+    "a failure by %s carries its status but none of the request's credentials",
+    async (_name, reply, status) => {
+      await Storage.setItem(StorageKeys.ticket, "T-never-printed");
+      server.reply(reply);
+      const timeout = HttpClient.instance.defaults.timeout;
+      HttpClient.instance.defaults.timeout = 50;
+      const error: unknown = await HttpUtil.get("user/current")
+        .catch((failure: unknown) => failure)
+        .finally(() => {
+          HttpClient.instance.defaults.timeout = timeout;
+        });
+      expect(error).toBeInstanceOf(HttpTransportError);
+      expect((error as HttpTransportError).status).toBe(status);
+      expect((error as Error).message).toContain("GET user/current");
+      // Whatever prints or reports the error: the console, the error hook, a debug trace.
+      const printed = [inspect(error, { depth: 8, showHidden: true }), JSON.stringify(error)];
+      const deviceId = String(server.received[0]?.headers["device-id"]);
+      for (const text of printed) {
+        expect(text).not.toContain("T-never-printed");
+        expect(text).not.toContain(deviceId);
+      }
+    },
+  );
 
   it.each([
     ["an array", "[1,2]"],

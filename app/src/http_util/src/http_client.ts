@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance, type AxiosResponse } from "axios";
 import { env } from "@/bootstrap/build_env";
 import { loge } from "@/utils/log";
-import type { RawReply } from "./http_response";
+import { HttpTransportError, type RawReply } from "./http_response";
 
 export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
 
@@ -24,6 +24,15 @@ function rawReply(response: AxiosResponse): RawReply {
     headers,
     data: response.data,
   };
+}
+
+function transportError(error: unknown, method: string, path: string): unknown {
+  if (!axios.isAxiosError(error)) return error;
+  return new HttpTransportError(
+    `${error.message} (${method} ${path})`,
+    error.code,
+    error.response?.status,
+  );
 }
 
 /** The one long-lived API client. */
@@ -65,19 +74,27 @@ export class HttpClient {
   }
 
   static async get(path: string, options: { parameter?: QueryParameters } = {}): Promise<RawReply> {
-    const response = await HttpClient.instance.get(path, {
-      params: options.parameter,
-      signal: HttpClient._cancel.signal,
-    });
-    return rawReply(response);
+    try {
+      const response = await HttpClient.instance.get(path, {
+        params: options.parameter,
+        signal: HttpClient._cancel.signal,
+      });
+      return rawReply(response);
+    } catch (error) {
+      throw transportError(error, "GET", path);
+    }
   }
 
   static async post(path: string, data?: unknown, parameter?: QueryParameters): Promise<RawReply> {
-    const response = await HttpClient.instance.post(path, data, {
-      params: parameter,
-      signal: HttpClient._cancel.signal,
-    });
-    return rawReply(response);
+    try {
+      const response = await HttpClient.instance.post(path, data, {
+        params: parameter,
+        signal: HttpClient._cancel.signal,
+      });
+      return rawReply(response);
+    } catch (error) {
+      throw transportError(error, "POST", path);
+    }
   }
 
   static addHeader(name: string, value: string): void {

@@ -21,3 +21,23 @@ export interface RawReply {
 export class HttpParseError extends Error {
   override readonly name = "HttpParseError";
 }
+
+/**
+ * A request that got no usable reply: a time-out, a lost connection, a status outside 200-299.
+ * It keeps what callers and logs need and nothing of the request: the HTTP client's own error
+ * holds the request's headers, the session ticket and `Device-Id` among them, and prints them
+ * wherever it is logged.
+ */
+export class HttpTransportError extends Error {
+  override readonly name = "HttpTransportError";
+
+  constructor(
+    message: string,
+    /** The client's failure code, such as "ECONNABORTED" for a time-out. */
+    readonly code: string | undefined,
+    /** The HTTP status, when a reply came with one. */
+    readonly status: number | undefined,
+  ) {
+    super(message);
+  }
+}
