@@ -1,3 +1,4 @@
+import { inspect } from "node:util";
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -6,7 +7,7 @@ import axios, {
 } from "axios";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountService } from "@/api/services/account_service";
-import { type BuildEnvironment, BuildFlavor, setEnv } from "@/bootstrap/build_env";
+import { type BuildEnvironment, BuildFlavor, env, setEnv } from "@/bootstrap/build_env";
 import { setUiPort } from "@/utils/ui_port";
 import { UploadImage } from "@/utils/upload_image";
 
@@ -130,6 +131,21 @@ describe("UploadImage.uploadImage", () => {
     next = behaviour;
     await expect(UploadImage.uploadImage(picture("a.jpg"))).resolves.toBeNull();
     expect(ui).toEqual(toasts);
+  });
+
+  it("traces a failed upload without its token in a debug build", async () => {
+    setEnv({ ...env, flavor: BuildFlavor.debug });
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    try {
+      next = { fail: "network" };
+      await expect(UploadImage.uploadImage(picture("a.png"))).resolves.toBeNull();
+      const printed = inspect(log.mock.calls, { depth: 8 });
+      expect(printed).toContain("Network Error");
+      expect(printed).not.toContain("oss-token-1");
+    } finally {
+      log.mockRestore();
+      setEnv({ ...env, flavor: BuildFlavor.release });
+    }
   });
 
   it("removes a loading indicator the caller had shown when the upload fails", async () => {

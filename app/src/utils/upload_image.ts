@@ -66,7 +66,8 @@ export class UploadImage {
       const address = (body as Record<string, unknown>).data;
       return typeof address === "string" && address !== "" ? address : null;
     } catch (error) {
-      loge("upload failed", error);
+      // Only the text: the client's error holds the request's headers, the upload token among them.
+      loge("upload failed", error instanceof Error ? error.message : String(error));
       return null;
     }
   }
