@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Cell } from "@/components/cell";
 import { sp, u } from "@/utils/screen_util";
 
 /** A white row with its title and a grey arrow; the whole row is the tap target. */
@@ -8,34 +9,24 @@ export function EntryCell(props: {
   onTap: () => void;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      className="vm-plain-button"
+    <Cell
+      title={<span style={{ fontSize: sp(32), color: "#222222" }}>{props.title}</span>}
+      trailing={
+        <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(32), height: u(32) }}>
+          <path
+            d="M9 5 L16 12 L9 19"
+            fill="none"
+            stroke="#BBBBBB"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      }
+      horizontalPadding={24}
+      verticalPadding={32}
+      dividerOff={!props.divider}
       onClick={props.onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        width: "100%",
-        boxSizing: "border-box",
-        background: "#FFFFFF",
-        padding: `${u(32)} ${u(24)}`,
-        borderBottom: props.divider ? `${u(1)} solid #EEEEEE` : "none",
-        fontSize: sp(32),
-        color: "#222222",
-        textAlign: "left",
-      }}
-    >
-      <span style={{ flex: "1 1 auto" }}>{props.title}</span>
-      <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(32), height: u(32) }}>
-        <path
-          d="M9 5 L16 12 L9 19"
-          fill="none"
-          stroke="#BBBBBB"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
+    />
   );
 }
