@@ -260,29 +260,6 @@ describe("logging in", () => {
     expect(connect?.ticket).toBe("ticket-1");
   });
 
-  it("a wrong code leaves the page open and the stored ticket unchanged", async () => {
-    await Storage.setItem(StorageKeys.ticket, "earlier-ticket");
-    serveLogin(fakeApi, { patients: [] });
-    const model = openLogin(true);
-    model.setPhone("13800138000");
-    model.setCode("135790");
-    model.toggleAgreed();
-    await model.login();
-    expect(navigator.top?.name).toBe("login");
-    expect(Storage.getItem(StorageKeys.ticket)).toBe("earlier-ticket");
-  });
-
-  it("an empty ticket is no login", async () => {
-    fakeApi.on("user-login/verify-code/login", { code: 0, data: { ticket: "" } });
-    const model = openLogin(true);
-    model.setPhone("13800138000");
-    model.setCode("246810");
-    model.toggleAgreed();
-    await model.login();
-    expect(Storage.getItem(StorageKeys.ticket)).toBeNull();
-    expect(navigator.top?.name).toBe("login");
-  });
-
   it("a failing push alias does not hold the user on the page", async () => {
     vi.spyOn(PushService, "setPushAlia").mockRejectedValueOnce(new Error("alias refused"));
     const { seen } = await loginAs(true, [patient]);
@@ -291,15 +268,41 @@ describe("logging in", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("a failed patient list leaves the page open", async () => {
-    serveLogin(fakeApi, { patients: [] });
-    fakeApi.on("patient/list", { code: 500, message: "服务繁忙" });
+  it.each([
+    {
+      case: "a wrong code leaves the stored ticket unchanged",
+      before: "earlier-ticket",
+      code: "135790",
+      serve: () => serveLogin(fakeApi, { patients: [] }),
+      after: "earlier-ticket",
+    },
+    {
+      case: "an empty ticket is no login",
+      before: null,
+      code: "246810",
+      serve: () => fakeApi.on("user-login/verify-code/login", { code: 0, data: { ticket: "" } }),
+      after: null,
+    },
+    {
+      case: "a failed patient list keeps the login but asks nothing",
+      before: null,
+      code: "246810",
+      serve: () => {
+        serveLogin(fakeApi, { patients: [] });
+        fakeApi.on("patient/list", { code: 500, message: "服务繁忙" });
+      },
+      after: "ticket-1",
+    },
+  ])("the page stays open: $case", async ({ before, code, serve, after }) => {
+    if (before !== null) await Storage.setItem(StorageKeys.ticket, before);
+    serve();
     const model = openLogin(true);
     model.setPhone("13800138000");
-    model.setCode("246810");
+    model.setCode(code);
     model.toggleAgreed();
     await model.login();
     expect(navigator.top?.name).toBe("login");
+    expect(Storage.getItem(StorageKeys.ticket)).toBe(after);
     expect(dialogs).toEqual([]);
   });
 });
