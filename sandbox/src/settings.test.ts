@@ -53,6 +53,22 @@ describe("loadOrCreateSettings", () => {
     expect(readBack().apiBaseUrl).toBe("http://localhost:9090/api/mobile/");
   });
 
+  it.each([
+    [
+      "127.0.0.1 on another port moves, keeping its host",
+      "http://127.0.0.1:8080",
+      "http://127.0.0.1:9090",
+    ],
+    ["127.0.0.1 on the same port stays", "http://127.0.0.1:9090", "http://127.0.0.1:9090"],
+  ])("a loopback address: %s", (_case, stored, expected) => {
+    writeFileSync(file, JSON.stringify(developmentSettings(stored)));
+    const settings = loadOrCreateSettings(file, "http://localhost:9090");
+    expect([settings.apiBaseUrl, settings.uploadUrl]).toEqual([
+      `${expected}/api/mobile/`,
+      `${expected}/proxy/v2/upload`,
+    ]);
+  });
+
   it("keeps addresses a person pointed at another host", () => {
     const own = developmentSettings("http://localhost:8080");
     const custom = {

@@ -95,33 +95,36 @@ const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 /**
  * A development file names the sandbox's own origin in every address. Started on another port
  * than the one the file was made for, the sandbox would send the app to the old port, so every
- * address on the old loopback origin moves to `origin`. Addresses on any other host were set by
- * a person and stay. Yields whether anything moved.
+ * address on the old loopback origin moves to the new port. Addresses on any other host were
+ * set by a person and stay. Yields whether anything moved.
  */
-function followOrigin(settings: Settings, origin: string): boolean {
+function followPort(settings: Settings, origin: string): boolean {
   let previous: URL;
   try {
     previous = new URL(settings.apiBaseUrl);
   } catch {
     return false;
   }
-  if (previous.origin === origin || !LOOPBACK_HOSTS.has(previous.hostname)) return false;
+  const port = new URL(origin).port;
+  if (!LOOPBACK_HOSTS.has(previous.hostname) || previous.port === port) return false;
+  const moved = new URL(previous.origin);
+  moved.port = port;
   const values = settings as unknown as Record<string, unknown>;
-  let moved = false;
+  let changed = false;
   for (const [key, value] of Object.entries(values)) {
     if (typeof value !== "string") continue;
     if (value === previous.origin || value.startsWith(`${previous.origin}/`)) {
-      values[key] = origin + value.slice(previous.origin.length);
-      moved = true;
+      values[key] = moved.origin + value.slice(previous.origin.length);
+      changed = true;
     }
   }
-  return moved;
+  return changed;
 }
 
 /**
  * Reads the settings file, creating it with a development set on first run. Keys that a newer
  * version of the system added are filled in and written back; existing values are kept, except
- * that the sandbox's own addresses follow the origin it now runs on.
+ * that the sandbox's own addresses follow the port it now runs on.
  */
 export function loadOrCreateSettings(path: string, origin: string): Settings {
   const defaults = developmentSettings(origin);
@@ -142,7 +145,7 @@ export function loadOrCreateSettings(path: string, origin: string): Settings {
   if (!/^[\x21-\x7e]{16}$/.test(settings.deviceIdAesKey)) {
     throw new Error(`deviceIdAesKey in ${path} must be 16 ASCII characters`);
   }
-  const moved = followOrigin(settings, origin);
+  const moved = followPort(settings, origin);
   const missing = Object.keys(defaults).some((key) => !(key in stored));
   if (missing || moved) {
     mkdirSync(dirname(path), { recursive: true });
