@@ -30,8 +30,8 @@ function showFailure(container: HTMLElement, text: string): void {
 }
 
 /**
- * The entry. Orientation is fixed by the web app manifest and the wrapping shell, so there is
- * no portrait request to make here.
+ * The entry. A browser page cannot ask for portrait (the orientation lock works only in full
+ * screen) and the wrapping shell fixes it itself, so there is no orientation request here.
  */
 export async function main(): Promise<void> {
   const container = document.getElementById("root") ?? document.body;

@@ -10,9 +10,9 @@ import { Storage, StorageKeys } from "@/utils/storage";
 let started = false;
 
 /**
- * The start-up sequence. Portrait-only, system-bar style and the loading indicator's look are
- * the platform's and the UI kit's business on the web (the manifest and CSS), so they are not
- * steps here. A failure of storage or the client stops start-up before the UI is shown.
+ * The start-up sequence. Portrait-only and the system-bar style belong to the wrapping shell, and
+ * the loading indicator's look to the UI kit's CSS, so they are not steps here. A failure of
+ * storage or the client stops start-up before the UI is shown.
  */
 export async function run(container: HTMLElement): Promise<void> {
   if (started) throw new Error("run() is called once");
