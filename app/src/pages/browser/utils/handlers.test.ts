@@ -1,3 +1,4 @@
+import axios from "axios";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BuildEnvironment, setEnv } from "@/bootstrap/build_env";
 import { currentToast } from "@/components/toast";
@@ -241,6 +242,8 @@ describe("request", () => {
     ["a protocol-relative address", "//evil.example/x"],
     ["a path climbing out of the API", "../../dev/sms"],
     ["the API host on another path", "http://localhost:8080/dev/sms"],
+    ["an address after a climb back to the base", "x/../https://evil.example/y"],
+    ["an address inside the base", `${API}https://evil.example/y`],
   ])("%s is not requested and gets no reply", async (_name, url) => {
     const get = vi.spyOn(HttpUtil, "get");
     const post = vi.spyOn(HttpUtil, "post");
@@ -250,6 +253,22 @@ describe("request", () => {
     expect(get).not.toHaveBeenCalled();
     expect(post).not.toHaveBeenCalled();
     expect(page.scripts).toEqual([]);
+  });
+
+  // The client joins the path to its base unless the path reads as an address of its own, so
+  // each spelling is checked through the client's own joining.
+  it.each([
+    ["a leading slash", "/patient/list", "patient/list"],
+    ["empty segments under the base", `${API}//evil.example/x`, "evil.example/x"],
+    ["a backslash after a dot segment", "./\\/evil.example", "evil.example"],
+    ["a climb that leaves an empty segment", "a/..//\\evil.example", "evil.example"],
+  ])("%s stays under the API base", async (_name, url, path) => {
+    const get = vi.spyOn(HttpUtil, "get").mockResolvedValue(raw({ code: 0 }) as never);
+    await new FakePage().send("request", { url, method: "get" });
+    expect(get).toHaveBeenCalledTimes(1);
+    const sent = String(get.mock.calls[0]?.[0]);
+    expect(sent).toBe(path);
+    expect(axios.getUri({ baseURL: API, url: sent })).toBe(`${API}${path}`);
   });
 
   it("a transport failure or a malformed data argument answers nothing", async () => {

@@ -3,20 +3,30 @@ import { HttpUtil, type QueryMap } from "@/utils/http_util";
 import { isJsonObject, type JSManagerModel, type JsonObject, reply } from "@/webview/src/js_bridge";
 import { BadArgument, optionalText, text } from "./args";
 
+const SCHEME = /^[a-z][a-z\d+\-.]*:/i;
+
 /**
  * The API path a page may request, relative to the API base URL, or null for any address that
- * resolves outside it (another host, a protocol-relative "//host", "../" out of the base).
+ * resolves outside it (another host, a protocol-relative "//host", "../" out of the base). The
+ * HTTP client reads a path that starts with "//" or a scheme as an address of its own, so the
+ * path handed on never starts with either, however the page spelled it ("./\\/host", "a/..//host").
  */
 export function apiPath(url: string): string | null {
-  const base = env.apiBaseUrl;
   let resolved: URL;
+  let base: string;
   try {
-    resolved = new URL(url, base);
+    base = new URL(env.apiBaseUrl).href;
+    if (!base.endsWith("/")) base += "/";
+    const absolute = SCHEME.test(url) || /^[/\\]{2}/.test(url);
+    // A relative path is taken under the base even with a leading "/", as the client joins it.
+    resolved = new URL(absolute ? url : base + url.replace(/^[/\\]+/, ""));
   } catch {
     return null;
   }
   if (!resolved.href.startsWith(base)) return null;
-  return resolved.href.slice(base.length);
+  const path = resolved.href.slice(base.length).replace(/^\/+/, "");
+  const firstSegment = path.split(/[/?#]/, 1)[0] ?? "";
+  return SCHEME.test(firstSegment) ? null : path;
 }
 
 function jsonArgument(data: JsonObject, key: string): JsonObject | undefined {
