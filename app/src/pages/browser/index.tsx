@@ -2,6 +2,8 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
 import { useListen, usePageViewModel } from "@/components/view_model_widget";
+import { NavigationService } from "@/routes/navigation_service";
+import { usePageEntry } from "@/routes/page_context";
 import type { PageProps } from "@/routes/routes";
 import { sp, u } from "@/utils/screen_util";
 import { BrowserViewModel } from "./view_model";
@@ -10,6 +12,7 @@ import { BrowserViewModel } from "./view_model";
 export function BrowserPage({ argument }: PageProps): ReactNode {
   const viewModel = usePageViewModel(() => new BrowserViewModel(argument));
   useListen(viewModel);
+  const page = usePageEntry();
   const holder = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const controller = viewModel.start();
@@ -28,7 +31,11 @@ export function BrowserPage({ argument }: PageProps): ReactNode {
           title={viewModel.title}
           showBack={viewModel.showBack}
           backgroundColor={viewModel.barColor}
-          callback={() => void viewModel.back()}
+          callback={() =>
+            void viewModel.back(
+              () => !page || NavigationService.navigatorKey.top?.id === page.entry.id,
+            )
+          }
           actionWidget={
             viewModel.actionName ? (
               <button

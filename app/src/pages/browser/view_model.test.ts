@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type BuildEnvironment, setEnv } from "@/bootstrap/build_env";
+import { dismissLoadingDialog } from "@/components/loading";
 import { isDocumentUrl, X5ViewModel } from "@/pages/x5_browser/view_model";
 import { NavigationService } from "@/routes/navigation_service";
 import { BRIDGE_TAG, WebViewControllerManager } from "@/webview/src/web_view_controller";
@@ -46,6 +47,7 @@ beforeEach(() => {
   setEnv({ h5BaseUrl: `${H5}/vlmr/appv2`, taroBaseUrl: `${H5}/vlmr/taro` } as BuildEnvironment);
   WebViewControllerManager.webViewControllerList.length = 0;
   NavigationService.navigatorKey.reset("app");
+  dismissLoadingDialog();
 });
 
 describe("BrowserViewModel", () => {
@@ -89,8 +91,30 @@ describe("BrowserViewModel", () => {
       {},
       framedPage(() => allowed),
     );
-    await viewModel.back();
+    await viewModel.back(() => true);
     expect(NavigationService.navigatorKey.stack.length).toBe(depth);
+  });
+
+  it.each([
+    ["a second tap while the check runs", false],
+    ["a page pushed over it while the check runs", true],
+  ])("back closes only this page: %s", async (_name, covered) => {
+    const navigator = NavigationService.navigatorKey;
+    navigator.push("setting", {});
+    const entry = navigator.push("browser", {});
+    const viewModel = open(
+      {},
+      framedPage(() => true),
+    );
+    const isTop = () => navigator.top === entry;
+    const first = viewModel.back(isTop);
+    if (covered) navigator.push("pay", {});
+    else void viewModel.back(isTop);
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.stack.map((e) => e.name)).toEqual(
+      covered ? ["app", "setting", "browser", "pay"] : ["app", "setting"],
+    );
   });
 
   it("closing the second of two pages runs router back in the first", () => {

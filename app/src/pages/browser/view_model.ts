@@ -27,6 +27,7 @@ export class BrowserViewModel extends BaseViewModel {
   actionName: string | null = null;
   action: (() => void) | null = null;
   private _controller: WebViewController | null = null;
+  private _leaving = false;
 
   readonly jsMethod: JsMethod = {
     onSetTitle: (title) => this.setTitle(title),
@@ -100,8 +101,19 @@ export class BrowserViewModel extends BaseViewModel {
     return this._controller ? canLeave(this._controller) : Promise.resolve(true);
   }
 
-  async back(): Promise<void> {
-    if (await this.canLeave()) jump.popPage();
+  /**
+   * The back button. The leave check answers later, so by then the page may have been closed or
+   * covered (a second tap, a handler's navigation); it then pops nothing, or it would close
+   * another page. `isTop` tells whether this page is still the one on top.
+   */
+  async back(isTop: () => boolean): Promise<void> {
+    if (this._leaving) return;
+    this._leaving = true;
+    try {
+      if ((await this.canLeave()) && !this.disposed && isTop()) jump.popPage();
+    } finally {
+      this._leaving = false;
+    }
   }
 
   override dispose(): void {
