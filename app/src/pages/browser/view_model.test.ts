@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type BuildEnvironment, setEnv } from "@/bootstrap/build_env";
-import { dismissLoadingDialog } from "@/components/loading";
+import { dismissLoadingDialog, isLoadingShown } from "@/components/loading";
 import { isDocumentUrl, X5ViewModel } from "@/pages/x5_browser/view_model";
 import { NavigationService } from "@/routes/navigation_service";
 import { BRIDGE_TAG, WebViewControllerManager } from "@/webview/src/web_view_controller";
@@ -115,6 +115,17 @@ describe("BrowserViewModel", () => {
     expect(navigator.stack.map((e) => e.name)).toEqual(
       covered ? ["app", "setting", "browser", "pay"] : ["app", "setting"],
     );
+  });
+
+  it("closing a page that is still loading takes its loading indicator away", () => {
+    const viewModel = new BrowserViewModel(
+      { url: `${H5}/vlmr/appv2/x` },
+      { frame: framedPage().frame, handlers: {} },
+    );
+    viewModel.start();
+    expect(isLoadingShown()).toBe(true);
+    viewModel.dispose();
+    expect(isLoadingShown()).toBe(false);
   });
 
   it("closing the second of two pages runs router back in the first", () => {

@@ -119,6 +119,8 @@ export class BrowserViewModel extends BaseViewModel {
   override dispose(): void {
     const controller = this._controller;
     if (controller) {
+      // Its page-finished never comes now; the indicator would stay over the page below.
+      if (controller.loading) dismissLoadingDialog();
       WebViewControllerManager.removeWebViewController(controller);
       controller.dispose();
       controller.element.remove();

@@ -115,6 +115,11 @@ export class WebViewController {
     return this._url;
   }
 
+  /** Between a page-started and its page-finished. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
   /** Whether the framed document runs the bridge script and may be told to evaluate scripts. */
   get hasBridge(): boolean {
     return this._bridgeOrigin !== null;
