@@ -23,7 +23,6 @@
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, request as httpRequest, type Server } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -33,6 +32,7 @@ import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { buildApp } from "../../sandbox/src/app.js";
 import { openDatabase } from "../../sandbox/src/db/database.js";
 import { appSettings, developmentSettings } from "../../sandbox/src/settings.js";
+import { freePort, percentile } from "./support/measure.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000);
 // Generous: the first frame measured also warms up the app side's code for the second.
@@ -117,19 +117,6 @@ async function bundleApp(): Promise<string> {
   return output.text;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The same sandbox on a second port: a front end on an origin of its own. */
 function proxy(port: number, target: number): Promise<Server> {
   const server = createHttpServer((incoming, outgoing) => {
     const forward = httpRequest(
@@ -149,11 +136,6 @@ function proxy(port: number, target: number): Promise<Server> {
     incoming.pipe(forward);
   });
   return new Promise((resolve) => server.listen(port, "127.0.0.1", () => resolve(server)));
-}
-
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
 }
 
 function summary(samples: number[]) {
