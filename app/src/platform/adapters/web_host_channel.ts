@@ -1,6 +1,7 @@
 import type { CardScanner } from "@/platform/card_scanner";
 import type { HostCallHandler, HostChannel } from "@/platform/host_channel";
 import type { Location } from "@/platform/location";
+import { uiPort } from "@/utils/ui_port";
 
 export interface WebHostChannel extends HostChannel {
   /** Delivers a call from the host side (the push stand-in hands "JPUSH_MESSAGE" in here). */
@@ -27,12 +28,12 @@ export function createWebHostChannel(scanner: CardScanner, location: Location): 
           void scanner.scan(record).then((result) => deliver("SCAN_CARD", result));
           return null;
         case "LOCATION":
+          // A position that cannot be read (the browser's refused permission among them) gets
+          // no answer: the page must never take an error for its location.
           void location.getCurrentPosition().then(
             (fix) => deliver("LOCATION", fix),
             (error: unknown) =>
-              deliver("LOCATION", {
-                error: error instanceof Error ? error.message : "暂时无法获取位置",
-              }),
+              uiPort().showToast(error instanceof Error ? error.message : "暂时无法获取位置"),
           );
           return null;
         default:
