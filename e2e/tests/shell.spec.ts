@@ -118,3 +118,22 @@ for (const viewport of [
     await expect.poll(() => labelSize(page, "首页")).toBeCloseTo(standard * 1.3, 1);
   });
 }
+
+test("a tap on the back button at the left edge closes the page and shows the shell again", async ({
+  page,
+}) => {
+  await skipConsent(page);
+  await page.goto("/");
+  await expect(tab(page, "首页")).toBeVisible();
+  await page.evaluate(() => {
+    const hook = (window as { __velmora?: { jump: { pushPage(name: string): void } } }).__velmora;
+    hook?.jump.pushPage("feedback");
+  });
+  await expect(page.getByText("页面暂未开放")).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).tap();
+  await expect(page.getByText("页面暂未开放")).toBeHidden();
+  await page.waitForTimeout(600);
+  await expect(tab(page, "首页")).toBeVisible();
+  const shell = page.locator(".vm-page[data-route='app']");
+  expect(await shell.evaluate((node) => getComputedStyle(node).transform)).toBe("none");
+});

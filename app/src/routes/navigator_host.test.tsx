@@ -1,3 +1,4 @@
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { BaseViewModel } from "@/components/base_view_model";
 import { FullScreenView } from "@/components/full_screen_view";
@@ -56,6 +57,53 @@ describe("NavigatorHost", () => {
     expect(back).not.toBeNull();
     await click(back as Element);
     expect(navigator.stack.map((entry) => entry.name)).toEqual(["feedback", "intro_dis"]);
+  });
+});
+
+/** A touch event at `x` CSS pixels from the left (React reads `touches`). */
+function touch(type: string, target: Element, x: number): void {
+  const event = new Event(type, { bubbles: true });
+  const point = { clientX: x, clientY: 200 };
+  Object.defineProperty(event, "touches", { value: type === "touchend" ? [] : [point] });
+  act(() => target.dispatchEvent(event));
+}
+
+describe("touches at the left edge", () => {
+  it("a tap (the back button sits there) moves nothing: the page below shows again after the pop", async () => {
+    view = await render(<NavigatorHost />);
+    jump.pushPage("no_such_route");
+    await flush();
+    const [below, top] = pageElements();
+    top?.dispatchEvent(new Event("animationend", { bubbles: true }));
+    await flush();
+
+    touch("touchstart", top as Element, 5);
+    touch("touchend", top as Element, 5);
+    jump.popPage();
+    await flush();
+    // A transition inside the page ending later must not reach back into the page below.
+    act(() => top?.firstElementChild?.dispatchEvent(new Event("transitionend", { bubbles: true })));
+    await flush();
+
+    expect(navigator.stack).toHaveLength(1);
+    expect(below?.style.visibility).toBe("visible");
+    expect(below?.style.transform).toBe("");
+  });
+
+  it("a swipe far enough to the right closes the page", async () => {
+    view = await render(<NavigatorHost />);
+    jump.pushPage("no_such_route");
+    await flush();
+    const top = pageElements()[1] as HTMLElement;
+    top.dispatchEvent(new Event("animationend", { bubbles: true }));
+    await flush();
+    touch("touchstart", top, 5);
+    touch("touchmove", top, 300);
+    touch("touchend", top, 300);
+    act(() => top.dispatchEvent(new Event("transitionend")));
+    await flush();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["feedback"]);
+    expect(pageElements()[0]?.style.visibility).toBe("visible");
   });
 });
 

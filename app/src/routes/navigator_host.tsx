@@ -26,6 +26,9 @@ interface Layer {
 const EDGE_PX = 24;
 const CLOSE_FRACTION = 0.35;
 const FLING_PX_PER_MS = 0.5;
+/** How far a finger must move before a touch at the edge counts as a swipe. */
+const SWIPE_SLOP_PX = 6;
+const SWIPE_SETTLE_MS = 200;
 /** A little longer than the 300 ms slide. */
 const SETTLE_FALLBACK_MS = 450;
 
@@ -114,7 +117,7 @@ function PageLayer(props: {
   const { layer } = props;
   const Page = pageOf(layer.entry.name);
   const ref = useRef<HTMLDivElement>(null);
-  const swipe = useRef<{ x: number; t: number; dx: number } | null>(null);
+  const swipe = useRef<Swipe | null>(null);
   const context = useMemo(
     () => ({ entry: layer.entry, isTop: props.isTop }),
     [layer.entry, props.isTop],
@@ -148,35 +151,56 @@ function PageLayer(props: {
     // A page with its own back-press rule cannot be swiped away.
     if (NavigationService.navigatorKey.backHandlerOf(layer.entry.id)) return;
     if (touch.clientX - box.left > EDGE_PX) return;
-    swipe.current = { x: touch.clientX, t: event.timeStamp, dx: 0 };
+    swipe.current = { x: touch.clientX, t: event.timeStamp, dx: 0, moved: false, under: null };
   };
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
     const node = ref.current;
-    if (!swipe.current || !touch || !node) return;
-    swipe.current.dx = Math.max(0, touch.clientX - swipe.current.x);
+    const current = swipe.current;
+    if (!current || !touch || !node) return;
+    current.dx = Math.max(0, touch.clientX - current.x);
+    // A tap at the edge (the app bar's back button sits there) is not a swipe: nothing moves
+    // until the finger has.
+    if (!current.moved) {
+      if (current.dx < SWIPE_SLOP_PX) return;
+      current.moved = true;
+      current.under = underPageOf(node);
+    }
     node.style.transition = "none";
-    node.style.transform = `translateX(${swipe.current.dx}px)`;
-    setUnderOffset(node, swipe.current.dx, node.offsetWidth);
+    node.style.transform = `translateX(${current.dx}px)`;
+    current.under?.offset(current.dx, node.offsetWidth, false);
   };
   const onTouchEnd = (event: TouchEvent) => {
     const node = ref.current;
     const current = swipe.current;
     swipe.current = null;
-    if (!current || !node) return;
+    if (!current?.moved || !node) return;
+    const under = current.under;
     const width = node.offsetWidth || 1;
     const speed = current.dx / Math.max(1, event.timeStamp - current.t);
     const close = current.dx > width * CLOSE_FRACTION || speed > FLING_PX_PER_MS;
-    node.style.transition = "transform 200ms ease-out";
+    node.style.transition = `transform ${SWIPE_SETTLE_MS}ms ease-out`;
     node.style.transform = close ? "translateX(100%)" : "translateX(0)";
-    setUnderOffset(node, close ? width : 0, width, true);
-    const done = () => {
+    under?.offset(close ? width : 0, width, true);
+    let finished = false;
+    const done = (end?: Event) => {
+      // Transitions of the page's own content bubble up here too.
+      if (finished || (end && end.target !== node)) return;
+      finished = true;
+      clearTimeout(fallback);
       node.removeEventListener("transitionend", done);
-      node.style.transition = "";
-      node.style.transform = "";
-      setUnderOffset(node, 0, width, false, true);
-      if (close) props.onSwipedBack();
+      under?.restore();
+      const release = () => {
+        node.style.transition = "";
+        node.style.transform = "";
+      };
+      if (!close) return release();
+      props.onSwipedBack();
+      // The closed page leaves with the next render; until then it stays out of sight.
+      requestAnimationFrame(release);
     };
+    // No transition runs (and no event comes) when the page already stands where it should.
+    const fallback = setTimeout(done, SWIPE_SETTLE_MS + 100);
     node.addEventListener("transitionend", done);
   };
 
@@ -204,27 +228,40 @@ function PageLayer(props: {
   );
 }
 
-/** Moves the page under a swiped page along with the finger, as the slide-in parallax does. */
-function setUnderOffset(
-  node: HTMLElement,
-  dx: number,
-  width: number,
-  animate = false,
-  reset = false,
-) {
+interface Swipe {
+  x: number;
+  t: number;
+  dx: number;
+  moved: boolean;
+  under: UnderPage | null;
+}
+
+interface UnderPage {
+  offset(dx: number, width: number, animate: boolean): void;
+  /** Gives the page back the look the navigator gave it (hidden, unless it is now the top). */
+  restore(): void;
+}
+
+/** The page under a swiped page; it moves along with the finger, as the slide-in parallax does. */
+function underPageOf(node: HTMLElement): UnderPage | null {
   let under = node.previousElementSibling as HTMLElement | null;
   while (under?.classList.contains("vm-page-exit")) {
     under = under.previousElementSibling as HTMLElement | null;
   }
-  if (!under) return;
-  if (reset) {
-    under.style.transition = "";
-    under.style.transform = "";
-    // Hidden again; when the swipe closed the page, the re-render shows this one as the top.
-    under.style.visibility = "hidden";
-    return;
-  }
-  under.style.visibility = "visible";
-  under.style.transition = animate ? "transform 200ms ease-out" : "none";
-  under.style.transform = `translateX(${-25 + (25 * dx) / width}%)`;
+  if (!under) return null;
+  const page = under;
+  const visibility = page.style.visibility;
+  return {
+    offset(dx, width, animate) {
+      page.style.visibility = "visible";
+      page.style.transition = animate ? `transform ${SWIPE_SETTLE_MS}ms ease-out` : "none";
+      page.style.transform = `translateX(${-25 + (25 * dx) / width}%)`;
+    },
+    restore() {
+      page.style.transition = "";
+      page.style.transform = "";
+      // When the swipe closed the page above, the next render shows this one as the top.
+      page.style.visibility = visibility;
+    },
+  };
 }
