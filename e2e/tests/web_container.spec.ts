@@ -170,8 +170,54 @@ test("a page of another origin gets no bridge", async ({ page, baseURL }) => {
   await frame.locator("#lab-getStorage").click();
   await expect(frame.locator("#reply-getStorage")).toHaveText("等待回复…");
   await page.waitForTimeout(500);
-  await expect(page.getByText("来自网页的提示")).toHaveCount(0);
+  expect(await page.getByText("来自网页的提示").count()).toBe(0);
   await expect(frame.locator("#reply-getStorage")).toHaveText("等待回复…");
+});
+
+test("a frame nested in a front-end page, or one that leaves for another origin, gets no bridge", async ({
+  page,
+  baseURL,
+}) => {
+  await openApp(page, uniquePhone("129"));
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const bills = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(bills.getByText("门诊西药费")).toBeVisible();
+
+  /** Clicks two lab methods in `frame`; neither may reach the app. */
+  async function expectNoBridge(frame: Frame): Promise<void> {
+    await frame.locator("#lab-showToast").click();
+    await frame.locator("#lab-getStorage").click();
+    await expect(frame.locator("#reply-getStorage")).toHaveText("等待回复…");
+    await page.waitForTimeout(500);
+    expect(await page.getByText("来自网页的提示").count()).toBe(0);
+    await expect(frame.locator("#reply-getStorage")).toHaveText("等待回复…");
+  }
+
+  await test.step("a frame of the front end's own origin nested in its page", async () => {
+    await bills.evaluate((src) => {
+      const nested = document.createElement("iframe");
+      nested.src = src;
+      document.body.append(nested);
+    }, `${baseURL}/vlmr/appv2/lab`);
+    const nested = await topFrame(page, "/vlmr/appv2/lab");
+    // Past the script, too: a message of the bridge's own shape posted straight to the app.
+    await nested.evaluate(() => {
+      const text = JSON.stringify({ method: "showToast", data: { message: "来自网页的提示" } });
+      window.top?.postMessage({ __vlmrBridge: 1, kind: "message", text }, "*");
+    });
+    // The toast shows for two seconds: look while it would still be there.
+    await page.waitForTimeout(300);
+    expect(await page.getByText("来自网页的提示").count()).toBe(0);
+    await expectNoBridge(nested);
+  });
+
+  await test.step("the page navigating its own frame to another origin", async () => {
+    const foreign = `${baseURL?.replace("localhost", "127.0.0.1")}/vlmr/appv2/lab`;
+    await bills.evaluate((url) => {
+      location.href = url;
+    }, foreign);
+    await expectNoBridge(await topFrame(page, "127.0.0.1"));
+  });
 });
 
 /** Serves the sandbox again on another port, so a front end can live on an origin of its own. */
@@ -380,6 +426,6 @@ test("the X5 page shows a page without the bridge and a fixed title", async ({ p
   await sendFromPage(frame, "showToast", { message: "不应出现" });
   await page.waitForTimeout(300);
   await expect(title).toHaveText(shown ?? "");
-  await expect(page.getByText("不应出现")).toHaveCount(0);
+  expect(await page.getByText("不应出现").count()).toBe(0);
   await page.screenshot({ path: shot("x5_browser.png") });
 });
