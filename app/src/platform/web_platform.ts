@@ -1,24 +1,89 @@
-import { createWebAlipay } from "./adapters/web_alipay";
 import { createWebAppExit } from "./adapters/web_app_exit";
-import { createWebCardScanner } from "./adapters/web_card_scanner";
 import { webDevice } from "./adapters/web_device";
 import { createWebHostChannel } from "./adapters/web_host_channel";
-import { createWebLauncher } from "./adapters/web_launcher";
-import { createWebLocation } from "./adapters/web_location";
-import { createWebWeChat } from "./adapters/web_wechat";
+import type { Alipay } from "./alipay";
+import type { CardScanner } from "./card_scanner";
+import type { Launcher } from "./launcher";
+import type { Location } from "./location";
 import { setPlatform } from "./registry";
+import type { WeChat, WxResponse } from "./wechat";
 
-/** Fills the registry with the web build's adapters. Called once by `main`. */
+/** The first call loads the adapter's code; every call after that gets the same instance. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      // A chunk that failed on a flaky network is fetched again next time.
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/**
+ * WeChat's response stream is subscribed synchronously; a listener added before the adapter has
+ * loaded is attached once it is there (the adapter cannot have answered anything before).
+ */
+function lazyWeChat(get: () => Promise<WeChat>): WeChat {
+  return {
+    register: async (options) => (await get()).register(options),
+    isInstalled: async () => (await get()).isInstalled(),
+    pay: async (request) => (await get()).pay(request),
+    launchMiniProgram: async (request) => (await get()).launchMiniProgram(request),
+    subscribe(listener: (response: WxResponse) => void) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void get().then((wechat) => {
+        if (!stopped) stop = wechat.subscribe(listener);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
+}
+
+/**
+ * Fills the registry with the web build's adapters. Called once by `main`. The adapters of the
+ * vendors, the scanner and the position load on first use: none of them is needed to paint the
+ * shell, and together they would weigh on every start.
+ */
 export function installWebPlatform(): void {
-  const cardScanner = createWebCardScanner();
-  const location = createWebLocation();
+  const scanner = once(async () =>
+    (await import("./adapters/web_card_scanner")).createWebCardScanner(),
+  );
+  const locator = once(async () => (await import("./adapters/web_location")).createWebLocation());
+  const launcher = once(async () => (await import("./adapters/web_launcher")).createWebLauncher());
+  const wechat = once(async () => (await import("./adapters/web_wechat")).createWebWeChat());
+  const alipay = once(async () => (await import("./adapters/web_alipay")).createWebAlipay());
+  const cardScanner: CardScanner = { scan: async (args) => (await scanner()).scan(args) };
+  const location: Location = {
+    getCurrentPosition: async () => (await locator()).getCurrentPosition(),
+  };
   setPlatform({
     hostChannel: createWebHostChannel(cardScanner, location),
-    launcher: createWebLauncher(),
+    launcher: {
+      canLaunch: async (url) => (await launcher()).canLaunch(url),
+      launch: async (url, mode) => (await launcher()).launch(url, mode),
+    } satisfies Launcher,
     location,
     cardScanner,
-    wechat: createWebWeChat(),
-    alipay: createWebAlipay(),
+    wechat: lazyWeChat(wechat),
+    alipay: {
+      isInstalled: async () => (await alipay()).isInstalled(),
+      pay: async (orderInfo) => (await alipay()).pay(orderInfo),
+    } satisfies Alipay,
   });
   setPlatform({ device: webDevice, appExit: createWebAppExit() });
+  // Loaded soon after the start all the same, so that a tap opening a vendor page (a window the
+  // browser lets open only right after the tap) never waits for the network.
+  const warm = () => {
+    for (const load of [scanner, locator, launcher, wechat, alipay]) load().catch(() => undefined);
+  };
+  if (document.readyState === "complete") setTimeout(warm, WARM_AFTER_MS);
+  else window.addEventListener("load", () => setTimeout(warm, WARM_AFTER_MS), { once: true });
 }
+
+const WARM_AFTER_MS = 1000;

@@ -4,8 +4,8 @@ import { showToast } from "@/components/toast";
 import { useListen } from "@/components/view_model_widget";
 import { lazyComponent } from "@/routes/lazy_page";
 import { ImUtil } from "@/utils/im/im_util";
+import { loge } from "@/utils/log";
 import { BottomTabBar } from "./components/bottom_tab_bar";
-import { runShellStartup } from "./startup";
 import { appViewModel, PageEnum } from "./view_model";
 
 export const EXIT_WINDOW_MS = 8000;
@@ -58,7 +58,10 @@ export function App(): ReactNode {
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         setShellPainted(true);
-        runShellStartup();
+        import("./startup").then(
+          ({ runShellStartup }) => runShellStartup(),
+          (error: unknown) => loge("start-up tasks failed to load", error),
+        );
       }, 0);
     });
     return () => {
