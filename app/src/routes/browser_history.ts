@@ -38,7 +38,11 @@ export function installBrowserHistory(onBack: () => void): {
       history.go(-2);
       // Without a page before the app the step back does nothing; a script-opened window closes.
       setTimeout(() => {
-        if (document.visibilityState === "visible") window.close();
+        if (document.visibilityState !== "visible") return;
+        window.close();
+        // Still here (a browser closes only windows a script opened): the app stays, and so must
+        // its back action, or the next press would skip every page above the shell.
+        leaving = false;
       }, 400);
     },
   };
