@@ -55,6 +55,19 @@ describe("AppViewModel.intentPage", () => {
     expect(model.currentPage).toBe(PageEnum.CODE);
   });
 
+  it("logged out: two quick taps open one login page", async () => {
+    loginAnswers(false);
+    const model = new AppViewModel();
+    await Promise.all([
+      model.intentPage(true, PageEnum.CODE),
+      model.intentPage(true, PageEnum.MINE),
+    ]);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["app", "login"]);
+    jump.popPage();
+    await settle();
+    expect(jump.loginPageOpen).toBe(false);
+  });
+
   it("logged in: selects the tab at once and tells its listeners", async () => {
     loginAnswers(true);
     const model = new AppViewModel();

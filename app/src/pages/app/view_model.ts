@@ -31,6 +31,8 @@ export class AppViewModel extends BaseViewModel {
    */
   async intentPage(needLogin: boolean, page: PageEnum): Promise<void> {
     if (needLogin && !(await AccountService.checkLogin())) {
+      // A second tap while the first one's check was under way must not stack a second login page.
+      if (jump.loginPageOpen) return;
       jump.login(() => {
         void AccountService.checkLogin().then((loggedIn) => {
           if (loggedIn) this.setCurrentPage(page);
