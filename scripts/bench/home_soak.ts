@@ -6,6 +6,11 @@
  * expected one: the opening's poll plus one per 5 s after the timers started. The to-do and
  * unread polls (60 s) are counted the same way.
  *
+ * Caveat, measured with heap snapshots: Playwright keeps the DevTools network domain on, and
+ * its replay data keeps every XHR of the run (with the listeners axios put on it) alive, so the
+ * end figure includes about a kilobyte per request that a phone would not keep; early growth is
+ * mostly optimised code.
+ *
  * The run ends half a period past a 5-second tick, so a poll that is a little early or late
  * still falls on the right side of the end and the expected count is exact.
  *
