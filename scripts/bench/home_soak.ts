@@ -6,10 +6,10 @@
  * expected one: the opening's poll plus one per 5 s after the timers started. The to-do and
  * unread polls (60 s) are counted the same way.
  *
- * Caveat, measured with heap snapshots: Playwright keeps the DevTools network domain on, and
- * its replay data keeps every XHR of the run (with the listeners axios put on it) alive, so the
- * end figure includes about a kilobyte per request that a phone would not keep; early growth is
- * mostly optimised code.
+ * What the figure holds, from heap snapshots 1 and 4 minutes in: the growth is optimised code
+ * (V8 tiering the poll path up) and, through the DevTools network domain that Playwright keeps
+ * on, the replay data of every XHR with the listeners axios put on it; no app objects (view
+ * models, React fibers, queue cards) accumulated.
  *
  * The run ends half a period past a 5-second tick, so a poll that is a little early or late
  * still falls on the right side of the end and the expected count is exact.
