@@ -44,7 +44,7 @@ describe("ticket lifecycle", () => {
     expect((await check(ticket)).data).toEqual({ login: true });
 
     const current = await call("GET", "user/current", undefined, ticket);
-    expect(current.data).toMatchObject({ nickName: "林晓雯", mosaicPhone: "138****8000" });
+    expect(current.data).toMatchObject({ nickName: "王建国", mosaicPhone: "138****8000" });
     expect(current.data.userAvatar).toMatch(/^http:\/\/localhost:8080\/static\/images\//);
 
     expect((await call("GET", "user/logout", undefined, ticket)).code).toBe(0);

@@ -12,8 +12,8 @@ import { ApiError, Codes, ok } from "./envelope.js";
 export const LOGIN_PURPOSE = "PHONE_LOGIN";
 
 export const DEMO_ACCOUNTS = [
-  { phone: "13800138000", nickName: "林晓雯" },
-  { phone: "13900139000", nickName: "周建国" },
+  { phone: "13800138000", nickName: "王建国" },
+  { phone: "13900139000", nickName: "陈静" },
 ] as const;
 
 export const DEFAULT_AVATAR_PATH = "/static/images/avatar.svg";
