@@ -164,16 +164,25 @@ export async function storeTicket(page: Page, ticket: string): Promise<void> {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
-    let key = (await request(db.transaction("keys").objectStore("keys").get("master"))) as
-      | CryptoKey
-      | undefined;
+    const storedKey = async () =>
+      (await request(db.transaction("keys").objectStore("keys").get("master"))) as
+        | CryptoKey
+        | undefined;
+    let key = await storedKey();
     if (!key) {
-      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
-      await request(db.transaction("keys", "readwrite").objectStore("keys").add(key, "master"));
+      try {
+        await request(db.transaction("keys", "readwrite").objectStore("keys").add(fresh, "master"));
+        key = fresh;
+      } catch {
+        // The app, starting at the same time, stored its key first: use that one.
+        key = await storedKey();
+      }
     }
+    if (!key) throw new Error("no key in the encrypted store");
     const name = "U-U-Ticket";
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
