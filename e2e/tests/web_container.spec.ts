@@ -268,6 +268,24 @@ test("a second front end on its own origin uses the bridge across origins", asyn
     await frame.locator("#keyword").fill("周明");
     await frame.getByRole("button", { name: "搜索" }).click();
     await expect(frame.getByText("呼吸内科 主任医师，擅长慢阻肺、哮喘")).toBeVisible();
+
+    // A leave hook that asks with a confirm dialog: the page stays open however long the user
+    // takes to answer, and the answer decides.
+    await frame.evaluate(() => {
+      (window as unknown as { beforeRouteLeave: () => boolean }).beforeRouteLeave = () =>
+        confirm("确定离开吗？");
+    });
+    for (const stay of [true, false]) {
+      page.once("dialog", (dialog) => {
+        setTimeout(() => void (stay ? dialog.dismiss() : dialog.accept()), 2500);
+      });
+      await page.getByRole("button", { name: "返回" }).last().click();
+      // Past the app's acknowledgement clock, before the answer.
+      await page.waitForTimeout(2000);
+      await expect(page.locator("iframe")).toHaveCount(2);
+      await page.waitForTimeout(1000);
+      await expect(page.locator(".vm-app-bar-title").last()).toHaveText(stay ? "搜索" : "门诊缴费");
+    }
   } finally {
     server.close();
   }

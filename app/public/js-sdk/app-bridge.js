@@ -56,7 +56,7 @@
   // biome-ignore lint/security/noGlobalEval: the bridge evaluates the app's reply scripts
   const globalEval = window.eval;
 
-  function evaluate(data) {
+  function run(data) {
     const id = data.id;
     let value;
     try {
@@ -69,8 +69,6 @@
     }
     if (id === undefined) return;
     if (value && typeof value.then === "function") {
-      // An async leave hook (a confirm dialog) answers later; tell the app not to time out.
-      send("pending", { id: id });
       Promise.resolve(value).then(
         (v) => {
           send("result", { id: id, ok: true, value: textOf(v) });
@@ -82,6 +80,21 @@
       return;
     }
     send("result", { id: id, ok: true, value: textOf(value) });
+  }
+
+  function evaluate(data) {
+    if (data.id === undefined) {
+      run(data);
+      return;
+    }
+    // Once the page holds a request that wants its result, the app stops its clock: a leave
+    // hook may keep a confirm dialog open for as long as the user takes, and closing the page
+    // meanwhile would ignore the answer. The acknowledgement leaves when this task ends, so the
+    // script runs in the next one, where a dialog can no longer hold it back.
+    send("pending", { id: data.id });
+    setTimeout(() => {
+      run(data);
+    }, 0);
   }
 
   window.addEventListener("message", (event) => {

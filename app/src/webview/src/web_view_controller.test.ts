@@ -186,7 +186,7 @@ describe("leave check", () => {
     }
   });
 
-  it("waits for an async hook that said it is pending", async () => {
+  it("waits as long as it takes once the page acknowledged the check", async () => {
     vi.useFakeTimers();
     try {
       const page = new FakePage(H5);

@@ -9,7 +9,7 @@ export const BRIDGE_TAG = "__vlmrBridge";
 /** How long a loaded page may take to introduce its bridge before it counts as finished. */
 const BRIDGE_GRACE_MS = 300;
 
-/** How long an evaluation may go unanswered before it counts as failed. */
+/** How long a page may take to acknowledge an evaluation before it counts as failed. */
 const EVAL_TIMEOUT_MS = 1500;
 
 export interface WebViewCallbacks {
@@ -160,7 +160,7 @@ export class WebViewController {
 
   /**
    * Evaluates a script and answers its result's text form ("null" for none). Rejects when the page
-   * cannot evaluate (no bridge, an exception, no answer in time).
+   * cannot evaluate (no bridge, an exception, no acknowledgement in time).
    */
   runJavaScriptReturningResult(script: string): Promise<string> {
     return new Promise<string>((resolve, reject) => {
