@@ -137,3 +137,37 @@ test("a tap on the back button at the left edge closes the page and shows the sh
   const shell = page.locator(".vm-page[data-route='app']");
   expect(await shell.evaluate((node) => getComputedStyle(node).transform)).toBe("none");
 });
+
+test("a swipe from the left edge closes the page; a short one lets it spring back", async ({
+  page,
+}) => {
+  await skipConsent(page);
+  await page.goto("/");
+  await expect(tab(page, "首页")).toBeVisible();
+  await page.evaluate(() => {
+    const hook = (window as { __velmora?: { jump: { pushPage(name: string): void } } }).__velmora;
+    hook?.jump.pushPage("feedback");
+  });
+  await expect(page.getByText("页面暂未开放")).toBeVisible();
+  await page.waitForTimeout(400);
+  const cdp = await page.context().newCDPSession(page);
+  // A slow drag: a quick one counts as a fling, which closes the page however short it is.
+  const swipe = async (toX: number) => {
+    const at = (x: number) => [{ x, y: 300 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(4) });
+    for (let x = 20; x <= toX; x += 20) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
+      await page.waitForTimeout(100);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+
+  await swipe(60);
+  await page.waitForTimeout(600);
+  await expect(page.getByText("页面暂未开放")).toBeVisible();
+  await expect(tab(page, "首页")).toBeHidden();
+
+  await swipe(300);
+  await expect(page.getByText("页面暂未开放")).toBeHidden();
+  await expect(tab(page, "首页")).toBeVisible();
+});

@@ -105,6 +105,28 @@ describe("touches at the left edge", () => {
     expect(navigator.stack.map((entry) => entry.name)).toEqual(["feedback"]);
     expect(pageElements()[0]?.style.visibility).toBe("visible");
   });
+
+  it("a back press during a swipe closes the page once; the page below shows and the app stays", async () => {
+    const exit = vi.fn();
+    setExitHandler(exit);
+    view = await render(<NavigatorHost />);
+    jump.pushPage("no_such_route");
+    await flush();
+    const top = pageElements()[1] as HTMLElement;
+    top.dispatchEvent(new Event("animationend", { bubbles: true }));
+    await flush();
+    touch("touchstart", top, 5);
+    touch("touchmove", top, 300);
+    touch("touchend", top, 300);
+    // The browser's own edge gesture went back while the page was still sliding.
+    await handleBackPress();
+    await flush();
+    act(() => top.dispatchEvent(new Event("transitionend")));
+    await flush();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["feedback"]);
+    expect(exit).not.toHaveBeenCalled();
+    expect(pageElements()[0]?.style.visibility).toBe("visible");
+  });
 });
 
 describe("a page that leaves", () => {

@@ -195,7 +195,8 @@ function PageLayer(props: {
         node.style.transform = "";
       };
       if (!close) return release();
-      props.onSwipedBack();
+      // The browser's own edge gesture may have gone back already; then this page is gone.
+      if (NavigationService.navigatorKey.top?.id === layer.entry.id) props.onSwipedBack();
       // The closed page leaves with the next render; until then it stays out of sight.
       requestAnimationFrame(release);
     };
@@ -210,6 +211,7 @@ function PageLayer(props: {
       className={`vm-page ${phaseClass}`}
       data-route={layer.entry.name}
       aria-hidden={props.isTop ? undefined : true}
+      data-visible={props.visible}
       style={{ visibility: props.visible ? "visible" : "hidden" }}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget && layer.phase !== "idle") onSettled(id);
@@ -238,7 +240,7 @@ interface Swipe {
 
 interface UnderPage {
   offset(dx: number, width: number, animate: boolean): void;
-  /** Gives the page back the look the navigator gave it (hidden, unless it is now the top). */
+  /** Gives the page back the look the navigator gave it. */
   restore(): void;
 }
 
@@ -250,7 +252,6 @@ function underPageOf(node: HTMLElement): UnderPage | null {
   }
   if (!under) return null;
   const page = under;
-  const visibility = page.style.visibility;
   return {
     offset(dx, width, animate) {
       page.style.visibility = "visible";
@@ -260,8 +261,9 @@ function underPageOf(node: HTMLElement): UnderPage | null {
     restore() {
       page.style.transition = "";
       page.style.transform = "";
-      // When the swipe closed the page above, the next render shows this one as the top.
-      page.style.visibility = visibility;
+      // What the navigator last rendered, which may already show this page as the top (a back
+      // press during the swipe); its next render does not touch a value it thinks unchanged.
+      page.style.visibility = page.dataset.visible === "true" ? "visible" : "hidden";
     },
   };
 }
