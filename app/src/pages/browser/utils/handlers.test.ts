@@ -362,6 +362,33 @@ describe("navigation", () => {
     expect(navigator.stack.map((e) => e.name)).toEqual(["app"]);
   });
 
+  it.each([
+    ["1001", 1001],
+    [1001, 1001],
+    ["12abc", null],
+    [12.5, null],
+    ["", null],
+  ])(
+    "goNativePage to chat_history, orderNo %j: opens order %s (null: none)",
+    async (orderNo, expected) => {
+      const enterChat = vi.fn();
+      const holder = jump as unknown as { enterChat?: unknown };
+      const before = holder.enterChat;
+      holder.enterChat = enterChat;
+      try {
+        await new FakePage().send("goNativePage", {
+          path: "chat_history",
+          query: JSON.stringify({ orderNo }),
+        });
+      } finally {
+        holder.enterChat = before;
+      }
+      expect(enterChat.mock.calls.map((call) => call[0])).toEqual(
+        expected === null ? [] : [expected],
+      );
+    },
+  );
+
   it("login opens no second login page", async () => {
     const check = vi
       .spyOn((await import("@/api/services/account_service")).AccountService, "checkLogin")

@@ -84,9 +84,10 @@ function enterChatOf(): EnterChat | null {
   return typeof candidate === "function" ? (candidate as EnterChat) : null;
 }
 
+/** The order number as whole-number text or a whole number; "12abc" or 12.5 names no order. */
 function orderNoOf(query: JsonObject): number | null {
-  const value = Number.parseInt(String(query.orderNo ?? ""), 10);
-  return Number.isNaN(value) ? null : value;
+  const text = String(query.orderNo ?? "").trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 export async function goNativePage(model: JSManagerModel): Promise<void> {
