@@ -612,4 +612,26 @@ describe("queue card", () => {
     await nextFrame();
     expect(QueueUtil.overlayEntry).toBeNull();
   });
+
+  it.each([
+    ["a call that has gone", { code: 0, data: { hasNext: false } }],
+    ["a failed poll", { code: 500, message: "服务异常" }],
+  ])("keeps the next home's card when the left home's late poll finds %s", async (_c, reply) => {
+    let answer: (() => void) | undefined;
+    fakeApi.on(
+      "queue/call/next/call",
+      () => new Promise((resolve) => (answer = () => resolve(reply))),
+    );
+    const left = model;
+    const poll = left.getQueue();
+    await settle();
+    left.dispose();
+    model = new HomeViewModel();
+    fakeApi.on("queue/call/next/call", pending);
+    await model.getQueue();
+    await shown();
+    answer?.();
+    await poll;
+    expect(QueueUtil.overlayEntry?.owner).toBe(model);
+  });
 });

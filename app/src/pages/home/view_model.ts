@@ -227,13 +227,12 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getQueue(): Promise<void> {
-    if (!(await AccountService.checkLogin())) {
-      QueueUtil.clearQueue();
-      return;
-    }
-    const model = await this._guard("queue", () => HomeService.getQueue());
-    // A reply that lands after the page is gone must not bring the card back over other tabs.
-    if (model?.hasNext === true && !this.disposed) {
+    const loggedIn = await AccountService.checkLogin();
+    const model = loggedIn ? await this._guard("queue", () => HomeService.getQueue()) : null;
+    // A reply that lands after the page is gone touches no card: the page's disposal removed
+    // its own, and one there now belongs to the next home page.
+    if (this.disposed) return;
+    if (model?.hasNext === true) {
       this.queueModel = model;
       QueueUtil.showQueue(this);
     } else {
