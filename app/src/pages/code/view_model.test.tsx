@@ -122,6 +122,13 @@ describe("patient list", () => {
     await vi.waitFor(() => expect(model.barcode.patientCode).toBe(LI.patientCode));
   });
 
+  it("closes a picker still open when the page goes", async () => {
+    serveCodes([WANG, LI]);
+    await model.getPatientList();
+    model.dispose();
+    expect(sheets.map((s) => s.closed)).toEqual([true]);
+  });
+
   it.each([
     ["absent", {}, 5],
     ["given", { maxAllowBind: 3 }, 3],

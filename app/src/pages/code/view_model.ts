@@ -5,6 +5,7 @@ import { HospitalService } from "@/api/services/hospital_service";
 import { PatientService } from "@/api/services/patient_service";
 import { BaseViewModel } from "@/components/base_view_model";
 import { openSelectPatientDialog } from "@/components/dialog/select_patient_dialog";
+import type { OverlayHandle } from "@/components/overlay_store";
 import { jump } from "@/routes/jump";
 import { loge } from "@/utils/log";
 import { cleanCodePicture } from "./code_picture";
@@ -22,11 +23,19 @@ export class CodeViewModel extends BaseViewModel {
   hospitalDetail = new HospitalDetailModel();
   /** False until the first patient list arrived (or failed), so the page does not flash. */
   loaded = false;
+  private _picker: OverlayHandle | null = null;
 
   /** What the page runs when it is created. */
   open(): void {
     void this.getHospitalDetail();
     void this.getPatientList();
+  }
+
+  /** A picker still open goes with the page: nothing is left to take its choice. */
+  override dispose(): void {
+    this._picker?.close();
+    this._picker = null;
+    super.dispose();
   }
 
   async getHospitalDetail(): Promise<void> {
@@ -69,13 +78,20 @@ export class CodeViewModel extends BaseViewModel {
 
   /** The patient picker; without `canClose` it has no close button and ignores back. */
   showPatientListDialog(canClose: boolean): void {
-    openSelectPatientDialog({
+    this._picker?.close();
+    this._picker = openSelectPatientDialog({
       patients: this.patients,
       maxAllowBind: this.maxAllowBind,
       currentCode: this.currentPatient.patientCode ?? "",
       canClose,
-      onSelect: (patient) => this._select(patient),
-      onAdd: () => jump.intentBrowser(ADD_PATIENT_PATH, { isTaro: true }),
+      onSelect: (patient) => {
+        this._picker = null;
+        this._select(patient);
+      },
+      onAdd: () => {
+        this._picker = null;
+        jump.intentBrowser(ADD_PATIENT_PATH, { isTaro: true });
+      },
     });
   }
 
