@@ -10,6 +10,7 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
+import { PatientBarcodeModel } from "@/api/models/patient_barcode_model";
 import { Patient } from "@/api/models/patient_list_model";
 import { BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import {
@@ -206,6 +207,18 @@ describe("code picture", () => {
     answer?.();
     await slow;
     expect(model.barcode.patientCode).toBe(LI.patientCode);
+  });
+});
+
+describe("insurance hint", () => {
+  it.each([
+    ["an insured patient with a real code", { archivalPayType: "MEDICARE" }, true],
+    ["a patient whose pay type is not given", {}, true],
+    ["a self-pay patient", { archivalPayType: "SELF" }, false],
+    ["a temporary code", { archivalPayType: "MEDICARE", isTempPatientCode: true }, false],
+  ])("%s: shown %s", (_case, fields, shown) => {
+    model.barcode = PatientBarcodeModel.fromJson({ isTempPatientCode: false, ...fields });
+    expect(model.showInsuranceHint).toBe(shown);
   });
 });
 

@@ -25,6 +25,11 @@ export class CodeViewModel extends BaseViewModel {
   loaded = false;
   private _picker: OverlayHandle | null = null;
 
+  /** A real code of an insured patient: it does not pay by insurance, so the page says so. */
+  get showInsuranceHint(): boolean {
+    return this.barcode.archivalPayType !== "SELF" && this.barcode.isTempPatientCode === false;
+  }
+
   /** What the page runs when it is created. */
   open(): void {
     void this.getHospitalDetail();

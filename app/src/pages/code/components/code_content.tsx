@@ -172,12 +172,10 @@ function PatientCard(): ReactNode {
 
 function CodeView(): ReactNode {
   const vm = useViewModel(CodeViewModel);
-  const b = vm.barcode;
-  const insured = b.archivalPayType !== undefined && b.archivalPayType !== "SELF";
   return (
     <div style={{ padding: `${u(30)} ${u(30)} ${u(60)}` }}>
       <CodeCard />
-      {insured && b.isTempPatientCode === false ? (
+      {vm.showInsuranceHint ? (
         <div
           data-testid="code-insurance-hint"
           style={{
