@@ -4,7 +4,8 @@ import { chromiumPath, quietChromiumArgs } from "./support/chromium";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
-const dataDir = `${root}.e2e-data`;
+// One data folder per port, so runs on other ports never wipe each other's data.
+const dataDir = `${root}.e2e-data/${E2E_PORT}`;
 
 export default defineConfig({
   testDir: "./tests",

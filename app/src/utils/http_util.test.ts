@@ -64,6 +64,15 @@ beforeEach(async () => {
 });
 
 describe("requests", () => {
+  it.each(["//evil.invalid/steal", "https://evil.invalid/steal"])(
+    "keeps %s under the API base, so the ticket never goes to another host",
+    async (path) => {
+      server.reply({ body: { code: 0, data: null } });
+      await HttpUtil.get(path);
+      expect(server.received[0]?.url).toMatch(/^\/api\/mobile\/.*evil\.invalid\/steal$/);
+    },
+  );
+
   it("sends the default headers and query, and turns code 0 into a 200 success", async () => {
     server.reply({ body: { code: 0, message: "ignored", data: { name: "Velmora医院" } } });
     const reply = await HttpUtil.get<{ name: string }>("hospital/mini", { parameter: { id: 7 } });

@@ -46,6 +46,9 @@ export class HttpClient {
     if (HttpClient._client) return;
     const client = axios.create({
       baseURL: env.apiBaseUrl,
+      // Every path is taken under the API base, even one that looks like an address of its own
+      // ("//host/…", "https://…"): the default headers carry the ticket and must not leave.
+      allowAbsoluteUrls: false,
       timeout: TIMEOUT_MS,
       headers: { "Content-Type": "application/json" },
       responseType: "json",
