@@ -7,8 +7,6 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
-    // antd-mobile sits in the root node_modules beside an older React; one React for all.
-    dedupe: ["react", "react-dom"],
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: "dist", target: "es2022", assetsInlineLimit: 0 },
