@@ -3,7 +3,6 @@
  * loopback port, a logged-in demo account, and a Chromium page opened on the tab shell.
  */
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +15,7 @@ import { sessionsOf } from "../../../sandbox/src/api/core/api_core.js";
 import { buildApp } from "../../../sandbox/src/app.js";
 import { openDatabase } from "../../../sandbox/src/db/database.js";
 import { developmentSettings, type Settings } from "../../../sandbox/src/settings.js";
+import { freePort } from "../support/measure.js";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 export const DEMO_PHONE = "13800138000";
@@ -27,18 +27,6 @@ export interface HomeBench {
   /** A ticket of the demo account, as a login would have stored. */
   ticket: string;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startHomeBench(): Promise<HomeBench> {
