@@ -1,69 +1,59 @@
 import type { ReactNode } from "react";
 
-/** A right-pointing chevron, for "more" links and tappable rows. */
-export function ArrowRight(props: { size: string; color: string }): ReactNode {
+interface IconProps {
+  size: string;
+  color: string;
+}
+
+/** A square line icon on a 24-unit grid, drawn in the given colour. */
+function LineIcon(props: { size: string; children: ReactNode }): ReactNode {
   return (
     <svg
       viewBox="0 0 24 24"
       style={{ width: props.size, height: props.size, display: "block", flex: "none" }}
       aria-hidden="true"
     >
-      <path
-        d="M9 5 L16 12 L9 19"
-        fill="none"
-        stroke={props.color}
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      {props.children}
     </svg>
   );
 }
 
-export function SearchIcon(props: { size: string; color: string }): ReactNode {
+const round = { fill: "none", strokeLinecap: "round", strokeLinejoin: "round" } as const;
+
+/** A right-pointing chevron, for "more" links and tappable rows. */
+export function ArrowRight(props: IconProps): ReactNode {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      style={{ width: props.size, height: props.size, display: "block" }}
-      aria-hidden="true"
-    >
+    <LineIcon size={props.size}>
+      <path d="M9 5 L16 12 L9 19" stroke={props.color} strokeWidth="2.4" {...round} />
+    </LineIcon>
+  );
+}
+
+export function SearchIcon(props: IconProps): ReactNode {
+  return (
+    <LineIcon size={props.size}>
       <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={props.color} strokeWidth="2.2" />
-      <path
-        d="M15.5 15.5 L20.5 20.5"
-        stroke={props.color}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-      />
-    </svg>
+      <path d="M15.5 15.5 L20.5 20.5" stroke={props.color} strokeWidth="2.2" {...round} />
+    </LineIcon>
   );
 }
 
-export function MessageIcon(props: { size: string; color: string }): ReactNode {
+export function MessageIcon(props: IconProps): ReactNode {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      style={{ width: props.size, height: props.size, display: "block" }}
-      aria-hidden="true"
-    >
+    <LineIcon size={props.size}>
       <path
         d="M6 17 V10.5 A6 6 0 0 1 18 10.5 V17 Z M4 17 H20 M10 20 H14"
-        fill="none"
         stroke={props.color}
         strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
+        {...round}
       />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function EyeIcon(props: { size: string; color: string }): ReactNode {
+export function EyeIcon(props: IconProps): ReactNode {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      style={{ width: props.size, height: props.size, display: "block" }}
-      aria-hidden="true"
-    >
+    <LineIcon size={props.size}>
       <path
         d="M2 12 C5 6.5 19 6.5 22 12 C19 17.5 5 17.5 2 12 Z"
         fill="none"
@@ -71,7 +61,7 @@ export function EyeIcon(props: { size: string; color: string }): ReactNode {
         strokeWidth="1.8"
       />
       <circle cx="12" cy="12" r="3" fill="none" stroke={props.color} strokeWidth="1.8" />
-    </svg>
+    </LineIcon>
   );
 }
 
