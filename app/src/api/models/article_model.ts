@@ -1,5 +1,5 @@
 import { asObject, compact, type JsonObject, readNumber, readString } from "./json";
-import { readOptionalList } from "./menu_model";
+import { listRecord, pagedRecord } from "./menu_model";
 
 export class ArticleType {
   typeName?: string;
@@ -19,19 +19,7 @@ export class ArticleType {
   }
 }
 
-export class ArticleTypeList {
-  list?: ArticleType[];
-
-  static fromJson(value: unknown): ArticleTypeList {
-    const model = new ArticleTypeList();
-    model.list = readOptionalList(asObject(value), "list", ArticleType.fromJson);
-    return model;
-  }
-
-  toJson(): JsonObject {
-    return compact({ list: this.list?.map((t) => t.toJson()) });
-  }
-}
+export class ArticleTypeList extends listRecord(ArticleType.fromJson) {}
 
 export class Article {
   artId?: number;
@@ -74,28 +62,4 @@ export class Article {
   }
 }
 
-export class HomeArticleModel {
-  total?: number;
-  list?: Article[];
-  pageNo?: number;
-  pageSize?: number;
-
-  static fromJson(value: unknown): HomeArticleModel {
-    const json = asObject(value);
-    const model = new HomeArticleModel();
-    model.total = readNumber(json, "total");
-    model.list = readOptionalList(json, "list", Article.fromJson);
-    model.pageNo = readNumber(json, "pageNo");
-    model.pageSize = readNumber(json, "pageSize");
-    return model;
-  }
-
-  toJson(): JsonObject {
-    return compact({
-      total: this.total,
-      list: this.list?.map((a) => a.toJson()),
-      pageNo: this.pageNo,
-      pageSize: this.pageSize,
-    });
-  }
-}
+export class HomeArticleModel extends pagedRecord(Article.fromJson) {}

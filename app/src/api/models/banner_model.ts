@@ -1,5 +1,5 @@
 import { asObject, compact, type JsonObject, readString } from "./json";
-import { readOptionalList } from "./menu_model";
+import { listRecord } from "./menu_model";
 
 export class HomeBanner {
   img?: string;
@@ -21,16 +21,4 @@ export class HomeBanner {
   }
 }
 
-export class HomeBannerModel {
-  list?: HomeBanner[];
-
-  static fromJson(value: unknown): HomeBannerModel {
-    const model = new HomeBannerModel();
-    model.list = readOptionalList(asObject(value), "list", HomeBanner.fromJson);
-    return model;
-  }
-
-  toJson(): JsonObject {
-    return compact({ list: this.list?.map((b) => b.toJson()) });
-  }
-}
+export class HomeBannerModel extends listRecord(HomeBanner.fromJson) {}

@@ -1,5 +1,5 @@
-import { asObject, compact, type JsonObject, readNumber, readString } from "./json";
-import { readOptionalList } from "./menu_model";
+import { asObject, compact, type JsonObject, readString } from "./json";
+import { pagedRecord } from "./menu_model";
 
 export class Notice {
   content?: string;
@@ -20,28 +20,4 @@ export class Notice {
   }
 }
 
-export class HomeNoticeModel {
-  total?: number;
-  list?: Notice[];
-  pageNo?: number;
-  pageSize?: number;
-
-  static fromJson(value: unknown): HomeNoticeModel {
-    const json = asObject(value);
-    const model = new HomeNoticeModel();
-    model.total = readNumber(json, "total");
-    model.list = readOptionalList(json, "list", Notice.fromJson);
-    model.pageNo = readNumber(json, "pageNo");
-    model.pageSize = readNumber(json, "pageSize");
-    return model;
-  }
-
-  toJson(): JsonObject {
-    return compact({
-      total: this.total,
-      list: this.list?.map((n) => n.toJson()),
-      pageNo: this.pageNo,
-      pageSize: this.pageSize,
-    });
-  }
-}
+export class HomeNoticeModel extends pagedRecord(Notice.fromJson) {}

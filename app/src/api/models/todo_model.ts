@@ -7,7 +7,7 @@ import {
   readNumber,
   readString,
 } from "./json";
-import { readOptionalList } from "./menu_model";
+import { listRecord } from "./menu_model";
 
 const TEXT_KEYS = [
   "msgContent",
@@ -82,16 +82,4 @@ export class TodoModel implements Partial<Record<TextKey, string>> {
   }
 }
 
-export class HomeTodoModel {
-  list?: TodoModel[];
-
-  static fromJson(value: unknown): HomeTodoModel {
-    const model = new HomeTodoModel();
-    model.list = readOptionalList(asObject(value), "list", TodoModel.fromJson);
-    return model;
-  }
-
-  toJson(): JsonObject {
-    return compact({ list: this.list?.map((t) => t.toJson()) });
-  }
-}
+export class HomeTodoModel extends listRecord(TodoModel.fromJson) {}
