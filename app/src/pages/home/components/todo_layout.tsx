@@ -1,11 +1,10 @@
-import { Swiper, type SwiperRef } from "antd-mobile";
 import { type ReactNode, useEffect, useRef } from "react";
 import type { TodoModel } from "@/api/models/todo_model";
 import { useViewModel } from "@/components/view_model_widget";
 import { sp, u } from "@/utils/screen_util";
 import { getTodoItems, type TodoItem } from "../todo_items";
 import { HomeViewModel } from "../view_model";
-import { CarouselDots } from "./banner_view";
+import { Carousel } from "./carousel";
 import { ArrowRight, Picture } from "./icons";
 
 function TodoLine(props: { item: TodoItem }): ReactNode {
@@ -83,7 +82,6 @@ function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
 /** The to-do cards: an endless carousel that only swipes with two or more cards. */
 export function TodoLayout(): ReactNode {
   const vm = useViewModel(HomeViewModel);
-  const swiper = useRef<SwiperRef>(null);
   const shown = useRef(0);
   const todos = vm.todoList;
   const listKey = todos.map((t) => t.msgId ?? "").join("|");
@@ -98,41 +96,27 @@ export function TodoLayout(): ReactNode {
     if (vm.todoCurrent !== shown.current) vm.setTodoCurrent(shown.current);
   });
   if (todos.length === 0) return null;
-  const many = todos.length >= 2;
   return (
     <section
       data-testid="home-todo"
       style={{ position: "relative", height: u(470), margin: `${u(20)} 0 0` }}
     >
-      <Swiper
-        key={listKey}
-        ref={swiper}
-        loop={many}
-        allowTouchMove={many}
-        indicator={false}
+      <Carousel
+        items={todos}
+        listKey={listKey}
+        itemKey={(todo, index) => `${todo.msgId ?? "t"}-${index}`}
+        renderItem={(todo) => (
+          <div style={{ padding: `${u(10)} ${u(24)}`, height: "100%" }}>
+            <TodoCard todo={todo} onTap={() => vm.handleTodo(todo)} />
+          </div>
+        )}
+        height={u(420)}
+        current={vm.todoCurrent}
         onIndexChange={(index) => {
           shown.current = index;
           vm.setTodoCurrent(index);
         }}
-        style={{ "--height": u(420) }}
-      >
-        {todos.map((todo, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a to-do without msgId still needs a slot
-          <Swiper.Item key={`${todo.msgId ?? "t"}-${index}`}>
-            <div style={{ padding: `${u(10)} ${u(24)}`, height: "100%" }}>
-              <TodoCard todo={todo} onTap={() => vm.handleTodo(todo)} />
-            </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
-      <CarouselDots
-        count={todos.length}
-        current={vm.todoCurrent}
-        size={10}
-        activeColor="#D5D8DE"
-        color="rgba(213, 216, 222, 0.4)"
-        bottom={26}
-        onTap={(i) => swiper.current?.swipeTo(i)}
+        dots={{ size: 10, activeColor: "#D5D8DE", color: "rgba(213, 216, 222, 0.4)", bottom: 26 }}
       />
     </section>
   );
