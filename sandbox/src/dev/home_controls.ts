@@ -1,3 +1,4 @@
+import type { Database } from "better-sqlite3";
 import type { FastifyReply } from "fastify";
 import { accountIdByPhone, setUnreadCount } from "../api/home.js";
 import { bumpMenuVersion } from "../api/menu.js";
@@ -14,6 +15,13 @@ const phoneProp = { type: "string", pattern: "^1\\d{10}$" } as const;
 
 function notFound(reply: FastifyReply, error: string) {
   return reply.code(404).send({ error });
+}
+
+/** The account of a phone number; a reply already sent (404) when there is none. */
+function accountOr404(db: Database, phone: string, reply: FastifyReply): number | null {
+  const id = accountIdByPhone(db, phone);
+  if (id === null) notFound(reply, "no account with this phone");
+  return id;
 }
 
 export const homeControlsModule: SandboxModule = {
@@ -41,8 +49,8 @@ export const homeControlsModule: SandboxModule = {
       },
       async (request, reply) => {
         const { phone, patientCode, roomName, doctorName } = request.body;
-        const accountId = accountIdByPhone(db, phone);
-        if (accountId === null) return notFound(reply, "no account with this phone");
+        const accountId = accountOr404(db, phone, reply);
+        if (accountId === null) return reply;
         const room = defaultRoom(settings.hosCode);
         if (roomName) room.roomName = roomName;
         if (doctorName) room.doctorName = doctorName;
@@ -61,8 +69,8 @@ export const homeControlsModule: SandboxModule = {
         },
       },
       async (request, reply) => {
-        const accountId = accountIdByPhone(db, request.query.phone);
-        if (accountId === null) return notFound(reply, "no account with this phone");
+        const accountId = accountOr404(db, request.query.phone, reply);
+        if (accountId === null) return reply;
         return { ok: true, cleared: clearQueueCall(db, accountId) };
       },
     );
@@ -79,8 +87,8 @@ export const homeControlsModule: SandboxModule = {
         },
       },
       async (request, reply) => {
-        const accountId = accountIdByPhone(db, request.body.phone);
-        if (accountId === null) return notFound(reply, "no account with this phone");
+        const accountId = accountOr404(db, request.body.phone, reply);
+        if (accountId === null) return reply;
         return { ok: true, msgId: addTodo(db, accountId, request.body.todo) };
       },
     );
@@ -97,8 +105,8 @@ export const homeControlsModule: SandboxModule = {
         },
       },
       async (request, reply) => {
-        const accountId = accountIdByPhone(db, request.body.phone);
-        if (accountId === null) return notFound(reply, "no account with this phone");
+        const accountId = accountOr404(db, request.body.phone, reply);
+        if (accountId === null) return reply;
         if (!finishTodoById(db, accountId, request.body.msgId)) {
           return notFound(reply, "no open to-do with this id");
         }
@@ -136,8 +144,8 @@ export const homeControlsModule: SandboxModule = {
         },
       },
       async (request, reply) => {
-        const accountId = accountIdByPhone(db, request.body.phone);
-        if (accountId === null) return notFound(reply, "no account with this phone");
+        const accountId = accountOr404(db, request.body.phone, reply);
+        if (accountId === null) return reply;
         setUnreadCount(db, accountId, request.body.count);
         return { ok: true };
       },
