@@ -119,9 +119,8 @@ for (const viewport of [
   });
 }
 
-test("a tap on the back button at the left edge closes the page and shows the shell again", async ({
-  page,
-}) => {
+/** Opens a page that is not built yet (the plain page) over the tab shell. */
+async function openPlainPageOverShell(page: Page): Promise<void> {
   await skipConsent(page);
   await page.goto("/");
   await expect(tab(page, "首页")).toBeVisible();
@@ -130,6 +129,12 @@ test("a tap on the back button at the left edge closes the page and shows the sh
     hook?.jump.pushPage("feedback");
   });
   await expect(page.getByText("页面暂未开放")).toBeVisible();
+}
+
+test("a tap on the back button at the left edge closes the page and shows the shell again", async ({
+  page,
+}) => {
+  await openPlainPageOverShell(page);
   await page.getByRole("button", { name: "返回" }).tap();
   await expect(page.getByText("页面暂未开放")).toBeHidden();
   await page.waitForTimeout(600);
@@ -141,14 +146,7 @@ test("a tap on the back button at the left edge closes the page and shows the sh
 test("a swipe from the left edge closes the page; a short one lets it spring back", async ({
   page,
 }) => {
-  await skipConsent(page);
-  await page.goto("/");
-  await expect(tab(page, "首页")).toBeVisible();
-  await page.evaluate(() => {
-    const hook = (window as { __velmora?: { jump: { pushPage(name: string): void } } }).__velmora;
-    hook?.jump.pushPage("feedback");
-  });
-  await expect(page.getByText("页面暂未开放")).toBeVisible();
+  await openPlainPageOverShell(page);
   await page.waitForTimeout(400);
   const cdp = await page.context().newCDPSession(page);
   // A slow drag: a quick one counts as a fling, which closes the page however short it is.
