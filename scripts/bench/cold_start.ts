@@ -128,15 +128,14 @@ function Shell() {
 createRoot(document.getElementById("root")).render(h(Shell));
 `,
   );
-  const appModules = join(root, "app/node_modules");
   await build({
     root: src,
     logLevel: "warn",
     configFile: false,
     resolve: {
-      // The app's React for every importer, antd-mobile from the workspace's node_modules.
+      // The workspace's one React for every importer, as the app gets it.
       alias: [
-        { find: /^react(-dom)?(\/.*)?$/, replacement: `${appModules}/react$1$2` },
+        { find: /^react(-dom)?(\/.*)?$/, replacement: `${join(root, "node_modules")}/react$1$2` },
         { find: /^antd-mobile$/, replacement: join(root, "node_modules/antd-mobile/es/index.js") },
       ],
     },
