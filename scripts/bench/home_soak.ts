@@ -6,10 +6,10 @@
  * expected one: the opening's poll plus one per 5 s after the timers started. The to-do and
  * unread polls (60 s) are counted the same way.
  *
- * What the figure holds, from heap snapshots 1 and 4 minutes in: the growth is optimised code
- * (V8 tiering the poll path up) and, through the DevTools network domain that Playwright keeps
- * on, the replay data of every XHR with the listeners axios put on it; no app objects (view
- * models, React fibers, queue cards) accumulated.
+ * Chromium runs on its own DevTools socket with only the heap and runtime domains in use, and
+ * the polls are counted by the sandbox as they arrive: an automation library would keep the
+ * network domain on, and Chromium would then keep every request's data for the inspector inside
+ * the very heap being measured.
  *
  * The run ends half a period past a 5-second tick, so a poll that is a little early or late
  * still falls on the right side of the end and the expected count is exact.
@@ -20,19 +20,14 @@
  * at least 1.5 so that the first-minute heap figure exists.
  */
 import { setTimeout as sleep } from "node:timers/promises";
-import type { CDPSession } from "playwright-core";
-import {
-  apiPath,
-  DEMO_PHONE,
-  phoneContext,
-  startHomeBench,
-  storeTicket,
-} from "./home_support/harness.js";
+import { DEMO_PHONE, startHomeBench } from "./home_support/harness.js";
+import { openRawPage, type RawPage } from "./home_support/raw_chromium.js";
 
 const QUEUE_MS = 5_000;
 const SLOW_MS = 60_000;
 const TOGGLE_MS = 30_000;
 const HEAP_GOAL = 0.1;
+const CARD_SHOWN = `!!document.querySelector('[data-testid="queue-card"]')`;
 
 function minutesArg(): number {
   const flag = process.argv.indexOf("--minutes");
@@ -44,42 +39,49 @@ function minutesArg(): number {
   return minutes;
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const usage = await cdp.send("Runtime.getHeapUsage");
+async function heapAfterGc(page: RawPage): Promise<number> {
+  await page.send("HeapProfiler.collectGarbage");
+  await page.send("HeapProfiler.collectGarbage");
+  const usage = (await page.send("Runtime.getHeapUsage")) as { usedSize: number };
   return usage.usedSize;
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  const give = Date.now() + 30_000;
+  while (!(await check())) {
+    if (Date.now() > give) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main(): Promise<void> {
   const minutes = minutesArg();
-  const bench = await startHomeBench();
-  try {
-    const context = await phoneContext(bench);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("HeapProfiler.enable");
-    await page.goto(`${bench.origin}/`);
-    await storeTicket(page, bench.ticket);
-
-    const polls: Record<"queue" | "todo" | "unread", number[]> = {
-      queue: [],
-      todo: [],
-      unread: [],
-    };
-    page.on("request", (request) => {
-      const path = apiPath(request.url(), bench.settings);
+  const polls: Record<"queue" | "todo" | "unread", number[]> = { queue: [], todo: [], unread: [] };
+  let counting = false;
+  const bench = await startHomeBench({
+    onApiRequest: (path) => {
+      if (!counting) return;
       const at = Date.now();
       if (path === "queue/call/next/call") polls.queue.push(at);
       else if (path === "user/todo/list") polls.todo.push(at);
       else if (path === "station-msg/unread/count") polls.unread.push(at);
-    });
-    await page.reload();
-    await page.waitForSelector('[data-testid="home-menu"] button', { timeout: 30_000 });
-    while (polls.queue.length === 0) await sleep(20);
-    // The timers start with the opening, right after its one poll is sent.
+    },
+  });
+  let page: RawPage | null = null;
+  try {
+    page = await openRawPage(bench.origin, bench.ticket);
+    const raw = page;
+    await raw.send("HeapProfiler.enable");
+    counting = true;
+    await raw.send("Page.navigate", { url: `${bench.origin}/` });
+    await until(
+      () => raw.evaluate<boolean>(`!!document.querySelector('[data-testid="home-menu"] button')`),
+      "the home menu",
+    );
+    await until(async () => polls.queue.length > 0, "the first queue poll");
+    // The timers start with the opening, right after its one poll arrives.
     const opened = polls.queue[0] as number;
 
     const toggle = async (on: boolean) => {
@@ -108,12 +110,12 @@ async function main(): Promise<void> {
         await toggle(on);
         nextToggle += TOGGLE_MS;
       }
-      if (heapFirst === null && now >= firstMinute) heapFirst = await heapAfterGc(cdp);
-      if (on && (await page.locator('[data-testid="queue-card"]').count()) > 0) cardsSeen++;
+      if (heapFirst === null && now >= firstMinute) heapFirst = await heapAfterGc(raw);
+      if (on && (await raw.evaluate<boolean>(CARD_SHOWN))) cardsSeen++;
       await sleep(Math.max(0, Math.min(1000, end - Date.now())));
     }
     const stopped = Date.now();
-    const heapEnd = await heapAfterGc(cdp);
+    const heapEnd = await heapAfterGc(raw);
     const elapsed = stopped - opened;
     const expectQueue = 1 + Math.floor(elapsed / QUEUE_MS);
     // The opening asks for the to-dos and the unread count twice (alone and in sequence).
@@ -140,6 +142,7 @@ async function main(): Promise<void> {
     console.log(`  goal: exact poll counts: ${countsOk ? "met" : "MISSED"}`);
     if (!heapOk || !countsOk || cardsSeen === 0) process.exitCode = 1;
   } finally {
+    await page?.close();
     await bench.close();
   }
 }

@@ -19,6 +19,7 @@ import { freePort } from "../support/measure.js";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 export const DEMO_PHONE = "13800138000";
+const API_PREFIX = "/api/mobile/";
 
 export interface HomeBench {
   origin: string;
@@ -29,7 +30,12 @@ export interface HomeBench {
   close(): Promise<void>;
 }
 
-export async function startHomeBench(): Promise<HomeBench> {
+export interface HomeBenchOptions {
+  /** Sees every mobile API request the sandbox receives: its path ("queue/call/next/call"). */
+  onApiRequest?: (path: string) => void;
+}
+
+export async function startHomeBench(options: HomeBenchOptions = {}): Promise<HomeBench> {
   const appDist = join(root, "app/dist");
   if (!existsSync(join(appDist, "index.html"))) {
     throw new Error("app/dist is missing: run `npm run build -w app` first");
@@ -40,6 +46,14 @@ export async function startHomeBench(): Promise<HomeBench> {
   const origin = `http://127.0.0.1:${port}`;
   const settings = developmentSettings(origin);
   const app = await buildApp({ settings, db, dataDir, mode: "development", appDist });
+  const onApiRequest = options.onApiRequest;
+  if (onApiRequest) {
+    // Counted where the requests land, so the browser needs no request tracking of its own.
+    app.addHook("onRequest", async (request) => {
+      const path = request.url.split("?")[0] ?? "";
+      if (path.startsWith(API_PREFIX)) onApiRequest(path.slice(API_PREFIX.length));
+    });
+  }
   await app.listen({ port, host: "127.0.0.1" });
   const account = db.prepare("SELECT id FROM accounts WHERE phone = ?").get(DEMO_PHONE) as
     | { id: number }
