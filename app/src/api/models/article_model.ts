@@ -1,5 +1,5 @@
 import { asObject, compact, type JsonObject, readNumber, readString } from "./json";
-import { listRecord, pagedRecord } from "./menu_model";
+import { listRecord, pagedRecord } from "./list_record";
 
 export class ArticleType {
   typeName?: string;

@@ -1,5 +1,5 @@
 import { asObject, compact, type JsonObject, readString } from "./json";
-import { listRecord } from "./menu_model";
+import { listRecord } from "./list_record";
 
 export class HomeBanner {
   img?: string;

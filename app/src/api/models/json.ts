@@ -49,3 +49,22 @@ export function compact(fields: JsonObject): JsonObject {
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
   return out;
 }
+
+/** A list under `key`, or undefined when the key is absent (as opposed to an empty list). */
+export function readOptionalList<T>(
+  json: JsonObject,
+  key: string,
+  fromJson: (item: unknown) => T,
+): T[] | undefined {
+  const value = json[key];
+  return Array.isArray(value) ? value.filter(isJsonObject).map(fromJson) : undefined;
+}
+
+export function readOptionalRecord<T>(
+  json: JsonObject,
+  key: string,
+  fromJson: (item: unknown) => T,
+): T | undefined {
+  const value = json[key];
+  return isJsonObject(value) ? fromJson(value) : undefined;
+}

@@ -1,5 +1,5 @@
 import { asObject, compact, type JsonObject, readString } from "./json";
-import { pagedRecord } from "./menu_model";
+import { pagedRecord } from "./list_record";
 
 export class Notice {
   content?: string;

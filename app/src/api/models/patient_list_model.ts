@@ -1,5 +1,12 @@
-import { asObject, compact, type JsonObject, readBool, readNumber, readString } from "./json";
-import { readOptionalList } from "./menu_model";
+import {
+  asObject,
+  compact,
+  type JsonObject,
+  readBool,
+  readNumber,
+  readOptionalList,
+  readString,
+} from "./json";
 
 const PATIENT_TEXT_KEYS = [
   "patientCode",

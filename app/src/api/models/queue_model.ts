@@ -1,5 +1,11 @@
-import { asObject, compact, type JsonObject, readBool, readString } from "./json";
-import { readOptionalRecord } from "./menu_model";
+import {
+  asObject,
+  compact,
+  type JsonObject,
+  readBool,
+  readOptionalRecord,
+  readString,
+} from "./json";
 
 function readTexts<K extends string>(
   json: JsonObject,

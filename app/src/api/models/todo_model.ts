@@ -7,7 +7,7 @@ import {
   readNumber,
   readString,
 } from "./json";
-import { listRecord } from "./menu_model";
+import { listRecord } from "./list_record";
 
 const TEXT_KEYS = [
   "msgContent",
