@@ -1,5 +1,3 @@
-import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { env } from "@/bootstrap/build_env";
 import { platform } from "@/platform/registry";
 import { SecureStorage } from "@/utils/secure_storage";
@@ -31,6 +29,15 @@ async function stableDeviceId(): Promise<string> {
   }
 }
 
+/** The MD5 fallback; its code loads only on the one start that has no identifier yet. */
+async function randomDeviceId(): Promise<string> {
+  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+    import("@noble/hashes/legacy.js"),
+    import("@noble/hashes/utils.js"),
+  ]);
+  return bytesToHex(md5(utf8ToBytes(String(Math.random()))));
+}
+
 /** Device and package facts the pipeline and other areas need. */
 export class AppUtil {
   /**
@@ -53,7 +60,7 @@ export class AppUtil {
     const stored = await SecureStorage.instance.getDeviceId();
     if (stored) return stored;
     let id = await stableDeviceId();
-    if (!id) id = bytesToHex(md5(utf8ToBytes(String(Math.random()))));
+    if (!id) id = await randomDeviceId();
     await SecureStorage.instance.setDeviceId(id);
     return id;
   }

@@ -52,7 +52,7 @@ beforeAll(async () => {
   await Storage.initStorage();
   await HttpUtil.initHttp();
   // Node's own HTTP stack: the browser adapters of the test DOM enforce CORS against loopback.
-  HttpClient.instance.defaults.adapter = "http";
+  (await HttpClient.instance).defaults.adapter = "http";
 });
 
 afterAll(() => server.stop());
@@ -215,15 +215,16 @@ describe("error policy", () => {
 
 describe("failures reaching the caller", () => {
   it("dismisses the loading indicator on a time-out and rejects", async () => {
-    const timeout = HttpClient.instance.defaults.timeout;
-    HttpClient.instance.defaults.timeout = 50;
+    const client = await HttpClient.instance;
+    const timeout = client.defaults.timeout;
+    client.defaults.timeout = 50;
     try {
       server.reply({ hang: true });
       await expect(HttpUtil.get("slow", { isShowDialog: true })).rejects.toMatchObject({
         code: "ECONNABORTED",
       });
     } finally {
-      HttpClient.instance.defaults.timeout = timeout;
+      client.defaults.timeout = timeout;
     }
     expect(ui).toEqual(["loading:加载中...", "dismiss"]);
   });
@@ -236,12 +237,13 @@ describe("failures reaching the caller", () => {
     async (_name, reply, status) => {
       await Storage.setItem(StorageKeys.ticket, "T-never-printed");
       server.reply(reply);
-      const timeout = HttpClient.instance.defaults.timeout;
-      HttpClient.instance.defaults.timeout = 50;
+      const client = await HttpClient.instance;
+      const timeout = client.defaults.timeout;
+      client.defaults.timeout = 50;
       const error: unknown = await HttpUtil.get("user/current")
         .catch((failure: unknown) => failure)
         .finally(() => {
-          HttpClient.instance.defaults.timeout = timeout;
+          client.defaults.timeout = timeout;
         });
       expect(error).toBeInstanceOf(HttpTransportError);
       expect((error as HttpTransportError).status).toBe(status);
@@ -275,9 +277,47 @@ describe("failures reaching the caller", () => {
   it("refuses requests before the client is initialised", async () => {
     vi.resetModules();
     const fresh = await import("@/http_util/src/http_client");
-    expect(() => fresh.HttpClient.instance).toThrow(
+    await expect(fresh.HttpClient.instance).rejects.toThrow(
       "HttpClient is not initialized. Call HttpClient.init() first.",
     );
     await expect(fresh.HttpClient.get("x")).rejects.toThrow("HttpClient is not initialized");
+    expect(() => fresh.HttpClient.addHeader("U-U-Ticket", "T")).toThrow(
+      "HttpClient is not initialized",
+    );
+  });
+
+  it("sends requests issued while the client is still loading, each with the headers of its own moment", async () => {
+    vi.resetModules();
+    const fresh = await import("@/http_util/src/http_client");
+    (await import("@/bootstrap/build_env")).setEnv({
+      apiBaseUrl: `${server.origin}/api/mobile/`,
+    } as BuildEnvironment);
+    // The client is created from axios's defaults when the first request needs it.
+    const axios = (await import("axios")).default;
+    const adapter = axios.defaults.adapter;
+    axios.defaults.adapter = "http";
+    try {
+      fresh.HttpClient.init(false, { "App-Code": "31002001_HUANZHEDUAN" });
+      fresh.HttpClient.addHeader("U-U-Ticket", "T-1");
+      const first = fresh.HttpClient.get("a");
+      fresh.HttpClient.addHeader("U-U-Ticket", "T-2");
+      const second = fresh.HttpClient.post("b", { n: 2 });
+      fresh.HttpClient.removeHeader("U-U-Ticket");
+      const third = fresh.HttpClient.get("c");
+      await Promise.all([first, second, third]);
+    } finally {
+      axios.defaults.adapter = adapter;
+    }
+    const sent = Object.fromEntries(
+      server.received.map((request) => [request.url, request.headers["u-u-ticket"]]),
+    );
+    expect(sent).toEqual({
+      "/api/mobile/a": "T-1",
+      "/api/mobile/b": "T-2",
+      "/api/mobile/c": undefined,
+    });
+    expect(server.received.every((r) => r.headers["app-code"] === "31002001_HUANZHEDUAN")).toBe(
+      true,
+    );
   });
 });

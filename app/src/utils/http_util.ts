@@ -2,7 +2,6 @@ import { env } from "@/bootstrap/build_env";
 import { HttpClient } from "@/http_util/src/http_client";
 import { handleResponse } from "@/http_util/src/http_parse";
 import type { HttpResponse, RawReply } from "@/http_util/src/http_response";
-import { AesUtil } from "@/utils/aes_util";
 import { AppUtil } from "@/utils/app_util";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { uiPort } from "@/utils/ui_port";
@@ -90,11 +89,15 @@ export class HttpUtil {
 
   /**
    * The ticket and the device header are rewritten before every request, so a login or logout
-   * takes effect on the next request. Both are set together after the only await, so a request
-   * never goes out with one request's ticket and another's device header.
+   * takes effect on the next request. Both are set together after the last await, so a request
+   * never goes out with one request's ticket and another's device header. The cipher arrives
+   * with the first request, keeping it out of the code that runs before the first paint.
    */
   private static async _setCustomHeader(): Promise<void> {
-    const deviceId = await AppUtil.getDeviceId();
+    const [deviceId, { AesUtil }] = await Promise.all([
+      AppUtil.getDeviceId(),
+      import("@/utils/aes_util"),
+    ]);
     const version = deviceId ? await AppUtil.getVersion() : "";
     const ticket = Storage.getItem(StorageKeys.ticket);
     if (typeof ticket === "string" && ticket !== "") HttpClient.addHeader("U-U-Ticket", ticket);

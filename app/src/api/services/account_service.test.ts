@@ -63,7 +63,7 @@ beforeAll(async () => {
   });
   await Storage.initStorage();
   await HttpUtil.initHttp();
-  HttpClient.instance.defaults.adapter = adapter;
+  (await HttpClient.instance).defaults.adapter = adapter;
 });
 
 beforeEach(async () => {

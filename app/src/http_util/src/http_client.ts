@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse } from "axios";
+import type { AxiosInstance, AxiosResponse, AxiosStatic } from "axios";
 import { env } from "@/bootstrap/build_env";
 import { loge } from "@/utils/log";
 import { HttpTransportError, type RawReply } from "./http_response";
@@ -26,8 +26,13 @@ function rawReply(response: AxiosResponse): RawReply {
   };
 }
 
-function transportError(error: unknown, method: string, path: string): unknown {
-  if (!axios.isAxiosError(error)) return error;
+function transportError(
+  axios: AxiosStatic | null,
+  error: unknown,
+  method: string,
+  path: string,
+): unknown {
+  if (!axios?.isAxiosError(error)) return error;
   return new HttpTransportError(
     `${error.message} (${method} ${path})`,
     error.code,
@@ -35,15 +40,43 @@ function transportError(error: unknown, method: string, path: string): unknown {
   );
 }
 
-/** The one long-lived API client. */
+const NOT_INITIALIZED = "HttpClient is not initialized. Call HttpClient.init() first.";
+
+/**
+ * The one long-lived API client. `init` only records the options and the default header map;
+ * axios arrives with the first request, so its code is not part of the bundle that has to run
+ * before the first screen paints.
+ */
 export class HttpClient {
-  private static _client: AxiosInstance | null = null;
+  private static _logging = false;
+  /** The default header map; null until `init`. Each request carries it as it is when sent. */
+  private static _headers: Record<string, string> | null = null;
+  private static _client: Promise<AxiosInstance> | null = null;
+  private static _axios: AxiosStatic | null = null;
   /** Attached to every request; nothing aborts it, it is there for a future "cancel all". */
   private static readonly _cancel = new AbortController();
 
-  /** Creates the client the first time; later calls do nothing. */
+  /** Fixes the options and the default headers the first time; later calls do nothing. */
   static init(logging: boolean, headers: Record<string, string>): void {
-    if (HttpClient._client) return;
+    if (HttpClient._headers) return;
+    HttpClient._logging = logging;
+    HttpClient._headers = { ...headers };
+  }
+
+  /** The client, created on first use. */
+  static get instance(): Promise<AxiosInstance> {
+    if (!HttpClient._headers) return Promise.reject(new Error(NOT_INITIALIZED));
+    HttpClient._client ??= HttpClient._create().catch((error: unknown) => {
+      // A chunk that failed on a flaky network is fetched again by the next request.
+      HttpClient._client = null;
+      throw error;
+    });
+    return HttpClient._client;
+  }
+
+  private static async _create(): Promise<AxiosInstance> {
+    const axios = (await import("axios")).default;
+    HttpClient._axios = axios;
     const client = axios.create({
       baseURL: env.apiBaseUrl,
       // Every path is taken under the API base, even one that looks like an address of its own
@@ -54,9 +87,7 @@ export class HttpClient {
       responseType: "json",
       validateStatus: (status) => status >= 200 && status <= 299,
     });
-    for (const [name, value] of Object.entries(headers))
-      client.defaults.headers.common[name] = value;
-    if (logging) {
+    if (HttpClient._logging) {
       client.interceptors.request.use((config) => {
         loge("→", config.method?.toUpperCase(), config.url, config.params ?? "");
         return config;
@@ -66,45 +97,53 @@ export class HttpClient {
         return response;
       });
     }
-    HttpClient._client = client;
+    return client;
   }
 
-  static get instance(): AxiosInstance {
-    if (!HttpClient._client) {
-      throw new Error("HttpClient is not initialized. Call HttpClient.init() first.");
-    }
-    return HttpClient._client;
+  /**
+   * The header map is copied before the first await: a request that waits for the client to
+   * load still goes out with its own ticket and device header, not those of a later request.
+   */
+  private static _requestHeaders(): Record<string, string> {
+    if (!HttpClient._headers) throw new Error(NOT_INITIALIZED);
+    return { ...HttpClient._headers };
   }
 
   static async get(path: string, options: { parameter?: QueryParameters } = {}): Promise<RawReply> {
+    const headers = HttpClient._requestHeaders();
     try {
-      const response = await HttpClient.instance.get(path, {
+      const response = await (await HttpClient.instance).get(path, {
         params: options.parameter,
+        headers,
         signal: HttpClient._cancel.signal,
       });
       return rawReply(response);
     } catch (error) {
-      throw transportError(error, "GET", path);
+      throw transportError(HttpClient._axios, error, "GET", path);
     }
   }
 
   static async post(path: string, data?: unknown, parameter?: QueryParameters): Promise<RawReply> {
+    const headers = HttpClient._requestHeaders();
     try {
-      const response = await HttpClient.instance.post(path, data, {
+      const response = await (await HttpClient.instance).post(path, data, {
         params: parameter,
+        headers,
         signal: HttpClient._cancel.signal,
       });
       return rawReply(response);
     } catch (error) {
-      throw transportError(error, "POST", path);
+      throw transportError(HttpClient._axios, error, "POST", path);
     }
   }
 
   static addHeader(name: string, value: string): void {
-    HttpClient.instance.defaults.headers.common[name] = value;
+    if (!HttpClient._headers) throw new Error(NOT_INITIALIZED);
+    HttpClient._headers[name] = value;
   }
 
   static removeHeader(name: string): void {
-    delete HttpClient.instance.defaults.headers.common[name];
+    if (!HttpClient._headers) throw new Error(NOT_INITIALIZED);
+    delete HttpClient._headers[name];
   }
 }
