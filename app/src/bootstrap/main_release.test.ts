@@ -55,6 +55,38 @@ describe("main", () => {
   });
 
   it.each([
+    ["answers", async () => Response.json(settings), ""],
+    [
+      "fails",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "无法读取应用配置，请稍后重试",
+    ],
+  ])(
+    "takes the settings request the page started when it %s, without asking again",
+    async (_name, reply, alert) => {
+      const early = reply();
+      early.catch(() => undefined);
+      (window as { velmoraSettings?: Promise<Response> }).velmoraSettings = early;
+      // The module starts itself on import, as the page loads it.
+      vi.resetModules();
+      document.body.innerHTML = '<div id="root"></div>';
+      const fetched: string[] = [];
+      vi.stubGlobal("fetch", (url: string) => {
+        fetched.push(url);
+        return Promise.resolve(Response.json(settings));
+      });
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      await import("./main_release");
+      await vi.waitFor(() =>
+        expect(run.mock.calls.length + document.querySelectorAll("[role=alert]").length).toBe(1),
+      );
+      expect(fetched).toEqual([]);
+      expect(document.querySelector("[role=alert]")?.textContent ?? "").toBe(alert);
+      expect(run).toHaveBeenCalledTimes(alert ? 0 : 1);
+    },
+  );
+
+  it.each([
     ["the request fails", () => Promise.reject(new TypeError("Failed to fetch"))],
     ["the server answers 404", async () => new Response("missing", { status: 404 })],
     ["the file is not JSON", async () => new Response("<html>")],

@@ -2,12 +2,21 @@ import { envFromSettings, setEnv } from "@/bootstrap/build_env";
 import { run } from "@/bootstrap/run";
 import { installWebPlatform } from "@/platform/web_platform";
 import { AppUtil } from "@/utils/app_util";
+import { Storage } from "@/utils/storage";
 
 const SETTINGS_FAILED = "无法读取应用配置，请稍后重试";
 
+/** Set by index.html, which starts the request while this code is still downloading. */
+interface EarlySettings {
+  velmoraSettings?: Promise<Response>;
+}
+
 async function loadSettings(): Promise<unknown> {
+  const page = window as EarlySettings;
+  const early = page.velmoraSettings;
+  page.velmoraSettings = undefined;
   // Relative to the page, so the app works under any base path the server gives it.
-  const response = await fetch("./settings.json", { cache: "no-store" });
+  const response = await (early ?? fetch("./settings.json", { cache: "no-store" }));
   if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
   return response.json();
 }
@@ -35,6 +44,9 @@ function showFailure(container: HTMLElement, text: string): void {
  */
 export async function main(): Promise<void> {
   const container = document.getElementById("root") ?? document.body;
+  // The store does not depend on the settings, so it opens while they arrive; `run` still waits
+  // for it before anything reads it, and a failed open is tried again and reported there.
+  Storage.initStorage().catch(() => undefined);
   try {
     setEnv(envFromSettings(await loadSettings()));
   } catch (error) {
