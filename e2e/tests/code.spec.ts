@@ -1,23 +1,8 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { callApi, loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
-
-function shot(name: string): string {
-  const dir = process.env.SHOT_DIR;
-  return dir ? `${dir}/${name}` : test.info().outputPath(name);
-}
-
-async function topFrame(page: Page, path: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(() => {
-      found = page.frames().find((frame) => frame.url().includes(path));
-      return found ? found.url() : "";
-    })
-    .toContain(path);
-  return found as Frame;
-}
 
 interface ListedPatient {
   patientName: string;

@@ -11,14 +11,9 @@ import {
   storeTicket,
   uniquePhone,
 } from "../support/login";
+import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
-
-/** Screenshots for a person to look at: into SHOT_DIR when set, else the test's output folder. */
-function shot(name: string): string {
-  const dir = process.env.SHOT_DIR;
-  return dir ? `${dir}/${name}` : test.info().outputPath(name);
-}
 
 /** Opens the app logged in as a fresh account, on the home tab. */
 async function openApp(page: Page, phone: string): Promise<string> {
@@ -29,31 +24,6 @@ async function openApp(page: Page, phone: string): Promise<string> {
   await page.reload();
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
   return ticket;
-}
-
-/**
- * The frame of the browser page on top, once its page has slid in: a click during the slide
- * lands where the frame was, not where it is.
- */
-async function topFrame(page: Page, path: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(() => {
-      found = page.frames().find((frame) => frame.url().includes(path));
-      return found ? found.url() : "";
-    })
-    .toContain(path);
-  await page.waitForFunction(
-    () =>
-      !document
-        .getAnimations()
-        .some(
-          (a) =>
-            a.playState === "running" &&
-            /^vm-(slide|under)-/.test((a as CSSAnimation).animationName ?? ""),
-        ),
-  );
-  return found as Frame;
 }
 
 /** A bridge message sent from inside the framed page, as a front end's own script would. */

@@ -1,7 +1,6 @@
 import {
   asObject,
   compact,
-  isJsonObject,
   type JsonObject,
   readBool,
   readNumber,
