@@ -1,8 +1,8 @@
+import "@/bootstrap/open_storage";
 import { envFromSettings, setEnv } from "@/bootstrap/build_env";
 import { run } from "@/bootstrap/run";
 import { installWebPlatform } from "@/platform/web_platform";
 import { AppUtil } from "@/utils/app_util";
-import { Storage } from "@/utils/storage";
 
 const SETTINGS_FAILED = "无法读取应用配置，请稍后重试";
 
@@ -44,9 +44,6 @@ function showFailure(container: HTMLElement, text: string): void {
  */
 export async function main(): Promise<void> {
   const container = document.getElementById("root") ?? document.body;
-  // The store does not depend on the settings, so it opens while they arrive; `run` still waits
-  // for it before anything reads it, and a failed open is tried again and reported there.
-  Storage.initStorage().catch(() => undefined);
   try {
     setEnv(envFromSettings(await loadSettings()));
   } catch (error) {
