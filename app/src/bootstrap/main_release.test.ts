@@ -55,10 +55,15 @@ describe("main", () => {
   });
 
   it.each([
-    ["answers", async () => Response.json(settings), ""],
+    ["answers", async () => settings, ""],
     [
       "fails",
       () => Promise.reject(new TypeError("Failed to fetch")),
+      "无法读取应用配置，请稍后重试",
+    ],
+    [
+      "answers incomplete settings",
+      async () => ({ ...settings, hosCode: 7 }),
       "无法读取应用配置，请稍后重试",
     ],
   ])(
@@ -66,7 +71,7 @@ describe("main", () => {
     async (_name, reply, alert) => {
       const early = reply();
       early.catch(() => undefined);
-      (window as { velmoraSettings?: Promise<Response> }).velmoraSettings = early;
+      (window as { velmoraSettings?: Promise<unknown> }).velmoraSettings = early;
       // The module starts itself on import, as the page loads it.
       vi.resetModules();
       document.body.innerHTML = '<div id="root"></div>';

@@ -8,17 +8,21 @@ const SETTINGS_FAILED = "无法读取应用配置，请稍后重试";
 
 /** Set by index.html, which starts the request while this code is still downloading. */
 interface EarlySettings {
-  velmoraSettings?: Promise<Response>;
+  velmoraSettings?: Promise<unknown>;
 }
 
-async function loadSettings(): Promise<unknown> {
+async function fetchSettings(): Promise<unknown> {
+  // Relative to the page, so the app works under any base path the server gives it.
+  const response = await fetch("./settings.json", { cache: "no-store" });
+  if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
+  return response.json();
+}
+
+function loadSettings(): Promise<unknown> {
   const page = window as EarlySettings;
   const early = page.velmoraSettings;
   page.velmoraSettings = undefined;
-  // Relative to the page, so the app works under any base path the server gives it.
-  const response = await (early ?? fetch("./settings.json", { cache: "no-store" }));
-  if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
-  return response.json();
+  return early ?? fetchSettings();
 }
 
 /** Plain DOM: nothing of the app (its styles, its React root) can be assumed to work here. */
