@@ -1,7 +1,7 @@
 import { createDecipheriv } from "node:crypto";
 import { inspect } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type BuildEnvironment, BuildFlavor, setEnv } from "@/bootstrap/build_env";
+import { type BuildEnvironment, BuildFlavor } from "@/bootstrap/build_env";
 import { HttpClient } from "@/http_util/src/http_client";
 import { handleResponse } from "@/http_util/src/http_parse";
 import {
@@ -10,13 +10,12 @@ import {
   HttpTransportError,
   type RawReply,
 } from "@/http_util/src/http_response";
-import { setPlatform } from "@/platform/registry";
 import { HttpUtil } from "@/utils/http_util";
 import { Storage, StorageKeys } from "@/utils/storage";
-import { setUiPort } from "@/utils/ui_port";
 import { LocalServer } from "../../test/local_server";
+import { startTestPipeline, TEST_AES_KEY } from "../../test/pipeline";
 
-const AES_KEY = "k3Yf0rT3st1ng!!x";
+const AES_KEY = TEST_AES_KEY;
 const server = new LocalServer();
 /** What the pipeline asked of the UI, in order. */
 const ui: string[] = [];
@@ -28,31 +27,19 @@ function decryptDeviceId(header: string | string[] | undefined): string {
 
 beforeAll(async () => {
   await server.start();
-  setEnv({
+  await startTestPipeline({
     flavor: BuildFlavor.debug,
     apiBaseUrl: `${server.origin}/api/mobile/`,
-    hosCode: "31002001",
-    appCode: "31002001_HUANZHEDUAN",
-    deviceIdAesKey: AES_KEY,
-  } as BuildEnvironment);
-  setPlatform({
-    device: {
-      stableDeviceId: async () => "",
-      brand: async () => "Pixel 8",
-      sdkLevel: async () => 34,
+    ui: {
+      showToast: (message) => ui.push(`toast:${message}`),
+      showMessageDialog: (message) => ui.push(`dialog:${message}`),
+      showLoading: (status) => ui.push(`loading:${status}`),
+      dismissLoading: () => ui.push("dismiss"),
+      logout: () => ui.push("logout"),
     },
+    // Node's own HTTP stack: the browser adapters of the test DOM enforce CORS against loopback.
+    adapter: "http",
   });
-  setUiPort({
-    showToast: (message) => ui.push(`toast:${message}`),
-    showMessageDialog: (message) => ui.push(`dialog:${message}`),
-    showLoading: (status) => ui.push(`loading:${status}`),
-    dismissLoading: () => ui.push("dismiss"),
-    logout: () => ui.push("logout"),
-  });
-  await Storage.initStorage();
-  await HttpUtil.initHttp();
-  // Node's own HTTP stack: the browser adapters of the test DOM enforce CORS against loopback.
-  (await HttpClient.instance).defaults.adapter = "http";
 });
 
 afterAll(() => server.stop());

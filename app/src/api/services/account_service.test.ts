@@ -1,14 +1,10 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type BuildEnvironment, BuildFlavor, setEnv } from "@/bootstrap/build_env";
-import { HttpClient } from "@/http_util/src/http_client";
 import { appViewModel, PageEnum } from "@/pages/app/view_model";
-import { setPlatform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
-import { HttpUtil } from "@/utils/http_util";
 import { Storage, StorageKeys } from "@/utils/storage";
-import { setUiPort } from "@/utils/ui_port";
+import { startTestPipeline } from "../../../test/pipeline";
 import { AccountService } from "./account_service";
 
 interface Seen {
@@ -40,30 +36,16 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
 const navigator = NavigationService.navigatorKey;
 
 beforeAll(async () => {
-  setEnv({
-    flavor: BuildFlavor.release,
-    apiBaseUrl: "https://api.example/api/mobile/",
-    hosCode: "31002001",
-    appCode: "31002001_HUANZHEDUAN",
-    deviceIdAesKey: "k3Yf0rT3st1ng!!x",
-  } as BuildEnvironment);
-  setPlatform({
-    device: {
-      stableDeviceId: async () => "",
-      brand: async () => "Pixel 8",
-      sdkLevel: async () => 34,
+  await startTestPipeline({
+    ui: {
+      showToast: (message) => toasts.push(message),
+      showLoading: (status) => loading.push(`show:${status ?? ""}`),
+      dismissLoading: () => loading.push("dismiss"),
+      // As the root installs it: the pipeline's forced logout is the app-wide one.
+      logout: () => jump.logout(),
     },
+    adapter,
   });
-  setUiPort({
-    showToast: (message) => toasts.push(message),
-    showLoading: (status) => loading.push(`show:${status ?? ""}`),
-    dismissLoading: () => loading.push("dismiss"),
-    // As the root installs it: the pipeline's forced logout is the app-wide one.
-    logout: () => jump.logout(),
-  });
-  await Storage.initStorage();
-  await HttpUtil.initHttp();
-  (await HttpClient.instance).defaults.adapter = adapter;
 });
 
 beforeEach(async () => {

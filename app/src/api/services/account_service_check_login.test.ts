@@ -1,11 +1,7 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type BuildEnvironment, BuildFlavor, setEnv } from "@/bootstrap/build_env";
-import { HttpClient } from "@/http_util/src/http_client";
-import { setPlatform } from "@/platform/registry";
-import { HttpUtil } from "@/utils/http_util";
 import { Storage, StorageKeys } from "@/utils/storage";
-import { setUiPort } from "@/utils/ui_port";
+import { startTestPipeline } from "../../../test/pipeline";
 import { AccountService } from "./account_service";
 
 /** What the server answers "user-login/login/check" with; a string means the connection fails. */
@@ -20,30 +16,16 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
 };
 
 beforeAll(async () => {
-  setEnv({
-    flavor: BuildFlavor.release,
-    apiBaseUrl: "https://api.example/api/mobile/",
-    hosCode: "31002001",
-    appCode: "31002001_HUANZHEDUAN",
-    deviceIdAesKey: "k3Yf0rT3st1ng!!x",
-  } as BuildEnvironment);
-  setPlatform({
-    device: {
-      stableDeviceId: async () => "",
-      brand: async () => "Pixel 8",
-      sdkLevel: async () => 34,
+  await startTestPipeline({
+    ui: {
+      showToast: () => {},
+      showMessageDialog: () => {},
+      showLoading: () => loading.push("show"),
+      dismissLoading: () => {},
+      logout: () => {},
     },
+    adapter,
   });
-  setUiPort({
-    showToast: () => {},
-    showMessageDialog: () => {},
-    showLoading: () => loading.push("show"),
-    dismissLoading: () => {},
-    logout: () => {},
-  });
-  await Storage.initStorage();
-  await HttpUtil.initHttp();
-  (await HttpClient.instance).defaults.adapter = adapter;
 });
 
 beforeEach(() => {
