@@ -51,6 +51,12 @@ export class OverlayStore {
     );
   }
 
+  /** Closes every overlay on screen (the app-wide logout leaves none over the home tab). */
+  closeAll(): void {
+    if (this.open.length === 0) return;
+    this._set(this._entries.map((entry) => (entry.visible ? { ...entry, visible: false } : entry)));
+  }
+
   /** Drops a closed overlay once its closing animation has ended. */
   remove(id: number): void {
     this._set(this._entries.filter((entry) => entry.id !== id));

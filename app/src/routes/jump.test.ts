@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImConfigService } from "@/api/services/im_service/im_config_service";
+import { overlays } from "@/components/overlay_store";
 import { appViewModel, PageEnum } from "@/pages/app/view_model";
 import { ImUtil } from "@/utils/im/im_util";
 import { PushConfig } from "@/utils/push/push_config";
@@ -66,6 +67,15 @@ describe("jump.logout", () => {
     expect(ImUtil.imListenerReady).toBe(false);
     expect(Storage.getItem(StorageKeys.ticket)).toBeNull();
     expect(Storage.hasKey(StorageKeys.firstInstall)).toBe(true);
+  });
+
+  it("closes the dialogs and sheets that the closed pages left open", () => {
+    jump.pushPage("setting");
+    overlays.show(() => null, "ignore");
+    overlays.show(() => null, "close");
+    jump.logout();
+    expect(overlays.open).toHaveLength(0);
+    expect(names()).toEqual(["app"]);
   });
 
   it("keeps going when the chat logout fails", async () => {

@@ -1,4 +1,5 @@
 import { ImConfigService } from "@/api/services/im_service/im_config_service";
+import { overlays } from "@/components/overlay_store";
 import { appViewModel, PageEnum } from "@/pages/app/view_model";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
@@ -71,6 +72,8 @@ export const jump = {
       loge("storage logout failed", error),
     );
     void PushConfig.unRegisterPush().catch((error: unknown) => loge("push unregister", error));
+    // A dialog or sheet of a page that goes must not stay over the home tab.
+    overlays.closeAll();
     nav().popUntil("app");
     appViewModel.setCurrentPage(PageEnum.HOME);
   },
