@@ -21,17 +21,17 @@
  * (BENCH_ROUNDS, default 2000)
  */
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, request as httpRequest, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import { chromium, type Frame, type Page } from "playwright-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { buildApp } from "../../sandbox/src/app.js";
 import { openDatabase } from "../../sandbox/src/db/database.js";
 import { appSettings, developmentSettings } from "../../sandbox/src/settings.js";
+import { bundleAppEntry } from "./support/app_bundle.js";
 import { freePort, percentile } from "./support/measure.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000);
@@ -43,9 +43,6 @@ const IN_FLIGHT = 1000;
 const FUZZ = 10_000;
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
-const appVersion = (
-  JSON.parse(readFileSync(join(root, "app/package.json"), "utf8")) as { version: string }
-).version;
 
 const appEntry = `
 import { envFromSettings, setEnv } from "@/bootstrap/build_env";
@@ -97,25 +94,6 @@ window.bridgeBench = {
   },
 };
 `;
-
-async function bundleApp(): Promise<string> {
-  const result = await build({
-    stdin: { contents: appEntry, resolveDir: join(root, "app/src"), loader: "ts" },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    tsconfig: join(root, "app/tsconfig.json"),
-    define: { __APP_VERSION__: JSON.stringify(appVersion) },
-    // The UI kit's style sheets do not matter to the bridge.
-    loader: { ".css": "empty" },
-    logLevel: "warning",
-  });
-  const [output] = result.outputFiles;
-  if (!output) throw new Error("esbuild produced no bundle");
-  return output.text;
-}
 
 function proxy(port: number, target: number): Promise<Server> {
   const server = createHttpServer((incoming, outgoing) => {
@@ -236,7 +214,7 @@ async function main(): Promise<void> {
     // frame gets a stand-in for it.
     await page.addInitScript("window.__name = (f) => f");
     await page.goto(`${origin}/settings.json`);
-    await page.addScriptTag({ content: await bundleApp() });
+    await page.addScriptTag({ content: await bundleAppEntry(appEntry) });
     await page.evaluate(
       (s) =>
         (

@@ -18,30 +18,22 @@
  * Run: node --import tsx scripts/bench/pipeline_overhead.ts   (BENCH_ROUNDS, default 3000)
  */
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { deviceIdHeader } from "../../sandbox/src/api/core/device_id.js";
 import { buildApp } from "../../sandbox/src/app.js";
 import { openDatabase } from "../../sandbox/src/db/database.js";
 import { appSettings, developmentSettings } from "../../sandbox/src/settings.js";
+import { appVersion, bundleAppEntry } from "./support/app_bundle.js";
 import { freePort, percentile } from "./support/measure.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3000);
 const WARMUP = Math.min(300, Math.ceil(ROUNDS / 10));
 const PATH = "hospital/mini";
 const GOAL_RATIO = 1.3;
-
-const root = fileURLToPath(new URL("../../", import.meta.url));
-const appVersion = (
-  JSON.parse(readFileSync(join(root, "app/package.json"), "utf8")) as {
-    version: string;
-  }
-).version;
 
 /** The page side: set the pipeline up as `run` does, then time both ways in alternation. */
 const pageEntry = `
@@ -91,24 +83,6 @@ window.pipelineBench = async ({ settings, path, rounds, warmup, headers }) => {
 };
 `;
 
-async function bundlePipeline(): Promise<string> {
-  const result = await build({
-    stdin: { contents: pageEntry, resolveDir: join(root, "app/src"), loader: "ts" },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    // The app's tsconfig maps "@/..." to app/src, as Vite's alias does in the real build.
-    tsconfig: join(root, "app/tsconfig.json"),
-    define: { __APP_VERSION__: JSON.stringify(appVersion) },
-    logLevel: "warning",
-  });
-  const [output] = result.outputFiles;
-  if (!output) throw new Error("esbuild produced no bundle");
-  return output.text;
-}
-
 function summary(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
   return { median: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
@@ -131,7 +105,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(`${origin}/settings.json`);
-    await page.addScriptTag({ content: await bundlePipeline() });
+    await page.addScriptTag({ content: await bundleAppEntry(pageEntry) });
     // The bare fetch sends what the pipeline sends, with one Device-Id made beforehand: its
     // cost is what the pipeline adds per request.
     const headers = {
