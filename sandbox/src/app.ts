@@ -9,6 +9,7 @@ import { installJsonParser } from "./api/core/json_body.js";
 import { ticketOf } from "./api/core/session.js";
 import { apiModules } from "./api/index.js";
 import type { SandboxContext, SandboxMode } from "./context.js";
+import { EventBus } from "./core/events.js";
 import { prepareDatabase } from "./db/database.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
@@ -69,6 +70,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     mode: options.mode ?? "development",
     dataDir: options.dataDir,
     now: options.now ?? Date.now,
+    events: new EventBus(),
     modules,
   };
   prepareDatabase(ctx.db, modules, ctx.settings);

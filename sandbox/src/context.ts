@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { EventBus } from "./core/events.js";
 import type { SandboxModule } from "./module.js";
 import type { Settings } from "./settings.js";
 
@@ -16,6 +17,8 @@ export interface SandboxContext {
    * tests move time forward instead of sleeping.
    */
   now: () => number;
+  /** What happened in the areas, for the realtime hub and the console. */
+  events: EventBus;
   /** Every registered module, API areas first; a reset wipes and reseeds all of them. */
   modules: readonly SandboxModule[];
 }

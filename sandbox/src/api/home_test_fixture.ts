@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { SandboxContext } from "../context.js";
+import { EventBus } from "../core/events.js";
 import { openDatabase, prepareDatabase } from "../db/database.js";
 import { homeControlsModule } from "../dev/home_controls.js";
 import type { SandboxModule } from "../module.js";
@@ -50,6 +51,7 @@ export async function homeFixture(): Promise<HomeFixture> {
     mode: "development",
     dataDir: "",
     now: () => Date.now(),
+    events: new EventBus(),
     modules,
   };
   prepareDatabase(db, modules, settings);
