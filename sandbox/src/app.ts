@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
+import fastifyWebsocket from "@fastify/websocket";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { apiCoreModule, sessionsOf } from "./api/core/api_core.js";
@@ -8,8 +10,11 @@ import { installErrorHandlers } from "./api/core/errors.js";
 import { installJsonParser } from "./api/core/json_body.js";
 import { ticketOf } from "./api/core/session.js";
 import { apiModules } from "./api/index.js";
+import { consoleModule } from "./console/console.js";
 import type { SandboxContext, SandboxMode } from "./context.js";
 import { EventBus } from "./core/events.js";
+import { Hub, type HubOptions } from "./core/hub/hub.js";
+import { hubModule } from "./core/hub/hub_module.js";
 import { prepareDatabase } from "./db/database.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
@@ -24,6 +29,8 @@ import { vendorModule } from "./vendor/vendor.js";
 /** Modules outside the mobile API, each at its own paths. One line per module. */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
 export const siteModules: SandboxModule[] = [
+  hubModule,
+  consoleModule,
   devModule,
   homeControlsModule,
   staticModule,
@@ -48,6 +55,10 @@ export interface BuildAppOptions {
   /** The built app to serve at `/`; null or a missing folder serves a hint instead. */
   appDist?: string | null;
   logger?: FastifyServerOptions["logger"];
+  /** Heartbeat intervals and backlog of the realtime hub; tests shorten them. */
+  hub?: Partial<HubOptions>;
+  /** The built console to serve at `/console/`; null or a missing folder serves a hint instead. */
+  consoleDist?: string | null;
 }
 
 const MISSING_APP_PAGE = `<!doctype html>
@@ -64,13 +75,21 @@ const MISSING_APP_PAGE = `<!doctype html>
  */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const modules = allModules();
+  const now = options.now ?? Date.now;
+  // The session table exists once the database is prepared below, before any connection.
+  const hub = new Hub(
+    (ticket) => sessionsOf(options.db).resolve(ticket, now())?.id ?? null,
+    options.hub,
+  );
   const ctx: SandboxContext = {
     settings: options.settings,
     db: options.db,
     mode: options.mode ?? "development",
     dataDir: options.dataDir,
-    now: options.now ?? Date.now,
+    now,
     events: new EventBus(),
+    hub,
+    consoleDist: options.consoleDist ?? null,
     modules,
   };
   prepareDatabase(ctx.db, modules, ctx.settings);
@@ -81,6 +100,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   installErrorHandlers(app);
   installJsonParser(app);
+  await app.register(fastifyCookie);
+  // Frames are small JSON objects; anything bigger is a broken or hostile client.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  app.decorate("hub", hub);
+  hub.start();
+  app.addHook("preClose", async () => hub.stop());
   if (ctx.mode === "development") {
     const sessions = sessionsOf(ctx.db);
     installFaultHook(

@@ -38,6 +38,7 @@ const app = await buildApp({
   dataDir,
   mode,
   appDist: join(repoRoot, "app/dist"),
+  consoleDist: join(repoRoot, "console/dist"),
   logger: { level: process.env.LOG_LEVEL ?? "warn" },
 });
 

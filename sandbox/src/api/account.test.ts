@@ -195,7 +195,7 @@ describe("SMS codes", () => {
     expect((await sendCode("13800138000")).code).toBe(0);
   });
 
-  it("writes no outbox in production mode", async () => {
+  it("keeps only a hash of a production code, its text in the outbox (not under /dev)", async () => {
     const prod = await createTestSandbox({ mode: "production" });
     try {
       const reply = await prod.app.inject({
@@ -205,12 +205,13 @@ describe("SMS codes", () => {
         payload: { phone: "13800138000", verifyCodeType: "PHONE_LOGIN" },
       });
       expect(reply.json().code).toBe(0);
-      const n = prod.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get() as { n: number };
-      expect(n.n).toBe(0);
+      const sent = prod.db.prepare("SELECT code FROM sms_outbox").all() as { code: string }[];
+      expect(sent).toEqual([{ code: expect.stringMatching(/^\d{6}$/) }]);
       const stored = prod.db.prepare("SELECT code_hash FROM verify_codes").get() as {
         code_hash: string;
       };
       expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/);
+      expect((await prod.app.inject({ url: "/dev/sms" })).statusCode).toBe(404);
     } finally {
       await prod.close();
     }

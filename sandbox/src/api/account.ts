@@ -80,13 +80,14 @@ function register(api: FastifyInstance, ctx: SandboxContext): void {
       const { phone, phoneVerifyCode } = request.body;
       codes.consume(phone, LOGIN_PURPOSE, phoneVerifyCode);
       const now = ctx.now();
-      const ticket = db.transaction(() => {
+      const { id, ticket } = db.transaction(() => {
         const known = findByPhone.get(phone) as Pick<AccountRow, "id"> | undefined;
         const id =
           known?.id ??
           Number(insertAccount.run(phone, `用户${phone.slice(-4)}`, now).lastInsertRowid);
-        return sessions.issue(id, now);
+        return { id, ticket: sessions.issue(id, now) };
       })();
+      ctx.events.emit("account.login", { accountId: id, phone, at: now });
       return ok({ ticket });
     },
   );
@@ -100,7 +101,10 @@ function register(api: FastifyInstance, ctx: SandboxContext): void {
   // Logging out an already dead ticket succeeds too: the app's goal (no live session) holds.
   api.get("/user/logout", async (request) => {
     const ticket = ticketOf(request);
-    if (ticket) sessions.revoke(ticket, ctx.now());
+    const account = sessions.resolve(ticket, ctx.now());
+    if (ticket && account && sessions.revoke(ticket, ctx.now())) {
+      ctx.events.emit("session.ended", { accountId: account.id, at: ctx.now() });
+    }
     return ok(null);
   });
 

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { SandboxContext } from "../context.js";
 import { EventBus } from "../core/events.js";
+import { Hub } from "../core/hub/hub.js";
 import { openDatabase, prepareDatabase } from "../db/database.js";
 import { homeControlsModule } from "../dev/home_controls.js";
 import type { SandboxModule } from "../module.js";
@@ -52,6 +53,8 @@ export async function homeFixture(): Promise<HomeFixture> {
     dataDir: "",
     now: () => Date.now(),
     events: new EventBus(),
+    hub: new Hub(() => null),
+    consoleDist: null,
     modules,
   };
   prepareDatabase(db, modules, settings);

@@ -175,7 +175,7 @@ export const patientModule: SandboxModule = {
       for (const p of patients) insertPatient(db, id, p);
     }
   },
-  register(app, { db }) {
+  register(app, { db, events, now }) {
     const findPatient = (accountId: number, code: string): PatientRow => {
       const row = db
         .prepare("SELECT * FROM patients WHERE account_id = ? AND patient_code = ?")
@@ -286,6 +286,10 @@ export const patientModule: SandboxModule = {
           temp: false,
           isDefault: existing.length === 0,
         });
+        const added = db
+          .prepare("SELECT id FROM patients WHERE patient_code = ?")
+          .get(patientCode) as { id: number };
+        events.emit("patient.added", { accountId, patientId: added.id, name, at: now() });
         return ok({ patientCode });
       },
     );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { setPopup } from "../api/common.js";
 import { HttpError } from "../api/core/errors.js";
+import { smsOutbox } from "../api/core/verify_codes.js";
 import type { SandboxContext } from "../context.js";
 import { resetDatabase } from "../db/database.js";
 import type { SandboxModule } from "../module.js";
@@ -56,11 +57,6 @@ const popupSchema = {
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   if (ctx.mode !== "development") return;
   const faults = faultsOf(ctx);
-  const outbox = ctx.db.prepare(
-    `SELECT phone, code, purpose, created_at AS time FROM sms_outbox
-     WHERE (@phone IS NULL OR phone = @phone) ORDER BY id DESC LIMIT 100`,
-  );
-
   app.get<{ Querystring: { phone?: string } }>(
     "/dev/sms",
     {
@@ -71,10 +67,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         },
       },
     },
-    async (request) => {
-      const rows = outbox.all({ phone: request.query.phone ?? null }) as { time: number }[];
-      return { list: rows.map((row) => ({ ...row, at: new Date(row.time).toISOString() })) };
-    },
+    async (request) => ({ list: smsOutbox(ctx.db, request.query.phone ?? null) }),
   );
 
   app.get("/dev/faults", async () => ({ faults: faults.list() }));

@@ -5,6 +5,7 @@ import { bumpMenuVersion } from "../api/menu.js";
 import { clearQueueCall, defaultRoom, setQueueCall } from "../api/queue.js";
 import { addTodo, finishTodoById, type TodoRecord } from "../api/todo.js";
 import type { SandboxModule } from "../module.js";
+import type { Settings } from "../settings.js";
 
 /**
  * Operator controls of the home: a pending queue call, to-dos, the menu version and the unread
@@ -22,6 +23,25 @@ function accountOr404(db: Database, phone: string, reply: FastifyReply): number 
   const id = accountIdByPhone(db, phone);
   if (id === null) notFound(reply, "no account with this phone");
   return id;
+}
+
+export interface QueueCallRequest {
+  patientCode?: string;
+  roomName?: string;
+  doctorName?: string;
+}
+
+/** Sets the account's pending call in the default room, with the names the operator gave. */
+export function callPatient(
+  db: Database,
+  settings: Settings,
+  accountId: number,
+  { patientCode, roomName, doctorName }: QueueCallRequest,
+): boolean {
+  const room = defaultRoom(settings.hosCode);
+  if (roomName) room.roomName = roomName;
+  if (doctorName) room.doctorName = doctorName;
+  return setQueueCall(db, accountId, room, patientCode);
 }
 
 export const homeControlsModule: SandboxModule = {
@@ -48,13 +68,10 @@ export const homeControlsModule: SandboxModule = {
         },
       },
       async (request, reply) => {
-        const { phone, patientCode, roomName, doctorName } = request.body;
+        const { phone, ...call } = request.body;
         const accountId = accountOr404(db, phone, reply);
         if (accountId === null) return reply;
-        const room = defaultRoom(settings.hosCode);
-        if (roomName) room.roomName = roomName;
-        if (doctorName) room.doctorName = doctorName;
-        if (!setQueueCall(db, accountId, room, patientCode)) {
+        if (!callPatient(db, settings, accountId, call)) {
           return notFound(reply, "the account has no such patient");
         }
         return { ok: true };

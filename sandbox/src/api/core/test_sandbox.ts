@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../app.js";
 import type { SandboxMode } from "../../context.js";
+import type { HubOptions } from "../../core/hub/hub.js";
 import { openDatabase } from "../../db/database.js";
 import { developmentSettings, type Settings } from "../../settings.js";
 import { deviceIdHeader } from "./device_id.js";
@@ -36,7 +37,12 @@ export interface TestSandbox {
  * requests need no port, and time moves only through `clock`.
  */
 export async function createTestSandbox(
-  options: { mode?: SandboxMode; startAt?: number; appDist?: string | null } = {},
+  options: {
+    mode?: SandboxMode;
+    startAt?: number;
+    appDist?: string | null;
+    hub?: Partial<HubOptions>;
+  } = {},
 ): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), "sandbox-test-"));
   const settings = developmentSettings("http://localhost:8080");
@@ -49,6 +55,7 @@ export async function createTestSandbox(
     mode: options.mode ?? "development",
     now: clock.now,
     appDist: options.appDist ?? null,
+    hub: options.hub,
   });
   await app.ready();
 

@@ -1,4 +1,5 @@
 import { createHash, randomInt } from "node:crypto";
+import type { Database } from "better-sqlite3";
 import type { SandboxContext } from "../../context.js";
 import { ApiError, Codes } from "../envelope.js";
 
@@ -46,6 +47,26 @@ export const Messages = {
   wrongTooOften: "验证码错误次数过多，请重新获取",
 } as const;
 
+/** One SMS as the outbox shows it, newest first. */
+export interface OutboxMessage {
+  phone: string;
+  code: string;
+  purpose: string;
+  time: number;
+  at: string;
+}
+
+/** The newest 100 messages of the SMS outbox, optionally of one phone. */
+export function smsOutbox(db: Database, phone: string | null): OutboxMessage[] {
+  const rows = db
+    .prepare(
+      `SELECT phone, code, purpose, created_at AS time FROM sms_outbox
+       WHERE (@phone IS NULL OR phone = @phone) ORDER BY id DESC LIMIT 100`,
+    )
+    .all({ phone }) as Omit<OutboxMessage, "at">[];
+  return rows.map((row) => ({ ...row, at: new Date(row.time).toISOString() }));
+}
+
 export function isPhone(value: unknown): value is string {
   return typeof value === "string" && /^\d{11}$/.test(value);
 }
@@ -69,8 +90,9 @@ interface CodeRow {
 /**
  * SMS verification codes, for login and for every other flow that confirms the phone (account
  * cancellation, phone change): each flow passes its own `purpose`, so a login code never
- * confirms a cancellation. Only a hash of a code is kept; the plain code goes to the SMS outbox,
- * which stands in for the phone and exists in development mode only.
+ * confirms a cancellation. Only a hash of a code is kept for checking; the plain code goes to the
+ * SMS outbox, which stands in for the phone in both modes: in development `/dev/sms` shows it, in
+ * production only the signed-in hospital console does.
  */
 export class VerifyCodes {
   constructor(private readonly ctx: SandboxContext) {}
@@ -80,7 +102,7 @@ export class VerifyCodes {
     if (!isPhone(phone)) throw new ApiError(Codes.toast, Messages.badPhone);
     const { db } = this.ctx;
     const now = this.ctx.now();
-    return db.transaction(() => {
+    const reply = db.transaction(() => {
       const sent = db
         .prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND created_at > ?")
         .get(phone, now - 60 * 60 * 1000) as { n: number };
@@ -105,13 +127,13 @@ export class VerifyCodes {
         purpose,
         now,
       );
-      if (this.ctx.mode === "development") {
-        db.prepare(
-          "INSERT INTO sms_outbox (phone, code, purpose, created_at) VALUES (?, ?, ?, ?)",
-        ).run(phone, code, purpose, now);
-      }
+      db.prepare(
+        "INSERT INTO sms_outbox (phone, code, purpose, created_at) VALUES (?, ?, ?, ?)",
+      ).run(phone, code, purpose, now);
       return { expire: RESEND_SECONDS };
     })();
+    this.ctx.events.emit("sms.sent", { phone, purpose, at: now });
+    return reply;
   }
 
   /**
