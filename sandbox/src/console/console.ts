@@ -63,21 +63,20 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
       root: dist,
       prefix: "/console/",
       decorateReply: false,
-      redirect: true,
       setHeaders(reply, path) {
         // The page names its hashed assets; it must be asked for again, they need not.
         if (path.endsWith(".html")) reply.header("Cache-Control", "no-store");
       },
     });
   } else {
-    const hint = async (_request: FastifyRequest, reply: import("fastify").FastifyReply) =>
+    app.get("/console/", async (_request, reply) =>
       reply
         .type("text/html; charset=utf-8")
         .header("Cache-Control", "no-store")
-        .send(MISSING_CONSOLE_PAGE);
-    app.get("/console/", hint);
-    app.get("/console", async (_request, reply) => reply.redirect("/console/"));
+        .send(MISSING_CONSOLE_PAGE),
+    );
   }
+  app.get("/console", async (_request, reply) => reply.redirect("/console/"));
 }
 
 /** The hospital console: staff sign-in, its JSON API, its hub endpoint and the built web app. */

@@ -5,7 +5,8 @@ import { smsOutbox } from "../api/core/verify_codes.js";
 import { setUnreadCount } from "../api/home.js";
 import { bumpMenuVersion, MENU_POSITIONS, menuVersion } from "../api/menu.js";
 import { clearQueueCall } from "../api/queue.js";
-import { addTodo, finishTodoById, type TodoRecord } from "../api/todo.js";
+import { accountPatients } from "../api/patient.js";
+import { addTodo, demoTodos, finishTodoById, type TodoRecord } from "../api/todo.js";
 import type { SandboxContext } from "../context.js";
 import { callPatient, type QueueCallRequest } from "../dev/home_controls.js";
 import { accountExists, accountState, consoleAccounts, popupState } from "./console_state.js";
@@ -93,6 +94,27 @@ export function registerConsoleApi(api: FastifyInstance, ctx: SandboxContext): v
       const accountId = knownAccount(request.params.accountId);
       addTodo(db, accountId, request.body.todo);
       return accountState(db, accountId);
+    },
+  );
+
+  // One reminder of every kind for a patient of the account, for the console to start from.
+  api.get<{ Params: { accountId: number }; Querystring: { patientCode?: string } }>(
+    "/accounts/:accountId/todo-templates",
+    {
+      schema: {
+        params: accountParams,
+        querystring: { type: "object", properties: { patientCode: shortText } },
+      },
+    },
+    async (request) => {
+      const accountId = knownAccount(request.params.accountId);
+      const patients = accountPatients(db, accountId);
+      const patient =
+        patients.find((p) => p.patient_code === request.query.patientCode) ??
+        patients.find((p) => p.is_default === 1) ??
+        patients[0];
+      if (!patient) throw new HttpError(404, "该账户还没有就诊人");
+      return { list: demoTodos(patient.patient_name, patient.patient_code) };
     },
   );
 

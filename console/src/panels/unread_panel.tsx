@@ -1,0 +1,39 @@
+import { Button, Card, InputNumber, Space, Statistic } from "antd";
+import { useEffect, useState } from "react";
+import { type Account, consoleApi } from "../console_api";
+import { useAction } from "../use_request";
+import { useAccountState } from "./use_account_state";
+
+export function UnreadPanel({ account }: { account: Account }) {
+  const { state, setState } = useAccountState(account.id);
+  const { busy, run } = useAction();
+  const [count, setCount] = useState<number | null>(null);
+  useEffect(() => setCount(state?.unreadCount ?? null), [state?.unreadCount]);
+
+  const save = async () => {
+    if (count === null) return;
+    const next = await run(() => consoleApi.setUnread(account.id, count), "未读数已更新");
+    if (next) setState(next);
+  };
+
+  return (
+    <Card title={`未读消息 · ${account.phone}`}>
+      <Space direction="vertical" size="large">
+        <Statistic title="当前未读数" value={state?.unreadCount ?? "-"} />
+        <Space>
+          <InputNumber
+            aria-label="未读数"
+            min={0}
+            max={9999}
+            precision={0}
+            value={count}
+            onChange={(value) => setCount(value)}
+          />
+          <Button type="primary" onClick={save} loading={busy} disabled={count === null}>
+            保存
+          </Button>
+        </Space>
+      </Space>
+    </Card>
+  );
+}
