@@ -5,7 +5,8 @@ import { chromiumPath, quietChromiumArgs } from "./support/chromium";
 const root = fileURLToPath(new URL("..", import.meta.url));
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 // One data folder per port, so runs on other ports never wipe each other's data.
-const dataDir = `${root}.e2e-data/${E2E_PORT}`;
+export const E2E_DATA_DIR = `${root}.e2e-data/${E2E_PORT}`;
+const dataDir = E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: "./tests",
