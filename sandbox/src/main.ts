@@ -75,4 +75,7 @@ try {
   fail(`Velmora医院 sandbox could not listen on ${host}:${port}: ${(error as Error).message}`);
 }
 console.log(`Velmora医院 sandbox: http://localhost:${port}/`);
+console.log(
+  `Hospital console: http://localhost:${port}/console/ (secret: consoleToken in ${settingsFile})`,
+);
 if (mode === "development") console.log(`SMS outbox: http://localhost:${port}/dev/sms`);
