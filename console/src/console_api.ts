@@ -8,6 +8,7 @@ export interface Patient {
   patientCode: string;
   patientName: string;
   relation: string;
+  relationView: string;
   isDefault: boolean;
 }
 

@@ -2,14 +2,6 @@ import { Button, Card, Table, Tag } from "antd";
 import type { Account } from "../console_api";
 import type { PanelProps } from "./panel";
 
-const RELATIONS: Record<string, string> = {
-  SELF: "本人",
-  PARENT: "父母",
-  SPOUSE: "配偶",
-  CHILD: "子女",
-  OTHER: "其他",
-};
-
 export function AccountsPanel({ accounts, account, selectAccount }: PanelProps) {
   return (
     <Card title="账户与就诊人">
@@ -29,7 +21,7 @@ export function AccountsPanel({ accounts, account, selectAccount }: PanelProps) 
               ) : (
                 row.patients.map((p) => (
                   <Tag key={p.patientCode} color={p.isDefault ? "blue" : undefined}>
-                    {p.patientName}（{RELATIONS[p.relation] ?? "其他"}）
+                    {p.patientName}（{p.relationView}）
                   </Tag>
                 ))
               ),

@@ -1,6 +1,6 @@
-import { Button, Card, Descriptions, Empty, Form, Input, Select, Space } from "antd";
+import { Button, Card, Descriptions, Empty, Form, Input, Space } from "antd";
 import { type Account, consoleApi } from "../console_api";
-import { useAction } from "../use_request";
+import { PatientSelect } from "./patient_select";
 import { useAccountState } from "./use_account_state";
 
 interface QueueForm {
@@ -10,18 +10,15 @@ interface QueueForm {
 }
 
 export function QueuePanel({ account }: { account: Account }) {
-  const { state, setState } = useAccountState(account.id);
-  const { busy, run } = useAction();
+  const { state, busy, act } = useAccountState(account.id);
   const [form] = Form.useForm<QueueForm>();
   const call = state?.queueCall;
 
   const set = async (values: QueueForm) => {
-    const next = await run(() => consoleApi.setQueueCall(account.id, values), "叫号已设置");
-    if (next) setState(next);
+    await act(() => consoleApi.setQueueCall(account.id, values), "叫号已设置");
   };
   const clear = async () => {
-    const next = await run(() => consoleApi.clearQueueCall(account.id), "叫号已清除");
-    if (next) setState(next);
+    await act(() => consoleApi.clearQueueCall(account.id), "叫号已清除");
   };
 
   return (
@@ -40,14 +37,7 @@ export function QueuePanel({ account }: { account: Account }) {
       <Card title="设置叫号">
         <Form<QueueForm> form={form} layout="vertical" onFinish={set} style={{ maxWidth: 480 }}>
           <Form.Item label="就诊人" name="patientCode" extra="不选则为默认就诊人">
-            <Select
-              allowClear
-              placeholder="默认就诊人"
-              options={account.patients.map((p) => ({
-                value: p.patientCode,
-                label: p.patientName,
-              }))}
-            />
+            <PatientSelect account={account} />
           </Form.Item>
           <Form.Item label="诊室" name="roomName">
             <Input placeholder="门诊二楼 心内科3诊室" maxLength={100} />

@@ -1,7 +1,7 @@
 import { Button, Card, Form, Input, Select, Space, Table } from "antd";
 import { useEffect, useState } from "react";
 import { type Account, consoleApi, consoleTodoTemplates, type Todo } from "../console_api";
-import { useAction } from "../use_request";
+import { PatientSelect } from "./patient_select";
 import { useAccountState } from "./use_account_state";
 
 interface TodoForm {
@@ -12,8 +12,7 @@ interface TodoForm {
 }
 
 export function TodoPanel({ account }: { account: Account }) {
-  const { state, setState } = useAccountState(account.id);
-  const { busy, run } = useAction();
+  const { state, busy, act } = useAccountState(account.id);
   const [form] = Form.useForm<TodoForm>();
   const patientCode = Form.useWatch("patientCode", form);
   const [templates, setTemplates] = useState<Record<string, unknown>[]>([]);
@@ -35,12 +34,10 @@ export function TodoPanel({ account }: { account: Account }) {
       // Every added reminder is its own business order, so finishing one leaves the others.
       bizOrderNo: `${String(template.bizOrderNo ?? "TD")}-${Date.now()}`,
     };
-    const next = await run(() => consoleApi.addTodo(account.id, todo), "待办已添加");
-    if (next) setState(next);
+    await act(() => consoleApi.addTodo(account.id, todo), "待办已添加");
   };
   const finish = async (msgId: number) => {
-    const next = await run(() => consoleApi.finishTodo(account.id, msgId), "待办已完成");
-    if (next) setState(next);
+    await act(() => consoleApi.finishTodo(account.id, msgId), "待办已完成");
   };
 
   return (
@@ -70,14 +67,7 @@ export function TodoPanel({ account }: { account: Account }) {
       <Card title="添加待办">
         <Form<TodoForm> form={form} layout="vertical" onFinish={add} style={{ maxWidth: 480 }}>
           <Form.Item label="就诊人" name="patientCode">
-            <Select
-              allowClear
-              placeholder="默认就诊人"
-              options={account.patients.map((p) => ({
-                value: p.patientCode,
-                label: p.patientName,
-              }))}
-            />
+            <PatientSelect account={account} />
           </Form.Item>
           <Form.Item
             label="类型"

@@ -1,19 +1,16 @@
 import { Button, Card, InputNumber, Space, Statistic } from "antd";
 import { useEffect, useState } from "react";
 import { type Account, consoleApi } from "../console_api";
-import { useAction } from "../use_request";
 import { useAccountState } from "./use_account_state";
 
 export function UnreadPanel({ account }: { account: Account }) {
-  const { state, setState } = useAccountState(account.id);
-  const { busy, run } = useAction();
+  const { state, busy, act } = useAccountState(account.id);
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => setCount(state?.unreadCount ?? null), [state?.unreadCount]);
 
   const save = async () => {
     if (count === null) return;
-    const next = await run(() => consoleApi.setUnread(account.id, count), "未读数已更新");
-    if (next) setState(next);
+    await act(() => consoleApi.setUnread(account.id, count), "未读数已更新");
   };
 
   return (

@@ -8,7 +8,8 @@ import { accountIdByPhone, accountIdOf } from "./home.js";
 
 export const MAX_ALLOW_BIND = 5;
 
-const RELATIONS: Record<string, string> = {
+/** What the app shows for each relation to the account holder. */
+export const RELATIONS: Record<string, string> = {
   SELF: "本人",
   PARENT: "父母",
   SPOUSE: "配偶",

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { accountPatients } from "../api/patient.js";
+import { accountPatients, RELATIONS } from "../api/patient.js";
 import { openTodos, type TodoRecord } from "../api/todo.js";
 
 /** What the console lists and shows of the areas' state, read straight from their tables. */
@@ -9,7 +9,13 @@ export interface ConsoleAccount {
   phone: string;
   nickName: string;
   createdAt: number;
-  patients: { patientCode: string; patientName: string; relation: string; isDefault: boolean }[];
+  patients: {
+    patientCode: string;
+    patientName: string;
+    relation: string;
+    relationView: string;
+    isDefault: boolean;
+  }[];
 }
 
 export interface AccountState {
@@ -31,6 +37,7 @@ export function consoleAccounts(db: Database): ConsoleAccount[] {
       patientCode: p.patient_code,
       patientName: p.patient_name,
       relation: p.patient_relation,
+      relationView: RELATIONS[p.patient_relation] ?? "其他",
       isDefault: p.is_default === 1,
     })),
   }));
