@@ -191,17 +191,30 @@ describe("console hub", () => {
     ).rejects.toThrow("HTTP 403");
   });
 
-  it("streams logins, new patients and sent codes to a signed-in console", async () => {
+  it("streams sent codes, logins and new patients to a signed-in console", async () => {
     const client = await HubTestClient.open(base, { headers: { cookie: await signIn() } });
     try {
       expect(await client.hello({ lastSeq: null })).toEqual([{ type: "ready", seq: 0 }]);
-      await sb.login("13700000001");
-      const frames = await client.waitFor(3);
+      const ticket = await sb.login("13700000001");
+      await sb.app.inject({
+        method: "POST",
+        url: "/api/mobile/patient/add",
+        headers: sb.headers({ ticket }),
+        payload: {
+          patientName: "林晓雯",
+          idCardNo: "110105199203150026",
+          patientRelation: "SELF",
+          archivalPayType: "SELF",
+        },
+      });
+      const frames = await client.waitFor(4);
       expect(frames.slice(1).map((f) => [f.seq, f.topic])).toEqual([
         [1, "sms.sent"],
         [2, "account.login"],
+        [3, "patient.added"],
       ]);
       expect(frames[2]?.data).toMatchObject({ phone: "13700000001" });
+      expect(frames[3]?.data).toMatchObject({ name: "林晓雯" });
       expect(JSON.stringify(frames)).not.toMatch(/"code"/);
     } finally {
       client.socket.terminate();
