@@ -17,6 +17,7 @@ export function ConsoleApp() {
 
   useEffect(() => {
     whenSignedOut(() => setSignedIn(false));
+    consoleHub.onUnauthorized = () => setSignedIn(false);
     consoleApi.session().then(
       () => setSignedIn(true),
       () => setSignedIn(false),

@@ -27,6 +27,8 @@ export class ConsoleHub {
   private readonly listeners = new Set<HubListener>();
   private readonly stateListeners = new Set<(state: LinkState) => void>();
   state: LinkState = "offline";
+  /** Called when the hub refuses the session (4401): it ended on the server. */
+  onUnauthorized: () => void = () => {};
 
   subscribe(listener: HubListener): () => void {
     this.listeners.add(listener);
@@ -72,8 +74,11 @@ export class ConsoleHub {
       this.socket = null;
       window.clearTimeout(this.silence);
       this.setState("offline");
-      // 4401 or a refused upgrade: the session is gone; the page notices at its next request.
-      if (this.stopped || event.code === 4401) return;
+      if (this.stopped) return;
+      if (event.code === 4401) {
+        this.onUnauthorized();
+        return;
+      }
       this.retry = window.setTimeout(() => this.open(), this.backoff);
       this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_MS);
     };

@@ -191,6 +191,14 @@ describe("console hub", () => {
     ).rejects.toThrow("HTTP 403");
   });
 
+  it("closes the console's connection with 4401 when its session signs out", async () => {
+    const cookie = await signIn();
+    const client = await HubTestClient.open(base, { headers: { cookie } });
+    await client.hello({ lastSeq: null });
+    await sb.app.inject({ method: "POST", url: "/console/api/logout", headers: { cookie } });
+    expect(await client.closed).toEqual({ code: 4401, reason: "unauthorized" });
+  });
+
   it("streams sent codes, logins and new patients to a signed-in console", async () => {
     const client = await HubTestClient.open(base, { headers: { cookie: await signIn() } });
     try {

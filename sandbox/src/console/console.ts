@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SandboxContext } from "../context.js";
 import type { SandboxModule } from "../module.js";
 import { registerConsoleApi } from "./console_api.js";
-import { ConsoleAuth } from "./console_auth.js";
+import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
 
 const MISSING_CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora医院 控制台</title></head>
@@ -54,7 +54,10 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
           return reply.code(401).send({ code: 401, message: "请先登录控制台" });
       },
     },
-    (socket) => ctx.hub.acceptConsole(socket),
+    (socket, request) => {
+      const session = request.cookies[CONSOLE_COOKIE];
+      ctx.hub.acceptConsole(socket, () => auth.sessions.isLive(session));
+    },
   );
 
   const dist = ctx.consoleDist;

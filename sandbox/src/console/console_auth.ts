@@ -68,6 +68,7 @@ export class ConsoleAuth {
 
     api.post("/logout", async (request, reply) => {
       this.sessions.close(request.cookies[CONSOLE_COOKIE]);
+      this.ctx.hub.recheckConsoles();
       this.setCookie(request, reply, "", 0);
       return { signedIn: false };
     });

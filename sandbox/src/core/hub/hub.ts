@@ -52,7 +52,8 @@ interface Connection {
   alive: boolean;
   /** Set once the hello was accepted. */
   client?: HubClient;
-  ticket?: string;
+  /** Whether the session behind the connection still stands; checked at every heartbeat. */
+  isLive?: () => boolean;
   unsubscribe?: () => void;
   helloTimer?: NodeJS.Timeout;
 }
@@ -104,13 +105,16 @@ export class Hub {
     this.accept(socket, "account");
   }
 
-  /** Takes a console connection whose session was checked at the upgrade. */
-  acceptConsole(socket: WebSocket): void {
-    this.accept(socket, "console");
+  /**
+   * Takes a console connection whose session was checked at the upgrade; `isLive` tells
+   * whether that session still stands (it is checked at every heartbeat).
+   */
+  acceptConsole(socket: WebSocket, isLive: () => boolean): void {
+    this.accept(socket, "console").isLive = isLive;
   }
 
   /**
-   * Checks the tickets of the account's connections again and closes those no longer live
+   * Checks the sessions of the account's connections again and closes those no longer live
    * (after a logout). The heartbeat does the same for every connection, so expiry is seen too.
    */
   recheckAccount(accountId: number): void {
@@ -118,6 +122,13 @@ export class Hub {
       if (connection.client?.kind === "account" && connection.client.accountId === accountId) {
         this.recheck(connection);
       }
+    }
+  }
+
+  /** Checks every console connection's session again (after a console logout). */
+  recheckConsoles(): void {
+    for (const connection of this.connections) {
+      if (connection.kind === "console") this.recheck(connection);
     }
   }
 
@@ -154,7 +165,7 @@ export class Hub {
     return channel;
   }
 
-  private accept(socket: WebSocket, kind: Connection["kind"]): void {
+  private accept(socket: WebSocket, kind: Connection["kind"]): Connection {
     const connection: Connection = { socket, kind, alive: true };
     this.connections.add(connection);
     connection.helloTimer = setTimeout(
@@ -171,6 +182,7 @@ export class Hub {
     socket.on("close", () => this.forget(connection));
     // A transport error is followed by "close"; without a listener it would throw.
     socket.on("error", () => {});
+    return connection;
   }
 
   private receive(connection: Connection, raw: string | null): void {
@@ -207,12 +219,13 @@ export class Hub {
     let client: HubClient;
     const send: HubClient["send"] = (frame) => this.send(connection, frame);
     if (connection.kind === "account") {
-      const accountId = hello.ticket ? this.resolveTicket(hello.ticket) : null;
-      if (accountId === null) {
+      const ticket = hello.ticket;
+      const accountId = ticket ? this.resolveTicket(ticket) : null;
+      if (!ticket || accountId === null) {
         this.close(connection, CloseCodes.unauthorized);
         return;
       }
-      connection.ticket = hello.ticket;
+      connection.isLive = () => this.resolveTicket(ticket) !== null;
       channel = this.accountChannel(accountId);
       client = { kind: "account", accountId, send };
     } else {
@@ -243,9 +256,7 @@ export class Hub {
   }
 
   private recheck(connection: Connection): void {
-    if (connection.ticket !== undefined && this.resolveTicket(connection.ticket) === null) {
-      this.close(connection, CloseCodes.unauthorized);
-    }
+    if (connection.isLive && !connection.isLive()) this.close(connection, CloseCodes.unauthorized);
   }
 
   private send(connection: Connection, frame: object): void {
