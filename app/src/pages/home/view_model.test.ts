@@ -17,9 +17,9 @@ import { BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import { currentToast } from "@/components/toast";
 import { fakeApi } from "@/pages/login/test_support";
 import { jump } from "@/routes/jump";
-import { QueueUtil } from "@/utils/queue_util";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { setUiPort } from "@/utils/ui_port";
+import { QueueUtil } from "./queue/queue_util";
 import { HomeViewModel } from "./view_model";
 
 vi.mock("@/utils/http_util", async () => {
