@@ -41,18 +41,27 @@ async function seedAccount(page: Page, phone: string, ticket: string): Promise<v
   }
 }
 
-test("a new user sees the home, switches the care theme and answers a queue call", async ({
-  page,
-}) => {
-  const phone = uniquePhone("135");
+/** Logs a fresh account in, seeds it and opens the app on its home tab. */
+async function openSeededHome(page: Page, phone: string, options: { unread?: number } = {}) {
   const ticket = await loginByApi(page.request, phone);
   await seedAccount(page, phone, ticket);
+  if (options.unread !== undefined) {
+    const data = { phone, count: options.unread };
+    expect((await page.request.post("/dev/unread", { data })).ok()).toBe(true);
+  }
   await skipConsent(page);
   await page.goto("/");
   // The app makes its store's key at start; sealing the ticket before that races it.
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
   await storeTicket(page, ticket);
   await page.reload();
+}
+
+test("a new user sees the home, switches the care theme and answers a queue call", async ({
+  page,
+}) => {
+  const phone = uniquePhone("135");
+  await openSeededHome(page, phone);
 
   await test.step("every section shows the hospital's data", async () => {
     await expect(page.getByText("公告", { exact: true })).toBeVisible();
@@ -189,14 +198,7 @@ test("a forced logout clears the last account's to-dos and badge from the home a
   page,
 }) => {
   const phone = uniquePhone("134");
-  const ticket = await loginByApi(page.request, phone);
-  await seedAccount(page, phone, ticket);
-  expect((await page.request.post("/dev/unread", { data: { phone, count: 3 } })).ok()).toBe(true);
-  await skipConsent(page);
-  await page.goto("/");
-  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  await storeTicket(page, ticket);
-  await page.reload();
+  await openSeededHome(page, phone, { unread: 3 });
   await expect(page.getByText("就诊提醒")).toBeVisible();
   await expect(page.getByText("林晓雯").first()).toBeVisible();
   await expect(page.getByTestId("unread-badge")).toBeVisible();
