@@ -41,18 +41,27 @@ async function seedAccount(page: Page, phone: string, ticket: string): Promise<v
   }
 }
 
-test("a new user sees the home, switches the care theme and answers a queue call", async ({
-  page,
-}) => {
-  const phone = uniquePhone("135");
+/** Logs a fresh account in, seeds it and opens the app on its home tab. */
+async function openSeededHome(page: Page, phone: string, options: { unread?: number } = {}) {
   const ticket = await loginByApi(page.request, phone);
   await seedAccount(page, phone, ticket);
+  if (options.unread !== undefined) {
+    const data = { phone, count: options.unread };
+    expect((await page.request.post("/dev/unread", { data })).ok()).toBe(true);
+  }
   await skipConsent(page);
   await page.goto("/");
   // The app makes its store's key at start; sealing the ticket before that races it.
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
   await storeTicket(page, ticket);
   await page.reload();
+}
+
+test("a new user sees the home, switches the care theme and answers a queue call", async ({
+  page,
+}) => {
+  const phone = uniquePhone("135");
+  await openSeededHome(page, phone);
 
   await test.step("every section shows the hospital's data", async () => {
     await expect(page.getByText("公告", { exact: true })).toBeVisible();
@@ -183,4 +192,31 @@ test("a new user sees the home, switches the care theme and answers a queue call
     await page.request.delete("/dev/queue-call", { params: { phone } });
     await expect(page.getByTestId("queue-card")).toHaveCount(0, { timeout: 7_000 });
   });
+});
+
+test("a forced logout clears the last account's to-dos and badge from the home at once", async ({
+  page,
+}) => {
+  const phone = uniquePhone("134");
+  await openSeededHome(page, phone, { unread: 3 });
+  await expect(page.getByText("就诊提醒")).toBeVisible();
+  await expect(page.getByText("林晓雯").first()).toBeVisible();
+  await expect(page.getByTestId("unread-badge")).toBeVisible();
+
+  // The next queue poll (every 5 s) is told the session has ended.
+  const faulted = await page.request.post("/dev/faults", {
+    data: { path: "queue/call/next/call", count: 1, code: 103, phone },
+  });
+  expect(faulted.ok()).toBe(true);
+  const gone = Date.now();
+  await expect(page.getByText("就诊提醒")).toBeHidden({ timeout: 8_000 });
+  // Well before the 60-second to-do and unread polls could have emptied them.
+  expect(Date.now() - gone).toBeLessThan(8_000);
+  await expect(page.getByText("林晓雯")).toHaveCount(0);
+  await expect(page.getByTestId("unread-badge")).toHaveCount(0);
+  const { faults } = (await (await page.request.get("/dev/faults")).json()) as {
+    faults: { phone?: string }[];
+  };
+  expect(faults.filter((fault) => fault.phone === phone)).toEqual([]);
+  await page.screenshot({ path: shot("home_after_forced_logout.png") });
 });

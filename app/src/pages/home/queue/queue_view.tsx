@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
-import { type QueueOwner, QueueUtil } from "@/utils/queue_util";
 import { sp, u } from "@/utils/screen_util";
-import { ArrowRight, Picture } from "./icons";
+import { ArrowRight, Picture } from "../components/icons";
 import {
   QUEUE_BOTTOM,
   QUEUE_CARD_HEIGHT,
@@ -12,6 +11,7 @@ import {
   QUEUE_SLIDE_MS,
   queueRightOffset,
 } from "./queue_geometry";
+import { type QueueOwner, QueueUtil } from "./queue_util";
 
 /**
  * The queue-call card at the right edge. At rest only its picture shows; tapping the picture

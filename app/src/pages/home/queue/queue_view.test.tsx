@@ -2,13 +2,13 @@ import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QueueModel } from "@/api/models/queue_model";
-import { QueueUtil } from "@/utils/queue_util";
 import {
   QUEUE_CARD_WIDTH,
   QUEUE_PARTS,
   queueRightOffset,
   queueVisibleWidth,
 } from "./queue_geometry";
+import { QueueUtil } from "./queue_util";
 import { QueueHost } from "./queue_view";
 
 describe("queue card geometry", () => {
