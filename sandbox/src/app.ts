@@ -3,23 +3,23 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { apiCoreModule, sessionsOf } from "./api/core/api_core.js";
-import { installErrorHandlers } from "./api/core/errors.js";
-import { installJsonParser } from "./api/core/json_body.js";
-import { ticketOf } from "./api/core/session.js";
 import { apiModules } from "./api/index.js";
-import type { SandboxContext, SandboxMode } from "./context.js";
+import type { SandboxContext, SandboxMode } from "./core/context.js";
+import { prepareDatabase } from "./core/database.js";
+import { installErrorHandlers } from "./core/errors.js";
 import { EventBus } from "./core/events.js";
-import { prepareDatabase } from "./db/database.js";
+import { installJsonParser } from "./core/json_body.js";
+import type { SandboxModule } from "./core/module.js";
+import { apiCoreModule } from "./core/request_hooks.js";
+import { sessionsOf, ticketOf } from "./core/sessions.js";
+import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
 import { frontendsModule } from "./frontends/frontends.js";
-import type { SandboxModule } from "./module.js";
-import { appSettings, type Settings } from "./settings.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
-import { vendorModule } from "./vendor/vendor.js";
+import { vendorModules } from "./vendor/index.js";
 
 /** Modules outside the mobile API, each at its own paths. One line per module. */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
@@ -29,7 +29,7 @@ export const siteModules: SandboxModule[] = [
   staticModule,
   uploadModule,
   frontendsModule,
-  vendorModule,
+  ...vendorModules,
 ];
 
 /** Every module in registration order: the API core, the API areas, then the rest. */

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { setPopup } from "../api/common.js";
-import { HttpError } from "../api/core/errors.js";
-import type { SandboxContext } from "../context.js";
-import { resetDatabase } from "../db/database.js";
-import type { SandboxModule } from "../module.js";
+import { commonRepositoryOf, type PopupChange } from "../api/common/repository.js";
+import type { SandboxContext } from "../core/context.js";
+import { resetDatabase } from "../core/database.js";
+import { HttpError } from "../core/errors.js";
+import type { SandboxModule } from "../core/module.js";
+import { smsOutboxOf } from "../core/sms_outbox.js";
 import { type FaultSpec, faultsOf } from "./faults.js";
 
 type FaultBody = Omit<FaultSpec, "count"> & { count?: number };
@@ -56,10 +57,7 @@ const popupSchema = {
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   if (ctx.mode !== "development") return;
   const faults = faultsOf(ctx);
-  const outbox = ctx.db.prepare(
-    `SELECT phone, code, purpose, created_at AS time FROM sms_outbox
-     WHERE (@phone IS NULL OR phone = @phone) ORDER BY id DESC LIMIT 100`,
-  );
+  const outbox = smsOutboxOf(ctx.db);
 
   app.get<{ Querystring: { phone?: string } }>(
     "/dev/sms",
@@ -72,7 +70,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       },
     },
     async (request) => {
-      const rows = outbox.all({ phone: request.query.phone ?? null }) as { time: number }[];
+      const rows = outbox.list(request.query.phone);
       return { list: rows.map((row) => ({ ...row, at: new Date(row.time).toISOString() })) };
     },
   );
@@ -104,11 +102,11 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post<{ Body: PopupBody }>("/dev/popup", { schema: popupSchema }, async (request) => {
     const { position = "INDEX", enabled, title, content, popupType } = request.body;
-    const change: Parameters<typeof setPopup>[2] = { enabled };
+    const change: PopupChange = { enabled };
     if (title !== undefined) change.title = title;
     if (content !== undefined) change.content = content;
     if (popupType !== undefined) change.popupType = popupType;
-    setPopup(ctx.db, position, change);
+    commonRepositoryOf(ctx.db).setPopup(position, change);
     return { position, enabled };
   });
 }

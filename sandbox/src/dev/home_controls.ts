@@ -1,14 +1,16 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyReply } from "fastify";
-import { accountIdByPhone, setUnreadCount } from "../api/home.js";
-import { bumpMenuVersion } from "../api/menu.js";
-import { clearQueueCall, defaultRoom, setQueueCall } from "../api/queue.js";
-import { addTodo, finishTodoById, type TodoRecord } from "../api/todo.js";
-import type { SandboxModule } from "../module.js";
+import { unreadRepositoryOf } from "../api/home/repository.js";
+import { menuRepositoryOf } from "../api/menu/repository.js";
+import { defaultRoom, queueRepositoryOf } from "../api/queue/repository.js";
+import { type TodoRecord, todoRepositoryOf } from "../api/todo/repository.js";
+import { accountRepositoryOf } from "../core/accounts.js";
+import type { SandboxModule } from "../core/module.js";
 
 /**
- * Operator controls of the home: a pending queue call, to-dos, the menu version and the unread
- * count, addressed by the account's phone number. Development mode only.
+ * Test conveniences over the operator's repository methods (a pending queue call, to-dos, the
+ * menu version, the unread count), addressed by the account's phone number. Development mode
+ * only; the hospital console calls the same repositories.
  */
 
 const phoneProp = { type: "string", pattern: "^1\\d{10}$" } as const;
@@ -19,7 +21,7 @@ function notFound(reply: FastifyReply, error: string) {
 
 /** The account of a phone number; a reply already sent (404) when there is none. */
 function accountOr404(db: Database, phone: string, reply: FastifyReply): number | null {
-  const id = accountIdByPhone(db, phone);
+  const id = accountRepositoryOf(db).idByPhone(phone);
   if (id === null) notFound(reply, "no account with this phone");
   return id;
 }
@@ -54,7 +56,7 @@ export const homeControlsModule: SandboxModule = {
         const room = defaultRoom(settings.hosCode);
         if (roomName) room.roomName = roomName;
         if (doctorName) room.doctorName = doctorName;
-        if (!setQueueCall(db, accountId, room, patientCode)) {
+        if (!queueRepositoryOf(db).callPatient(accountId, room, patientCode)) {
           return notFound(reply, "the account has no such patient");
         }
         return { ok: true };
@@ -71,7 +73,7 @@ export const homeControlsModule: SandboxModule = {
       async (request, reply) => {
         const accountId = accountOr404(db, request.query.phone, reply);
         if (accountId === null) return reply;
-        return { ok: true, cleared: clearQueueCall(db, accountId) };
+        return { ok: true, cleared: queueRepositoryOf(db).clearCall(accountId) };
       },
     );
 
@@ -89,7 +91,7 @@ export const homeControlsModule: SandboxModule = {
       async (request, reply) => {
         const accountId = accountOr404(db, request.body.phone, reply);
         if (accountId === null) return reply;
-        return { ok: true, msgId: addTodo(db, accountId, request.body.todo) };
+        return { ok: true, msgId: todoRepositoryOf(db).add(accountId, request.body.todo) };
       },
     );
 
@@ -107,7 +109,7 @@ export const homeControlsModule: SandboxModule = {
       async (request, reply) => {
         const accountId = accountOr404(db, request.body.phone, reply);
         if (accountId === null) return reply;
-        if (!finishTodoById(db, accountId, request.body.msgId)) {
+        if (!todoRepositoryOf(db).finish(accountId, request.body.msgId)) {
           return notFound(reply, "no open to-do with this id");
         }
         return { ok: true };
@@ -126,7 +128,7 @@ export const homeControlsModule: SandboxModule = {
         },
       },
       async (request, reply) => {
-        const version = bumpMenuVersion(db, request.body.position);
+        const version = menuRepositoryOf(db).bumpVersion(request.body.position);
         if (version === null) return notFound(reply, "no menu at this position");
         return { ok: true, version: String(version) };
       },
@@ -146,7 +148,7 @@ export const homeControlsModule: SandboxModule = {
       async (request, reply) => {
         const accountId = accountOr404(db, request.body.phone, reply);
         if (accountId === null) return reply;
-        setUnreadCount(db, accountId, request.body.count);
+        unreadRepositoryOf(db).set(accountId, request.body.count);
         return { ok: true };
       },
     );

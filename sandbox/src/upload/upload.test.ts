@@ -1,8 +1,8 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestSandbox, type TestSandbox } from "../api/core/test_sandbox.js";
-import { UPLOAD_TOKEN_LIFETIME_MS } from "../api/oss.js";
+import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
+import { UPLOAD_TOKEN_LIFETIME_MS } from "../api/oss/routes.js";
 import { MAX_UPLOAD_BYTES } from "./upload.js";
 
 const PNG = Buffer.concat([
