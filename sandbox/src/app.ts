@@ -11,6 +11,7 @@ import { EventBus } from "./core/events.js";
 import { installJsonParser } from "./core/json_body.js";
 import type { SandboxModule } from "./core/module.js";
 import { apiCoreModule } from "./core/request_hooks.js";
+import { installReplySerializer } from "./core/schema.js";
 import { sessionsOf, ticketOf } from "./core/sessions.js";
 import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
@@ -81,6 +82,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   installErrorHandlers(app);
   installJsonParser(app);
+  installReplySerializer(app, ctx.mode === "development");
   if (ctx.mode === "development") {
     const sessions = sessionsOf(ctx.db);
     installFaultHook(

@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import { perDatabase, Repository } from "../../core/repository.js";
 
@@ -25,24 +26,29 @@ export interface NewArticle {
   content: string;
 }
 
-export interface ArticleListItem {
-  artId: number;
-  artTitle: string;
-  artAuthor: string;
-  artImg: string;
-  artPraiseNum: number;
-  artReadNum: number;
-  artCreateTime: string;
-  artType: string;
-  artContentType: string;
-}
+export const ArticleListItem = Type.Object({
+  artId: Type.Integer(),
+  artTitle: Type.String(),
+  artAuthor: Type.String(),
+  artImg: Type.String(),
+  artPraiseNum: Type.Integer(),
+  artReadNum: Type.Integer(),
+  artCreateTime: Type.String(),
+  artType: Type.String(),
+  artContentType: Type.String(),
+});
+export type ArticleListItem = Static<typeof ArticleListItem>;
 
-export interface ArticleDetail {
-  artId: number;
-  artTitle: string;
-  artAuthor: string;
-  artContent: string;
-}
+export const ArticleDetail = Type.Object({
+  artId: Type.Integer(),
+  artTitle: Type.String(),
+  artAuthor: Type.String(),
+  artContent: Type.String(),
+});
+export type ArticleDetail = Static<typeof ArticleDetail>;
+
+export const ArticleType = Type.Object({ type: Type.String(), typeName: Type.String() });
+export type ArticleType = Static<typeof ArticleType>;
 
 const WHERE_TYPE = "WHERE (? = '' OR type = ?)";
 
@@ -63,10 +69,10 @@ export class ArticleRepository extends Repository {
     ).run(a.id, a.type, a.title, a.author, a.img, a.praiseNum, a.readNum, a.createTime, a.content);
   }
 
-  types(): { type: string; typeName: string }[] {
+  types(): ArticleType[] {
     return this.sql(
       "SELECT type, type_name AS typeName FROM article_types ORDER BY sort, type",
-    ).all() as { type: string; typeName: string }[];
+    ).all() as ArticleType[];
   }
 
   /** One page of a category ("" for every category), newest first, with the total. */

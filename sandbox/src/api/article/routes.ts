@@ -1,6 +1,15 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { ApiError, Codes, ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
-import { ARTICLE_SCHEMA, articleRepositoryOf } from "./repository.js";
+import { Id, Page, PageQuery, replies, Text } from "../../core/schema.js";
+import {
+  ARTICLE_SCHEMA,
+  ArticleDetail,
+  ArticleListItem,
+  ArticleType,
+  articleRepositoryOf,
+} from "./repository.js";
 import { seed } from "./seed.js";
 
 /** Health articles of the hospital, shown by category on the home. */
@@ -10,23 +19,20 @@ export const articleModule: SandboxModule = {
   schema: ARTICLE_SCHEMA,
   seed,
   register(app, { db }) {
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const articles = articleRepositoryOf(db);
-    app.get("/article/types", async () => {
-      return ok({ list: articles.types() });
-    });
+    api.get(
+      "/article/types",
+      { schema: { response: replies(Type.Object({ list: Type.Array(ArticleType) })) } },
+      async () => ok({ list: articles.types() }),
+    );
 
-    app.get<{ Querystring: { articleType?: string; pageNo: number; pageSize: number } }>(
+    api.get(
       "/article/list",
       {
         schema: {
-          querystring: {
-            type: "object",
-            properties: {
-              articleType: { type: "string" },
-              pageNo: { type: "integer", minimum: 1, default: 1 },
-              pageSize: { type: "integer", minimum: 1, maximum: 50, default: 10 },
-            },
-          },
+          querystring: Type.Object({ articleType: Type.Optional(Text()), ...PageQuery }),
+          response: replies(Page(ArticleListItem)),
         },
       },
       async (request) => {
@@ -36,15 +42,12 @@ export const articleModule: SandboxModule = {
       },
     );
 
-    app.get<{ Querystring: { articleId: number } }>(
+    api.get(
       "/article/detail",
       {
         schema: {
-          querystring: {
-            type: "object",
-            required: ["articleId"],
-            properties: { articleId: { type: "integer" } },
-          },
+          querystring: Type.Object({ articleId: Id }),
+          response: replies(ArticleDetail),
         },
       },
       async (request) => {

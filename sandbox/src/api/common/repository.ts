@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import { perDatabase, Repository } from "../../core/repository.js";
 
@@ -22,11 +23,12 @@ CREATE TABLE IF NOT EXISTS notices (
   content TEXT NOT NULL
 );`;
 
-export interface Popup {
-  title: string;
-  content: string;
-  popupType: string;
-}
+export const Popup = Type.Object({
+  title: Type.String(),
+  content: Type.String(),
+  popupType: Type.String(),
+});
+export type Popup = Static<typeof Popup>;
 
 export interface PopupChange {
   enabled: boolean;
@@ -35,10 +37,11 @@ export interface PopupChange {
   popupType?: string;
 }
 
-export interface EnumItem {
-  name: string;
-  desc: string;
-}
+export const EnumItem = Type.Object({ name: Type.String(), desc: Type.String() });
+export type EnumItem = Static<typeof EnumItem>;
+
+export const Notice = Type.Object({ title: Type.String(), content: Type.String() });
+export type Notice = Static<typeof Notice>;
 
 /** Notices by position, enumerations and the agreement texts. */
 export class CommonRepository extends Repository {
@@ -89,10 +92,10 @@ export class CommonRepository extends Repository {
     );
   }
 
-  notice(noticeType: string): { title: string; content: string } | null {
+  notice(noticeType: string): Notice | null {
     const row = this.sql("SELECT title, content FROM notices WHERE notice_type = ?").get(
       noticeType,
-    ) as { title: string; content: string } | undefined;
+    ) as Notice | undefined;
     return row ?? null;
   }
 }

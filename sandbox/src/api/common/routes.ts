@@ -1,53 +1,46 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../../core/context.js";
 import { ApiError, Codes, ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
-import { COMMON_SCHEMA, commonRepositoryOf } from "./repository.js";
+import { replies, Text } from "../../core/schema.js";
+import { COMMON_SCHEMA, commonRepositoryOf, EnumItem, Notice, Popup } from "./repository.js";
 import { seed } from "./seed.js";
 
-const shortText = { type: "string", maxLength: 100 } as const;
-
-function register(api: FastifyInstance, ctx: SandboxContext): void {
+function register(app: FastifyInstance, ctx: SandboxContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const common = commonRepositoryOf(ctx.db);
 
   // A position without a live notice answers an empty record: the app then shows nothing.
-  api.get<{ Querystring: { position: string } }>(
+  api.get(
     "/common/popup",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["position"],
-          properties: { position: shortText },
-        },
+        querystring: Type.Object({ position: Text() }),
+        response: replies(Type.Union([Popup, Type.Object({})])),
       },
     },
     async (request) => ok(common.livePopup(request.query.position) ?? {}),
   );
 
-  api.get<{ Querystring: { enumType: string } }>(
+  api.get(
     "/common/enum",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["enumType"],
-          properties: { enumType: shortText },
-        },
+        querystring: Type.Object({ enumType: Text() }),
+        response: replies(Type.Object({ list: Type.Array(EnumItem) })),
       },
     },
     async (request) => ok({ list: common.enumItems(request.query.enumType) }),
   );
 
-  api.get<{ Querystring: { noticeType: string } }>(
+  api.get(
     "/common/notice/detail",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["noticeType"],
-          properties: { noticeType: shortText },
-        },
+        querystring: Type.Object({ noticeType: Text() }),
+        response: replies(Notice),
       },
     },
     async (request) => {

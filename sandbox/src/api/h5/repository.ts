@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import { perDatabase, Repository } from "../../core/repository.js";
 import { BILL_SEED, MESSAGE_SEED } from "./seed.js";
@@ -31,15 +32,16 @@ CREATE TABLE IF NOT EXISTS h5_addresses (
   is_default INTEGER NOT NULL DEFAULT 0
 );`;
 
-export interface H5Bill {
-  transactionNo: string;
-  title: string;
-  deptName: string;
-  doctorName: string;
-  amount: string;
-  createTime: string;
-  paid: boolean;
-}
+export const H5Bill = Type.Object({
+  transactionNo: Type.String(),
+  title: Type.String(),
+  deptName: Type.String(),
+  doctorName: Type.String(),
+  amount: Type.String(),
+  createTime: Type.String(),
+  paid: Type.Boolean(),
+});
+export type H5Bill = Static<typeof H5Bill>;
 
 interface BillRow {
   transaction_no: string;
@@ -63,21 +65,23 @@ function billOf(row: BillRow): H5Bill {
   };
 }
 
-export interface H5Message {
-  id: number;
-  title: string;
-  content: string;
-  createTime: string;
-  read: number;
-}
+export const H5Message = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  createTime: Type.String(),
+  read: Type.Integer(),
+});
+export type H5Message = Static<typeof H5Message>;
 
-export interface H5Address {
-  id: number;
-  name: string;
-  phone: string;
-  address: string;
-  isDefault: number;
-}
+export const H5Address = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  address: Type.String(),
+  isDefault: Type.Integer(),
+});
+export type H5Address = Static<typeof H5Address>;
 
 /**
  * The front ends' business data per account. Bills, messages and addresses are given to an

@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import { perDatabase, Repository } from "../../core/repository.js";
 
@@ -15,17 +16,19 @@ export const HOME_SCHEMA = `
   );
 `;
 
-export interface Banner {
-  img: string;
-  link: string;
-  linkType: string;
-}
+export const Banner = Type.Object({
+  img: Type.String(),
+  link: Type.String(),
+  linkType: Type.String(),
+});
+export type Banner = Static<typeof Banner>;
 
-export interface Announcement {
-  content: string;
-  link: string;
-  publishTime: string;
-}
+export const Announcement = Type.Object({
+  content: Type.String(),
+  link: Type.String(),
+  publishTime: Type.String(),
+});
+export type Announcement = Static<typeof Announcement>;
 
 /** The home's hospital-wide content: banners, their auto-play interval and announcements. */
 export class HomeRepository extends Repository {

@@ -1,7 +1,16 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { accountIdOf } from "../../core/accounts.js";
 import { ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
-import { HOME_SCHEMA, homeRepositoryOf, unreadRepositoryOf } from "./repository.js";
+import { Page, PageQuery, replies, Text } from "../../core/schema.js";
+import {
+  Announcement,
+  Banner,
+  HOME_SCHEMA,
+  homeRepositoryOf,
+  unreadRepositoryOf,
+} from "./repository.js";
 import { seed } from "./seed.js";
 
 /**
@@ -14,37 +23,30 @@ export const homeModule: SandboxModule = {
   schema: HOME_SCHEMA,
   seed,
   register(app, { db }) {
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const home = homeRepositoryOf(db);
     const unread = unreadRepositoryOf(db);
-    app.get<{ Querystring: { location: string } }>(
+    api.get(
       "/common/banner/list",
       {
         schema: {
-          querystring: {
-            type: "object",
-            required: ["location"],
-            properties: { location: { type: "string" } },
-          },
+          querystring: Type.Object({ location: Text() }),
+          response: replies(Type.Object({ list: Type.Array(Banner) })),
         },
       },
-      async (request) => {
-        return ok({ list: home.banners(request.query.location) });
-      },
+      async (request) => ok({ list: home.banners(request.query.location) }),
     );
 
-    app.get("/common/banner/interval", async () => ok(home.bannerInterval() ?? 5));
+    api.get("/common/banner/interval", { schema: { response: replies(Type.Number()) } }, async () =>
+      ok(home.bannerInterval() ?? 5),
+    );
 
-    app.get<{ Querystring: { pageNo: number; pageSize: number } }>(
+    api.get(
       "/common/announcement",
       {
         schema: {
-          querystring: {
-            type: "object",
-            properties: {
-              pageNo: { type: "integer", minimum: 1, default: 1 },
-              pageSize: { type: "integer", minimum: 1, maximum: 50, default: 10 },
-            },
-          },
+          querystring: Type.Object(PageQuery),
+          response: replies(Page(Announcement)),
         },
       },
       async (request) => {
@@ -54,8 +56,13 @@ export const homeModule: SandboxModule = {
       },
     );
 
-    app.get("/station-msg/unread/count", { config: { login: true } }, async (request) => {
-      return ok({ unReadCount: unread.get(accountIdOf(request)) });
-    });
+    api.get(
+      "/station-msg/unread/count",
+      {
+        config: { login: true },
+        schema: { response: replies(Type.Object({ unReadCount: Type.Integer() })) },
+      },
+      async (request) => ok({ unReadCount: unread.get(accountIdOf(request)) }),
+    );
   },
 };

@@ -1,37 +1,27 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../../core/context.js";
 import { ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
+import { NoData, replies, Text } from "../../core/schema.js";
 import { errorReportRepositoryOf, LOG_SCHEMA } from "./repository.js";
 
-interface LogBody {
-  error: string;
-  device?: string;
-  version?: string;
-  sdkVersion?: number;
-}
+const LogBody = Type.Object({
+  error: Text(100_000),
+  device: Type.Optional(Text(200)),
+  version: Type.Optional(Text(100)),
+  sdkVersion: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+});
 
-function register(api: FastifyInstance, ctx: SandboxContext): void {
+function register(app: FastifyInstance, ctx: SandboxContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const reports = errorReportRepositoryOf(ctx.db);
   // Error reports come from a failing app, often before login: no ticket is needed. A stack
   // trace can be long; the body limit keeps a runaway report from filling the database.
-  api.post<{ Body: LogBody }>(
+  api.post(
     "/log/w",
-    {
-      bodyLimit: 256 * 1024,
-      schema: {
-        body: {
-          type: "object",
-          required: ["error"],
-          properties: {
-            error: { type: "string", maxLength: 100_000 },
-            device: { type: "string", maxLength: 200 },
-            version: { type: "string", maxLength: 100 },
-            sdkVersion: { type: "integer" },
-          },
-        },
-      },
-    },
+    { bodyLimit: 256 * 1024, schema: { body: LogBody, response: replies(NoData) } },
     async (request) => {
       const { error, device, version, sdkVersion } = request.body;
       reports.add({

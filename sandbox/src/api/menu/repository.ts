@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import { perDatabase, Repository } from "../../core/repository.js";
 
@@ -9,33 +10,42 @@ export const MENU_SCHEMA = `
 
 export const MENU_POSITIONS = ["HOME", "MIME"] as const;
 
-export interface MenuEntry {
-  id: number;
-  name: string;
-  desc?: string;
-  icon: string;
-  type: string;
-  layoutTag: string;
-  configure?: {
-    path?: string;
-    originalId?: string;
-    preClickKey?: string;
-    isX5?: boolean;
-    open?: boolean;
-    closedTips?: string;
-    appId?: string;
-    tipsConfig?: { needPopup: boolean; popupEnumName?: string };
-  };
-}
+export const MenuEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  desc: Type.Optional(Type.String()),
+  icon: Type.String(),
+  type: Type.String(),
+  layoutTag: Type.String(),
+  configure: Type.Optional(
+    Type.Object({
+      path: Type.Optional(Type.String()),
+      originalId: Type.Optional(Type.String()),
+      preClickKey: Type.Optional(Type.String()),
+      isX5: Type.Optional(Type.Boolean()),
+      open: Type.Optional(Type.Boolean()),
+      closedTips: Type.Optional(Type.String()),
+      appId: Type.Optional(Type.String()),
+      tipsConfig: Type.Optional(
+        Type.Object({
+          needPopup: Type.Boolean(),
+          popupEnumName: Type.Optional(Type.String()),
+        }),
+      ),
+    }),
+  ),
+});
+export type MenuEntry = Static<typeof MenuEntry>;
 
-export interface MenuGroup {
-  id: number;
-  name: string;
-  desc: string;
-  layoutTag: string;
-  showTitle: boolean;
-  children: MenuEntry[];
-}
+export const MenuGroup = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  desc: Type.String(),
+  layoutTag: Type.String(),
+  showTitle: Type.Boolean(),
+  children: Type.Array(MenuEntry),
+});
+export type MenuGroup = Static<typeof MenuGroup>;
 
 /**
  * Server-configured menus by position. The app caches a menu under its version, so every change

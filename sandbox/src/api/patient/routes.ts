@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import QRCode from "qrcode";
 import { accountIdOf } from "../../core/accounts.js";
 import { ApiError, Codes, ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
+import { NoData, replies, Text } from "../../core/schema.js";
 import {
   PATIENT_SCHEMA,
   type PatientRow,
@@ -19,7 +22,39 @@ export function mosaicIdCardNo(idCardNo: string): string {
   return `${idCardNo.slice(0, 3)}${"*".repeat(idCardNo.length - 7)}${idCardNo.slice(-4)}`;
 }
 
-function patientJson(row: PatientRow) {
+const PatientJson = Type.Object({
+  patientCode: Type.String(),
+  patientName: Type.String(),
+  idCardType: Type.String(),
+  idCardTypeView: Type.String(),
+  idCardNo: Type.String(),
+  mosaicIdCardNo: Type.String(),
+  patientRelation: Type.String(),
+  patientRelationView: Type.String(),
+  archivalPayType: Type.String(),
+  archivalPayTypeView: Type.String(),
+  defaultPatient: Type.Boolean(),
+});
+
+const PatientList = Type.Object({
+  list: Type.Array(PatientJson),
+  allowBind: Type.Boolean(),
+  maxAllowBind: Type.Integer(),
+});
+
+const PatientCode = Type.Composite([
+  PatientJson,
+  Type.Object({ isTempPatientCode: Type.Boolean(), patientCodeData: Type.String() }),
+]);
+
+const AddBody = Type.Object({
+  patientName: Type.Optional(Text()),
+  idCardNo: Type.Optional(Text()),
+  patientRelation: Type.Optional(Text()),
+  archivalPayType: Type.Optional(Text()),
+});
+
+function patientJson(row: PatientRow): Static<typeof PatientJson> {
   return {
     patientCode: row.patient_code,
     patientName: row.patient_name,
@@ -49,19 +84,14 @@ async function codePicture(row: PatientRow): Promise<string> {
 const ID_CARD = /^\d{17}[\dXx]$/;
 const NAME = /^[\u4e00-\u9fa5·]{2,20}$/;
 
-const codeQuery = {
-  querystring: {
-    type: "object",
-    required: ["patientCode"],
-    properties: { patientCode: { type: "string" } },
-  },
-} as const;
+const CodeQuery = Type.Object({ patientCode: Text() });
 
 export const patientModule: SandboxModule = {
   name: "patient",
   schema: PATIENT_SCHEMA,
   seed,
   register(app, ctx) {
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const patients = patientRepositoryOf(ctx.db);
     const findPatient = (accountId: number, code: string): PatientRow => {
       const row = patients.find(accountId, code);
@@ -69,18 +99,25 @@ export const patientModule: SandboxModule = {
       return row;
     };
 
-    app.get("/patient/list", { config: { login: true } }, async (request) => {
-      const rows = patients.listByAccount(accountIdOf(request));
-      return ok({
-        list: rows.map(patientJson),
-        allowBind: rows.length < MAX_ALLOW_BIND,
-        maxAllowBind: MAX_ALLOW_BIND,
-      });
-    });
+    api.get(
+      "/patient/list",
+      { config: { login: true }, schema: { response: replies(PatientList) } },
+      async (request) => {
+        const rows = patients.listByAccount(accountIdOf(request));
+        return ok({
+          list: rows.map(patientJson),
+          allowBind: rows.length < MAX_ALLOW_BIND,
+          maxAllowBind: MAX_ALLOW_BIND,
+        });
+      },
+    );
 
-    app.get<{ Querystring: { patientCode: string } }>(
+    api.get(
       "/patient/barcode/detail",
-      { config: { login: true }, schema: codeQuery },
+      {
+        config: { login: true },
+        schema: { querystring: CodeQuery, response: replies(PatientCode) },
+      },
       async (request) => {
         const row = findPatient(accountIdOf(request), request.query.patientCode);
         return ok({
@@ -91,17 +128,14 @@ export const patientModule: SandboxModule = {
       },
     );
 
-    app.post<{ Querystring: { patientCode: string }; Body: { toDefault: boolean } }>(
+    api.post(
       "/patient/to/default",
       {
         config: { login: true },
         schema: {
-          ...codeQuery,
-          body: {
-            type: "object",
-            required: ["toDefault"],
-            properties: { toDefault: { type: "boolean" } },
-          },
+          querystring: CodeQuery,
+          body: Type.Object({ toDefault: Type.Boolean() }),
+          response: replies(NoData),
         },
       },
       async (request) => {
@@ -112,28 +146,11 @@ export const patientModule: SandboxModule = {
       },
     );
 
-    app.post<{
-      Body: {
-        patientName?: string;
-        idCardNo?: string;
-        patientRelation?: string;
-        archivalPayType?: string;
-      };
-    }>(
+    api.post(
       "/patient/add",
       {
         config: { login: true },
-        schema: {
-          body: {
-            type: "object",
-            properties: {
-              patientName: { type: "string" },
-              idCardNo: { type: "string" },
-              patientRelation: { type: "string" },
-              archivalPayType: { type: "string" },
-            },
-          },
-        },
+        schema: { body: AddBody, response: replies(Type.Object({ patientCode: Type.String() })) },
       },
       async (request) => {
         const accountId = accountIdOf(request);

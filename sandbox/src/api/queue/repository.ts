@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import { perDatabase, Repository } from "../../core/repository.js";
 import { patientRepositoryOf } from "../patient/repository.js";
@@ -6,27 +7,33 @@ export const QUEUE_SCHEMA = `
   CREATE TABLE IF NOT EXISTS queue_calls (account_id INTEGER PRIMARY KEY, record TEXT NOT NULL);
 `;
 
-export interface RoomInfo {
-  deptCode1: string;
-  deptCode2: string;
-  hosCode: string;
-  roomName: string;
-  roomCode: string;
-  doctorTitle: string;
-  doctorTitleView: string;
-  doctorCode: string;
-  doctorName: string;
-  deptName: string;
-}
+export const RoomInfo = Type.Object({
+  deptCode1: Type.String(),
+  deptCode2: Type.String(),
+  hosCode: Type.String(),
+  roomName: Type.String(),
+  roomCode: Type.String(),
+  doctorTitle: Type.String(),
+  doctorTitleView: Type.String(),
+  doctorCode: Type.String(),
+  doctorName: Type.String(),
+  deptName: Type.String(),
+});
+export type RoomInfo = Static<typeof RoomInfo>;
 
-export interface QueuePatient {
-  idCardNo: string;
-  idCardType: string;
-  patientName: string;
-  relation: string;
-  relationView: string;
-  patientCode: string;
-}
+export const QueuePatient = Type.Object({
+  idCardNo: Type.String(),
+  idCardType: Type.String(),
+  patientName: Type.String(),
+  relation: Type.String(),
+  relationView: Type.String(),
+  patientCode: Type.String(),
+});
+export type QueuePatient = Static<typeof QueuePatient>;
+
+/** A pending call as the app reads it: the consulting room and the patient called there. */
+export const QueueCallRecord = Type.Object({ roomInfo: RoomInfo, patient: QueuePatient });
+export type QueueCallRecord = Static<typeof QueueCallRecord>;
 
 const RELATION_VIEWS: Record<string, string> = {
   SELF: "本人",
@@ -48,12 +55,6 @@ export function defaultRoom(hosCode: string): RoomInfo {
     doctorName: "张明华",
     deptName: "心血管内科",
   };
-}
-
-/** A pending call as the app reads it: the consulting room and the patient called there. */
-export interface QueueCallRecord {
-  roomInfo: RoomInfo;
-  patient: QueuePatient;
 }
 
 /** The pending queue call of each account (at most one). */

@@ -1,3 +1,4 @@
+import { type Static, Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import { perDatabase, Repository } from "../../core/repository.js";
 
@@ -14,7 +15,15 @@ export const TODO_SCHEMA = `
  * A to-do is kept as the JSON record the app reads, so an operator can add any kind with any
  * fields; `msgId` is the row id.
  */
-export type TodoRecord = Record<string, unknown> & { notifyType?: string; bizOrderNo?: string };
+export const TodoRecord = Type.Object(
+  {
+    msgId: Type.Optional(Type.Integer()),
+    notifyType: Type.Optional(Type.String()),
+    bizOrderNo: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+);
+export type TodoRecord = Static<typeof TodoRecord> & Record<string, unknown>;
 
 /** Open reminders per account. */
 export class TodoRepository extends Repository {

@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { accountIdOf } from "../../core/accounts.js";
 import { ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
-import { TODO_SCHEMA, todoRepositoryOf } from "./repository.js";
+import { NoData, replies, Text } from "../../core/schema.js";
+import { TODO_SCHEMA, TodoRecord, todoRepositoryOf } from "./repository.js";
 import { seed } from "./seed.js";
 
 /**
@@ -14,21 +17,24 @@ export const todoModule: SandboxModule = {
   schema: TODO_SCHEMA,
   seed,
   register(app, { db }) {
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const todos = todoRepositoryOf(db);
-    app.get("/user/todo/list", { config: { login: true } }, async (request) =>
-      ok({ list: todos.listOpen(accountIdOf(request)) }),
+    api.get(
+      "/user/todo/list",
+      {
+        config: { login: true },
+        schema: { response: replies(Type.Object({ list: Type.Array(TodoRecord) })) },
+      },
+      async (request) => ok({ list: todos.listOpen(accountIdOf(request)) }),
     );
 
-    app.get<{ Querystring: { notifyType: string; orderNo: string } }>(
+    api.get(
       "/user/todo/finish",
       {
         config: { login: true },
         schema: {
-          querystring: {
-            type: "object",
-            required: ["notifyType", "orderNo"],
-            properties: { notifyType: { type: "string" }, orderNo: { type: "string" } },
-          },
+          querystring: Type.Object({ notifyType: Text(), orderNo: Text() }),
+          response: replies(NoData),
         },
       },
       async (request) => {
