@@ -2,7 +2,11 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from "fastify";
 import { apiModules } from "./api/index.js";
 import type { SandboxContext, SandboxMode } from "./core/context.js";
 import { prepareDatabase } from "./core/database.js";
@@ -49,6 +53,8 @@ export interface BuildAppOptions {
   /** The built app to serve at `/`; null or a missing folder serves a hint instead. */
   appDist?: string | null;
   logger?: FastifyServerOptions["logger"];
+  /** Told of every route as it is registered (tests use it to reach every route). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const MISSING_APP_PAGE = `<!doctype html>
@@ -80,6 +86,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
   });
+  if (options.onRoute) {
+    const onRoute = options.onRoute;
+    app.addHook("onRoute", (route) => onRoute(route));
+  }
   installErrorHandlers(app);
   installJsonParser(app);
   installReplySerializer(app, ctx.mode === "development");

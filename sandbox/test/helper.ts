@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app.js";
+import { type BuildAppOptions, buildApp } from "../src/app.js";
 import type { SandboxMode } from "../src/core/context.js";
 import { openDatabase } from "../src/core/database.js";
 import { deviceIdHeader } from "../src/core/device_id.js";
@@ -37,7 +37,12 @@ export interface TestSandbox {
  * requests need no port, and time moves only through `clock`.
  */
 export async function createTestSandbox(
-  options: { mode?: SandboxMode; startAt?: number; appDist?: string | null } = {},
+  options: {
+    mode?: SandboxMode;
+    startAt?: number;
+    appDist?: string | null;
+    onRoute?: BuildAppOptions["onRoute"];
+  } = {},
 ): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), "sandbox-test-"));
   const settings = developmentSettings("http://localhost:8080");
@@ -50,6 +55,7 @@ export async function createTestSandbox(
     mode: options.mode ?? "development",
     now: clock.now,
     appDist: options.appDist ?? null,
+    ...(options.onRoute ? { onRoute: options.onRoute } : {}),
   });
   await app.ready();
 

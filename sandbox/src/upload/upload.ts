@@ -9,6 +9,7 @@ import type { SandboxContext } from "../core/context.js";
 import { ok } from "../core/envelope.js";
 import { HttpError } from "../core/errors.js";
 import type { SandboxModule } from "../core/module.js";
+import { fileBytes, filePart } from "../core/multipart.js";
 import { UPLOAD_SCHEMA, uploadRepositoryOf } from "./repository.js";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -69,21 +70,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         },
       },
       async (request) => {
-        const part = await request.file();
+        const part = await filePart(request);
         if (part?.fieldname !== "file") throw new HttpError(400, "请选择要上传的图片");
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch (error) {
-          if (
-            error instanceof Error &&
-            "code" in error &&
-            error.code === "FST_REQ_FILE_TOO_LARGE"
-          ) {
-            throw new HttpError(413, "图片不能超过10MB");
-          }
-          throw error;
-        }
+        const bytes = await fileBytes(part, "图片不能超过10MB");
         const type = pictureType(bytes);
         if (!type) throw new HttpError(415, "仅支持PNG或JPEG格式的图片");
         const name = `${randomBytes(16).toString("hex")}.${type.ext}`;

@@ -1,10 +1,12 @@
 import { randomBytes } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import type { SandboxModule } from "../core/module.js";
 import { miniProgramPage } from "./mini_page.js";
-import { sameSign, sign, yuan } from "./pay_signing.js";
+import { sameSign, sign, str, yuan } from "./pay_signing.js";
 import {
   type PaymentRow,
   type PayOrder,
@@ -89,17 +91,24 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     },
   );
 
-  app.get<{ Querystring: Record<string, string> }>("/vendor/alipay/mini", async (request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        miniProgramPage(
-          "支付宝小程序",
-          "#1677ff",
-          request.query.appId ?? "",
-          request.query.page ?? "",
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    "/vendor/alipay/mini",
+    {
+      schema: {
+        querystring: Type.Object({ appId: Type.Optional(str), page: Type.Optional(str) }),
+      },
+    },
+    async (request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .send(
+          miniProgramPage(
+            "支付宝小程序",
+            "#1677ff",
+            request.query.appId ?? "",
+            request.query.page ?? "",
+          ),
         ),
-      ),
   );
 }
 

@@ -4,6 +4,7 @@ import { ocrTokenRepositoryOf } from "../api/ocr/repository.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import type { SandboxModule } from "../core/module.js";
+import { fileBytes, filePart } from "../core/multipart.js";
 import { cardSvg, readIdNumber, SAMPLE_CARDS } from "./id_card.js";
 
 /** The Android host side: its card recogniser with the sample cards it reads. */
@@ -28,7 +29,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6 },
     });
     scope.post("/vendor/host/ocr", async (request) => {
-      const part = await request.file();
+      const part = await filePart(request);
       if (part?.fieldname !== "file") throw new HttpError(400, "请选择身份证照片");
       const field = (name: string): string | null => {
         const value = part.fields[name];
@@ -44,12 +45,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
           return { error: "识别服务凭证无效或已过期" };
         }
       }
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch {
-        throw new HttpError(413, "图片不能超过2MB");
-      }
+      const bytes = await fileBytes(part, "图片不能超过2MB");
       const idNum = readIdNumber(bytes);
       return idNum ? { idNum } : { error: "未识别到身份证号码，请重新选择" };
     });

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { Type } from "@sinclair/typebox";
 
 /** Signs pay forms for this run only; a form from another run no longer verifies. */
 const signingKey = randomBytes(32);
@@ -21,4 +22,4 @@ export function yuan(fen: number): string {
 }
 
 /** A vendor string field of a form or query. */
-export const str = { type: "string", maxLength: 512 } as const;
+export const str = Type.String({ maxLength: 512 });

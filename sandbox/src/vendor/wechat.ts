@@ -1,4 +1,6 @@
 import { randomBytes } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
@@ -133,17 +135,24 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     },
   );
 
-  app.get<{ Querystring: Record<string, string> }>("/vendor/wechat/mini", async (request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        miniProgramPage(
-          "微信小程序",
-          "#07c160",
-          request.query.userName ?? "",
-          request.query.path ?? "",
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    "/vendor/wechat/mini",
+    {
+      schema: {
+        querystring: Type.Object({ userName: Type.Optional(str), path: Type.Optional(str) }),
+      },
+    },
+    async (request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .send(
+          miniProgramPage(
+            "微信小程序",
+            "#07c160",
+            request.query.userName ?? "",
+            request.query.path ?? "",
+          ),
         ),
-      ),
   );
 }
 
