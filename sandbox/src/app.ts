@@ -53,6 +53,8 @@ export interface BuildAppOptions {
   /** The built app to serve at `/`; null or a missing folder serves a hint instead. */
   appDist?: string | null;
   logger?: FastifyServerOptions["logger"];
+  /** The event bus; tests pass their own to listen from the start. */
+  events?: EventBus;
   /** Told of every route as it is registered (tests use it to reach every route). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -77,7 +79,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     mode: options.mode ?? "development",
     dataDir: options.dataDir,
     now: options.now ?? Date.now,
-    events: new EventBus(),
+    events: options.events ?? new EventBus(),
     modules,
   };
   prepareDatabase(ctx.db, modules, ctx.settings);

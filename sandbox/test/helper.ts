@@ -7,6 +7,7 @@ import { type BuildAppOptions, buildApp } from "../src/app.js";
 import type { SandboxMode } from "../src/core/context.js";
 import { openDatabase } from "../src/core/database.js";
 import { deviceIdHeader } from "../src/core/device_id.js";
+import { EventBus } from "../src/core/events.js";
 import { developmentSettings, type Settings } from "../src/core/settings.js";
 import { smsOutboxOf } from "../src/core/sms_outbox.js";
 
@@ -25,6 +26,7 @@ export interface TestSandbox {
   db: Database;
   dataDir: string;
   clock: TestClock;
+  events: EventBus;
   /** The headers the app sends, valid at the clock's time, with a ticket when one is given. */
   headers(options?: { ticket?: string; deviceId?: string }): Record<string, string>;
   /** Logs a phone in through the SMS endpoints, as the app does; yields the ticket. */
@@ -48,7 +50,9 @@ export async function createTestSandbox(
   const settings = developmentSettings("http://localhost:8080");
   const db = openDatabase(join(dataDir, "sandbox.db"));
   const clock = new TestClock(options.startAt ?? Date.UTC(2026, 0, 5, 2, 0, 0));
+  const events = new EventBus();
   const app = await buildApp({
+    events,
     settings,
     db,
     dataDir,
@@ -102,5 +106,5 @@ export async function createTestSandbox(
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  return { app, settings, db, dataDir, clock, headers, login, close };
+  return { app, settings, db, dataDir, clock, events, headers, login, close };
 }

@@ -28,6 +28,10 @@ export interface Settings {
   vendorBaseUrl: string;
   /** Secret of the doctor and operator console; never sent to the app. */
   consoleToken: string;
+  /** SMS codes one client (remote address, or device) may ask for in an hour. */
+  smsMaxPerClientPerHour: number;
+  /** SMS codes the whole sandbox sends in an hour, whoever asks. */
+  smsMaxPerHour: number;
 }
 
 /** The settings the app may see. Everything else in the file is the sandbox's own. */
@@ -87,6 +91,8 @@ export function developmentSettings(origin: string): Settings {
     buglyAppId: randomBytes(5).toString("hex"),
     vendorBaseUrl: `${origin}/vendor/`,
     consoleToken: randomBytes(24).toString("base64url"),
+    smsMaxPerClientPerHour: 20,
+    smsMaxPerHour: 300,
   };
 }
 

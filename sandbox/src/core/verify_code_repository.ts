@@ -19,6 +19,13 @@ CREATE TABLE IF NOT EXISTS sms_sends (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, created_at);
+CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends(created_at);
+CREATE TABLE IF NOT EXISTS sms_send_clients (
+  send_id INTEGER NOT NULL REFERENCES sms_sends(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_send_clients_client ON sms_send_clients(client, created_at);
 CREATE TABLE IF NOT EXISTS sms_outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -73,12 +80,29 @@ export class VerifyCodeRepository extends Repository {
     );
   }
 
-  recordSend(phone: string, purpose: string, now: number): void {
-    this.sql("INSERT INTO sms_sends (phone, purpose, created_at) VALUES (?, ?, ?)").run(
-      phone,
-      purpose,
-      now,
+  /** Logs a send under the phone and under every key of the client that asked for it. */
+  recordSend(phone: string, purpose: string, clients: readonly string[], now: number): void {
+    const info = this.sql(
+      "INSERT INTO sms_sends (phone, purpose, created_at) VALUES (?, ?, ?)",
+    ).run(phone, purpose, now);
+    const insert = this.sql(
+      "INSERT INTO sms_send_clients (send_id, client, created_at) VALUES (?, ?, ?)",
     );
+    for (const client of clients) insert.run(info.lastInsertRowid, client, now);
+  }
+
+  sendsOfClientSince(client: string, since: number): number {
+    const row = this.sql(
+      "SELECT COUNT(*) AS n FROM sms_send_clients WHERE client = ? AND created_at > ?",
+    ).get(client, since) as { n: number };
+    return row.n;
+  }
+
+  sendsSince(since: number): number {
+    const row = this.sql("SELECT COUNT(*) AS n FROM sms_sends WHERE created_at > ?").get(since) as {
+      n: number;
+    };
+    return row.n;
   }
 
   sendsOfPhoneSince(phone: string, since: number): number {

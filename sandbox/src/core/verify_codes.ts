@@ -10,6 +10,12 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_SENDS_PER_HOUR = 10;
 export const MAX_WRONG_TRIES = 5;
 
+/** Who asked for a code: the remote address, and the device when its header names one. */
+export interface SmsClient {
+  address: string;
+  deviceId?: string | undefined;
+}
+
 export const Messages = {
   badPhone: "请输入正确的手机号",
   badCode: "请输入6位数字验证码",
@@ -38,7 +44,7 @@ function codeHash(phone: string, purpose: string, code: string): string {
  * SMS verification codes, for login and for every other flow that confirms the phone (account
  * cancellation, phone change): each flow passes its own `purpose`, so a login code never
  * confirms a cancellation. Only a hash of a code is kept; the plain code goes to the SMS outbox,
- * which stands in for the phone and exists in development mode only.
+ * which stands in for the phone.
  */
 export class VerifyCodes {
   private readonly codes: VerifyCodeRepository;
@@ -49,14 +55,29 @@ export class VerifyCodes {
     this.outbox = smsOutboxOf(ctx.db);
   }
 
-  /** Sends a new code; yields the seconds until the next one may be requested. */
-  send(phone: string, purpose: string): { expire: number } {
+  /**
+   * Sends a new code; yields the seconds until the next one may be requested. Besides the
+   * per-phone limits, one client and the whole sandbox may send only so many codes an hour, so
+   * a client cannot send codes to many numbers at once.
+   */
+  send(phone: string, purpose: string, client: SmsClient): { expire: number } {
     if (!isPhone(phone)) throw new ApiError(Codes.toast, Messages.badPhone);
-    const { db } = this.ctx;
+    const { db, settings } = this.ctx;
     const now = this.ctx.now();
-    return db.transaction(() => {
-      const sent = this.codes.sendsOfPhoneSince(phone, now - 60 * 60 * 1000);
+    const hourAgo = now - 60 * 60 * 1000;
+    const clientKeys = [`address:${client.address}`];
+    if (client.deviceId) clientKeys.push(`device:${client.deviceId}`);
+    const result = db.transaction(() => {
+      const sent = this.codes.sendsOfPhoneSince(phone, hourAgo);
       if (sent >= MAX_SENDS_PER_HOUR) throw new ApiError(Codes.toast, Messages.tooMany);
+      for (const key of clientKeys) {
+        if (this.codes.sendsOfClientSince(key, hourAgo) >= settings.smsMaxPerClientPerHour) {
+          throw new ApiError(Codes.toast, Messages.tooMany);
+        }
+      }
+      if (this.codes.sendsSince(hourAgo) >= settings.smsMaxPerHour) {
+        throw new ApiError(Codes.toast, Messages.tooMany);
+      }
       const last = this.codes.current(phone, purpose);
       const nextAllowed = last ? last.created_at + RESEND_SECONDS * 1000 : 0;
       if (now < nextAllowed) {
@@ -64,10 +85,14 @@ export class VerifyCodes {
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
       this.codes.store(phone, purpose, codeHash(phone, purpose, code), now, now + CODE_LIFETIME_MS);
-      this.codes.recordSend(phone, purpose, now);
-      if (this.ctx.mode === "development") this.outbox.add({ phone, code, purpose, time: now });
+      this.codes.recordSend(phone, purpose, clientKeys, now);
+      // The outbox stands in for the phone in every mode: a code is never reported as sent
+      // while it went nowhere. Only its /dev view is limited to development.
+      this.outbox.add({ phone, code, purpose, time: now });
       return { expire: RESEND_SECONDS };
     })();
+    this.ctx.events.emit("sms.sent", { phone, purpose, at: now });
+    return result;
   }
 
   /**

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestSandbox, type TestSandbox } from "../../../test/helper.js";
+import { accountRepositoryOf } from "../../core/accounts.js";
 import { TICKET_LIFETIME_MS } from "../../core/sessions.js";
+import { smsOutboxOf } from "../../core/sms_outbox.js";
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -83,8 +85,9 @@ describe("ticket lifecycle", () => {
   });
 
   it("creates an account on the first login of a phone and reuses it after", async () => {
-    const count = () =>
-      (sb.db.prepare("SELECT COUNT(*) AS n FROM accounts").get() as { n: number }).n;
+    const logins: { accountId: number; phone: string }[] = [];
+    sb.events.on("account.login", (event) => logins.push(event));
+    const count = () => accountRepositoryOf(sb.db).list().length;
     const before = count();
     const first = await sb.login("13712345678");
     expect(count()).toBe(before + 1);
@@ -95,6 +98,11 @@ describe("ticket lifecycle", () => {
     expect(count()).toBe(before + 1);
     expect(second).not.toBe(first);
     expect((await check(first)).data.login).toBe(true);
+    const id = accountRepositoryOf(sb.db).idByPhone("13712345678");
+    expect(logins).toEqual([
+      { accountId: id, phone: "13712345678", at: sb.clock.now() - 61_000 },
+      { accountId: id, phone: "13712345678", at: sb.clock.now() },
+    ]);
   });
 });
 
@@ -195,9 +203,11 @@ describe("SMS codes", () => {
     expect((await sendCode("13800138000")).code).toBe(0);
   });
 
-  it("writes no outbox in production mode", async () => {
+  it("keeps a production-mode code in the outbox, out of reach under /dev", async () => {
     const prod = await createTestSandbox({ mode: "production" });
     try {
+      const sent: unknown[] = [];
+      prod.events.on("sms.sent", (event) => sent.push(event));
       const reply = await prod.app.inject({
         method: "POST",
         url: "/api/mobile/user-login/verify-code/send",
@@ -205,14 +215,64 @@ describe("SMS codes", () => {
         payload: { phone: "13800138000", verifyCodeType: "PHONE_LOGIN" },
       });
       expect(reply.json().code).toBe(0);
-      const n = prod.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get() as { n: number };
-      expect(n.n).toBe(0);
-      const stored = prod.db.prepare("SELECT code_hash FROM verify_codes").get() as {
-        code_hash: string;
-      };
-      expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/);
+      const [message] = smsOutboxOf(prod.db).list("13800138000");
+      expect(message).toMatchObject({ phone: "13800138000", purpose: "PHONE_LOGIN" });
+      expect(message?.code).toMatch(/^\d{6}$/);
+      expect(sent).toEqual([
+        { phone: "13800138000", purpose: "PHONE_LOGIN", at: prod.clock.now() },
+      ]);
+      const view = await prod.app.inject({ method: "GET", url: "/dev/sms?phone=13800138000" });
+      expect(view.statusCode).toBe(404);
     } finally {
       await prod.close();
     }
   });
+});
+
+describe("SMS sending limits", () => {
+  const sendFrom = (phone: string, address: string, deviceId: string) =>
+    sb.app.inject({
+      method: "POST",
+      url: "/api/mobile/user-login/verify-code/send",
+      headers: sb.headers({ deviceId }),
+      remoteAddress: address,
+      payload: { phone, verifyCodeType: "PHONE_LOGIN" },
+    });
+  const phone = (n: number) => `137${String(n).padStart(8, "0")}`;
+  const TOO_MANY = { code: 300, message: "发送次数过多，请稍后再试" };
+
+  it("stops one client sending codes to many numbers, by address and by device", async () => {
+    for (let n = 0; n < 20; n++) {
+      expect((await sendFrom(phone(n), "10.0.0.1", "device-a")).json().code).toBe(0);
+    }
+    expect((await sendFrom(phone(20), "10.0.0.1", "device-b")).json()).toMatchObject(TOO_MANY);
+    expect((await sendFrom(phone(21), "10.0.0.2", "device-a")).json()).toMatchObject(TOO_MANY);
+    expect((await sendFrom(phone(22), "10.0.0.2", "device-b")).json().code).toBe(0);
+    sb.clock.advance(60 * 60_000);
+    expect((await sendFrom(phone(23), "10.0.0.1", "device-a")).json().code).toBe(0);
+  });
+
+  it.each(["development", "production"] as const)(
+    "stops sending for everyone at the overall limit in %s mode",
+    async (mode) => {
+      const box = await createTestSandbox({ mode });
+      try {
+        box.settings.smsMaxPerHour = 3;
+        const send = (n: number) =>
+          box.app.inject({
+            method: "POST",
+            url: "/api/mobile/user-login/verify-code/send",
+            headers: box.headers({ deviceId: `device-${n}` }),
+            remoteAddress: `10.0.1.${n}`,
+            payload: { phone: phone(n), verifyCodeType: "PHONE_LOGIN" },
+          });
+        for (let n = 0; n < 3; n++) expect((await send(n)).json().code).toBe(0);
+        expect((await send(3)).json()).toMatchObject(TOO_MANY);
+        box.clock.advance(60 * 60_000);
+        expect((await send(4)).json().code).toBe(0);
+      } finally {
+        await box.close();
+      }
+    },
+  );
 });

@@ -43,7 +43,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     async (request) => {
       const type = request.body.verifyCodeType ?? LOGIN_PURPOSE;
       if (type !== LOGIN_PURPOSE) throw new ApiError(Codes.toast, "不支持的验证码类型");
-      return ok(codes.send(request.body.phone, LOGIN_PURPOSE));
+      const client = { address: request.ip, deviceId: request.device?.deviceId };
+      return ok(codes.send(request.body.phone, LOGIN_PURPOSE, client));
     },
   );
 

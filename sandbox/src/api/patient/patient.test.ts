@@ -127,10 +127,13 @@ describe("adding a patient", () => {
     archivalPayType: "SELF",
   };
 
-  it("adds the first patient as the default with a real code", async () => {
+  it("adds the first patient as the default with a real code, and announces it", async () => {
     const headers = f.as("13700000003");
+    const announced: { name: string }[] = [];
+    f.ctx.events.on("patient.added", (event) => announced.push(event));
     const added = await callApi(f, "POST", "patient/add", headers, body);
     expect(added.code).toBe(0);
+    expect(announced).toEqual([expect.objectContaining({ name: "赵敏" })]);
     const list = await callApi(f, "GET", "patient/list", headers);
     expect(list.data.list).toEqual([
       expect.objectContaining({
