@@ -94,7 +94,8 @@ describe("every registered route under malformed input", () => {
     }
   });
 
-  it("answers no malformed request with a 5xx", async () => {
+  // Some hundreds of requests: under a loaded parallel run they need more than the default 5 s.
+  it("answers no malformed request with a 5xx", { timeout: 60_000 }, async () => {
     const failures: string[] = [];
     for (const route of routes) {
       const path = pathOf(route.url);

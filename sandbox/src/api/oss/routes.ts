@@ -5,7 +5,7 @@ import type { SandboxContext } from "../../core/context.js";
 import { ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
 import { replies } from "../../core/schema.js";
-import { accountOf } from "../../core/sessions.js";
+import { accountOf, ticketOf } from "../../core/sessions.js";
 import { newToken } from "../../core/tokens.js";
 import { OSS_SCHEMA, uploadTokenRepositoryOf } from "./repository.js";
 
@@ -18,7 +18,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   api.get("/oss/auth", { config: { login: true }, schema }, async (request) => {
     const now = ctx.now();
     const token = newToken();
-    tokens.issue(token, accountOf(request).id, now + UPLOAD_TOKEN_LIFETIME_MS, now);
+    // The core let the request through on a live ticket, so there is one to tie the token to.
+    const ticket = ticketOf(request) ?? "";
+    tokens.issue(token, ticket, accountOf(request).id, now + UPLOAD_TOKEN_LIFETIME_MS, now);
     return ok(token);
   });
 }
