@@ -11,6 +11,7 @@ export const ARTICLE_SCHEMA = `
     img TEXT NOT NULL, praise_num INTEGER NOT NULL, read_num INTEGER NOT NULL,
     create_time TEXT NOT NULL, content_type TEXT NOT NULL, content TEXT NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS article_texts (article_id INTEGER PRIMARY KEY, text TEXT NOT NULL);
 `;
 
 export interface NewArticle {
@@ -24,6 +25,8 @@ export interface NewArticle {
   createTime: string;
   /** The address of the article's page (its content is a link). */
   content: string;
+  /** What the article's page shows below its title. */
+  text: string;
 }
 
 export const ArticleListItem = Type.Object({
@@ -44,6 +47,9 @@ export const ArticleDetail = Type.Object({
   artTitle: Type.String(),
   artAuthor: Type.String(),
   artContent: Type.String(),
+  artCreateTime: Type.String(),
+  /** The article's text, for the front end's article page; the app opens `artContent`. */
+  artText: Type.String(),
 });
 export type ArticleDetail = Static<typeof ArticleDetail>;
 
@@ -67,6 +73,7 @@ export class ArticleRepository extends Repository {
       "INSERT INTO articles (id, type, title, author, img, praise_num, read_num, create_time, " +
         "content_type, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'LINK', ?)",
     ).run(a.id, a.type, a.title, a.author, a.img, a.praiseNum, a.readNum, a.createTime, a.content);
+    this.sql("INSERT INTO article_texts (article_id, text) VALUES (?, ?)").run(a.id, a.text);
   }
 
   types(): ArticleType[] {
@@ -91,8 +98,9 @@ export class ArticleRepository extends Repository {
 
   detail(id: number): ArticleDetail | null {
     const row = this.sql(
-      "SELECT id AS artId, title AS artTitle, author AS artAuthor, content AS artContent " +
-        "FROM articles WHERE id = ?",
+      "SELECT id AS artId, title AS artTitle, author AS artAuthor, content AS artContent, " +
+        "create_time AS artCreateTime, coalesce(t.text, '') AS artText " +
+        "FROM articles LEFT JOIN article_texts t ON t.article_id = articles.id WHERE id = ?",
     ).get(id) as ArticleDetail | undefined;
     return row ?? null;
   }

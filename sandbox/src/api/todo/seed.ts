@@ -1,12 +1,17 @@
 import type { Database } from "better-sqlite3";
 import { accountRepositoryOf, DEMO_PHONES } from "../../core/accounts.js";
+import type { Settings } from "../../core/settings.js";
 import { DEMO_PATIENTS } from "../patient/seed.js";
 import { type TodoRecord, todoRepositoryOf } from "./repository.js";
 
 const TIPS = "请提前15分钟到达候诊区，携带身份证或医保卡。";
 
 /** One reminder of every kind, with the fields its card and its target need. */
-export function demoTodos(patientName: string, patientCode: string): TodoRecord[] {
+export function demoTodos(
+  patientName: string,
+  patientCode: string,
+  h5BaseUrl: string,
+): TodoRecord[] {
   const base = { patientName, patientCode, hosName: "Velmora医院", msgTime: "2026-12-20 08:30:00" };
   return [
     {
@@ -136,15 +141,16 @@ export function demoTodos(patientName: string, patientCode: string): TodoRecord[
         { 预缴余额: "¥320.00" },
         { 温馨提示: "余额不足，请及时补缴。" },
       ],
+      // A full address opens the front end's inpatient page in the in-app browser.
       appPath: JSON.stringify({
-        path: "/inpatient/deposit",
+        path: `${h5BaseUrl}/inpatient/index`,
         data: { inpatientNo: "ZY2026120001" },
       }),
     },
   ];
 }
 
-export function seed(db: Database): void {
+export function seed(db: Database, settings: Settings): void {
   const accounts = accountRepositoryOf(db);
   const todos = todoRepositoryOf(db);
   for (const phone of DEMO_PHONES) {
@@ -152,7 +158,11 @@ export function seed(db: Database): void {
     const patient = DEMO_PATIENTS[phone]?.[0];
     if (id === null || !patient) continue;
     // Newest first on the wire, so insert in reverse to keep the list's order.
-    for (const record of demoTodos(patient.patientName, patient.patientCode).reverse()) {
+    for (const record of demoTodos(
+      patient.patientName,
+      patient.patientCode,
+      settings.h5BaseUrl,
+    ).reverse()) {
       todos.add(id, record);
     }
   }

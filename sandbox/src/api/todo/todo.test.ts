@@ -33,7 +33,10 @@ describe("to-dos", () => {
       new Set([...KINDS, undefined]),
     );
     const custom = list.find((t: { appPath?: string }) => t.appPath);
-    expect(JSON.parse(custom.appPath)).toMatchObject({ path: "/inpatient/deposit" });
+    expect(JSON.parse(custom.appPath)).toMatchObject({
+      path: `${f.ctx.settings.h5BaseUrl}/inpatient/index`,
+      data: { inpatientNo: "ZY2026120001" },
+    });
     expect(list[0].notifyType).toBe("REG_TREATMENT_NOTIFY");
     expect(new Set(list.map((t: { msgId: number }) => t.msgId)).size).toBe(list.length);
     expect((await callApi(f, "GET", "user/todo/list", f.as("13700000004"))).data.list).toEqual([]);
