@@ -147,13 +147,15 @@ describe("WeChat and Alipay stand-ins", () => {
     );
   });
 
-  it("Alipay answers 9000 for a payment and 6001 for a cancel; a tampered order is refused", async () => {
+  it("Alipay answers 9000 for a payment, 6001 for a cancel, 4000 once paid; a tampered order is refused", async () => {
+    const phone = "13800000003";
+    const bill = await firstBill(phone);
     const { orderInfo } = (
       await app.inject({
         method: "POST",
         url: "/vendor/dev/pay-form",
         payload: {
-          transactionNo: "T9",
+          transactionNo: bill.transactionNo,
           amountFen: 2500,
           description: "血常规检验",
           channel: "alipay",
@@ -184,6 +186,15 @@ describe("WeChat and Alipay stand-ins", () => {
       });
     expect((await confirm("cancel")).json().resultStatus).toBe("6001");
     expect((await confirm("confirm")).json().resultStatus).toBe("9000");
+    expect((await confirm("confirm")).json()).toEqual({
+      resultStatus: "4000",
+      result: "",
+      memo: "该订单已支付",
+    });
+    const after = await api("GET", "h5/bill/list", phone);
+    expect(after.data.list.map((b: { transactionNo: string }) => b.transactionNo)).not.toContain(
+      bill.transactionNo,
+    );
   });
 
   it("which apps count as installed is a setting", async () => {
