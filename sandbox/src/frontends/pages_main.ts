@@ -80,7 +80,7 @@ FE.api("common/announcement", { parameter: { pageNo: 1, pageSize: 50 } }).then(f
 `,
   },
   "/article/detail": {
-    title: "健康科普",
+    title: "文章详情",
     body: '<div class="card" id="article"><div class="empty">加载中…</div></div>',
     script: `
 FE.api("article/detail", { parameter: { articleId: Number(FE.query.get("articleId") || "0") } }).then(function (a) {
