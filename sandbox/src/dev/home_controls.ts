@@ -1,19 +1,20 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import type { FastifyReply } from "fastify";
 import { unreadRepositoryOf } from "../api/home/repository.js";
-import { menuRepositoryOf } from "../api/menu/repository.js";
+import { MENU_POSITIONS, menuRepositoryOf } from "../api/menu/repository.js";
 import { defaultRoom, queueRepositoryOf } from "../api/queue/repository.js";
-import { type TodoRecord, todoRepositoryOf } from "../api/todo/repository.js";
+import { TodoRecord, todoRepositoryOf } from "../api/todo/repository.js";
 import { accountRepositoryOf } from "../core/accounts.js";
 import type { SandboxModule } from "../core/module.js";
+import { Id, Phone, Text } from "../core/schema.js";
 
 /**
  * Test conveniences over the operator's repository methods (a pending queue call, to-dos, the
  * menu version, the unread count), addressed by the account's phone number. Development mode
  * only; the hospital console calls the same repositories.
  */
-
-const phoneProp = { type: "string", pattern: "^1\\d{10}$" } as const;
 
 function notFound(reply: FastifyReply, error: string) {
   return reply.code(404).send({ error });
@@ -31,22 +32,17 @@ export const homeControlsModule: SandboxModule = {
   register(app, { db, mode, settings }) {
     if (mode !== "development") return;
 
-    app.post<{
-      Body: { phone: string; patientCode?: string; roomName?: string; doctorName?: string };
-    }>(
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    api.post(
       "/dev/queue-call",
       {
         schema: {
-          body: {
-            type: "object",
-            required: ["phone"],
-            properties: {
-              phone: phoneProp,
-              patientCode: { type: "string" },
-              roomName: { type: "string" },
-              doctorName: { type: "string" },
-            },
-          },
+          body: Type.Object({
+            phone: Phone,
+            patientCode: Type.Optional(Text()),
+            roomName: Type.Optional(Text()),
+            doctorName: Type.Optional(Text()),
+          }),
         },
       },
       async (request, reply) => {
@@ -63,13 +59,9 @@ export const homeControlsModule: SandboxModule = {
       },
     );
 
-    app.delete<{ Querystring: { phone: string } }>(
+    api.delete(
       "/dev/queue-call",
-      {
-        schema: {
-          querystring: { type: "object", required: ["phone"], properties: { phone: phoneProp } },
-        },
-      },
+      { schema: { querystring: Type.Object({ phone: Phone }) } },
       async (request, reply) => {
         const accountId = accountOr404(db, request.query.phone, reply);
         if (accountId === null) return reply;
@@ -77,17 +69,9 @@ export const homeControlsModule: SandboxModule = {
       },
     );
 
-    app.post<{ Body: { phone: string; todo: TodoRecord } }>(
+    api.post(
       "/dev/todos",
-      {
-        schema: {
-          body: {
-            type: "object",
-            required: ["phone", "todo"],
-            properties: { phone: phoneProp, todo: { type: "object" } },
-          },
-        },
-      },
+      { schema: { body: Type.Object({ phone: Phone, todo: TodoRecord }) } },
       async (request, reply) => {
         const accountId = accountOr404(db, request.body.phone, reply);
         if (accountId === null) return reply;
@@ -95,17 +79,9 @@ export const homeControlsModule: SandboxModule = {
       },
     );
 
-    app.post<{ Body: { phone: string; msgId: number } }>(
+    api.post(
       "/dev/todos/finish",
-      {
-        schema: {
-          body: {
-            type: "object",
-            required: ["phone", "msgId"],
-            properties: { phone: phoneProp, msgId: { type: "integer" } },
-          },
-        },
-      },
+      { schema: { body: Type.Object({ phone: Phone, msgId: Id }) } },
       async (request, reply) => {
         const accountId = accountOr404(db, request.body.phone, reply);
         if (accountId === null) return reply;
@@ -116,15 +92,11 @@ export const homeControlsModule: SandboxModule = {
       },
     );
 
-    app.post<{ Body: { position: string } }>(
+    api.post(
       "/dev/menu/bump",
       {
         schema: {
-          body: {
-            type: "object",
-            required: ["position"],
-            properties: { position: { type: "string", enum: ["HOME", "MIME"] } },
-          },
+          body: Type.Object({ position: Type.Union(MENU_POSITIONS.map((p) => Type.Literal(p))) }),
         },
       },
       async (request, reply) => {
@@ -134,15 +106,14 @@ export const homeControlsModule: SandboxModule = {
       },
     );
 
-    app.post<{ Body: { phone: string; count: number } }>(
+    api.post(
       "/dev/unread",
       {
         schema: {
-          body: {
-            type: "object",
-            required: ["phone", "count"],
-            properties: { phone: phoneProp, count: { type: "integer", minimum: 0 } },
-          },
+          body: Type.Object({
+            phone: Phone,
+            count: Type.Integer({ minimum: 0, maximum: 100_000 }),
+          }),
         },
       },
       async (request, reply) => {
