@@ -7,9 +7,9 @@ export class ApiFailure extends Error {}
 export interface Patient {
   patientCode: string;
   patientName: string;
-  relation: string;
+  patientRelation: string;
   relationView: string;
-  isDefault: boolean;
+  defaultPatient: boolean;
 }
 
 export interface Account {
@@ -47,7 +47,6 @@ export interface OutboxMessage {
   code: string;
   purpose: string;
   time: number;
-  at: string;
 }
 
 let onSignedOut: () => void = () => {};

@@ -4,27 +4,32 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import type { Database } from "better-sqlite3";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { apiCoreModule, sessionsOf } from "./api/core/api_core.js";
-import { installErrorHandlers } from "./api/core/errors.js";
-import { installJsonParser } from "./api/core/json_body.js";
-import { ticketOf } from "./api/core/session.js";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from "fastify";
 import { apiModules } from "./api/index.js";
 import { consoleModule } from "./console/console.js";
-import type { SandboxContext, SandboxMode } from "./context.js";
+import type { SandboxContext, SandboxMode } from "./core/context.js";
+import { prepareDatabase } from "./core/database.js";
+import { installErrorHandlers } from "./core/errors.js";
 import { EventBus } from "./core/events.js";
 import { Hub, type HubOptions } from "./core/hub/hub.js";
 import { hubModule } from "./core/hub/hub_module.js";
-import { prepareDatabase } from "./db/database.js";
+import { installJsonParser } from "./core/json_body.js";
+import type { SandboxModule } from "./core/module.js";
+import { apiCoreModule } from "./core/request_hooks.js";
+import { installReplySerializer } from "./core/schema.js";
+import { sessionsOf, ticketOf } from "./core/sessions.js";
+import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
 import { frontendsModule } from "./frontends/frontends.js";
-import type { SandboxModule } from "./module.js";
-import { appSettings, type Settings } from "./settings.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
-import { vendorModule } from "./vendor/vendor.js";
+import { vendorModules } from "./vendor/index.js";
 
 /** Modules outside the mobile API, each at its own paths. One line per module. */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
@@ -36,7 +41,7 @@ export const siteModules: SandboxModule[] = [
   staticModule,
   uploadModule,
   frontendsModule,
-  vendorModule,
+  ...vendorModules,
 ];
 
 /** Every module in registration order: the API core, the API areas, then the rest. */
@@ -59,6 +64,10 @@ export interface BuildAppOptions {
   hub?: Partial<HubOptions>;
   /** The built console to serve at `/console/`; null or a missing folder serves a hint instead. */
   consoleDist?: string | null;
+  /** The event bus; tests pass their own to listen from the start. */
+  events?: EventBus;
+  /** Told of every route as it is registered (tests use it to reach every route). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const MISSING_APP_PAGE = `<!doctype html>
@@ -87,7 +96,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     mode: options.mode ?? "development",
     dataDir: options.dataDir,
     now,
-    events: new EventBus(),
+    events: options.events ?? new EventBus(),
     hub,
     consoleDist: options.consoleDist ?? null,
     modules,
@@ -98,8 +107,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
   });
+  if (options.onRoute) {
+    const onRoute = options.onRoute;
+    app.addHook("onRoute", (route) => onRoute(route));
+  }
   installErrorHandlers(app);
   installJsonParser(app);
+  installReplySerializer(app, ctx.mode === "development");
   await app.register(fastifyCookie);
   // Frames are small JSON objects; anything bigger is a broken or hostile client.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });

@@ -11,10 +11,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
-import { sessionsOf } from "../../sandbox/src/api/core/api_core.js";
 import { buildApp } from "../../sandbox/src/app.js";
-import { openDatabase } from "../../sandbox/src/db/database.js";
-import { developmentSettings } from "../../sandbox/src/settings.js";
+import { openDatabase } from "../../sandbox/src/core/database.js";
+import { sessionsOf } from "../../sandbox/src/core/sessions.js";
+import { developmentSettings } from "../../sandbox/src/core/settings.js";
 import { percentile } from "./support/measure.js";
 
 const ACCOUNTS = 50;

@@ -20,7 +20,7 @@ export function AccountsPanel({ accounts, account, selectAccount }: PanelProps) 
                 <span style={{ color: "#999" }}>暂无就诊人</span>
               ) : (
                 row.patients.map((p) => (
-                  <Tag key={p.patientCode} color={p.isDefault ? "blue" : undefined}>
+                  <Tag key={p.patientCode} color={p.defaultPatient ? "blue" : undefined}>
                     {p.patientName}（{p.relationView}）
                   </Tag>
                 ))

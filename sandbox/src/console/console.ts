@@ -2,8 +2,8 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { SandboxContext } from "../context.js";
-import type { SandboxModule } from "../module.js";
+import type { SandboxContext } from "../core/context.js";
+import type { SandboxModule } from "../core/module.js";
 import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
 

@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "../api/core/errors.js";
-import type { SandboxContext } from "../context.js";
+import type { SandboxContext } from "../core/context.js";
+import { HttpError } from "../core/errors.js";
+import { Text } from "../core/schema.js";
 import {
   CONSOLE_SESSION_LIFETIME_MS,
   ConsoleSessions,
@@ -41,30 +44,24 @@ export class ConsoleAuth {
   };
 
   register(api: FastifyInstance): void {
-    api.post<{ Body: { secret: string } }>(
-      "/login",
-      {
-        schema: {
-          body: {
-            type: "object",
-            required: ["secret"],
-            properties: { secret: { type: "string", maxLength: 512 } },
-          },
+    api
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        "/login",
+        { schema: { body: Type.Object({ secret: Text(512) }) } },
+        async (request, reply) => {
+          const client = request.ip;
+          if (this.limiter.isLocked(client)) throw new HttpError(429, Messages.tooManyTries);
+          if (!secretMatches(request.body.secret, this.ctx.settings.consoleToken)) {
+            // Counted before the wait, so tries sent side by side are counted too.
+            this.limiter.record(client);
+            await sleep(WRONG_SECRET_DELAY_MS);
+            throw new HttpError(401, Messages.wrongSecret);
+          }
+          this.setCookie(request, reply, this.sessions.open(), CONSOLE_SESSION_LIFETIME_MS / 1000);
+          return { signedIn: true };
         },
-      },
-      async (request, reply) => {
-        const client = request.ip;
-        if (this.limiter.isLocked(client)) throw new HttpError(429, Messages.tooManyTries);
-        if (!secretMatches(request.body.secret, this.ctx.settings.consoleToken)) {
-          // Counted before the wait, so tries sent side by side are counted too.
-          this.limiter.record(client);
-          await sleep(WRONG_SECRET_DELAY_MS);
-          throw new HttpError(401, Messages.wrongSecret);
-        }
-        this.setCookie(request, reply, this.sessions.open(), CONSOLE_SESSION_LIFETIME_MS / 1000);
-        return { signedIn: true };
-      },
-    );
+      );
 
     api.post("/logout", async (request, reply) => {
       this.sessions.close(request.cookies[CONSOLE_COOKIE]);

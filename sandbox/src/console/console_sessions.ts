@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import { hashToken, newToken } from "../api/core/tokens.js";
+import { hashToken, newToken } from "../core/tokens.js";
 
 /** A console sign-in lasts a working day. */
 export const CONSOLE_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;

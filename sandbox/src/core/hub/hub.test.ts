@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestSandbox, type TestSandbox } from "../../api/core/test_sandbox.js";
-import { HubTestClient } from "./hub_test_client.js";
+import { createTestSandbox, type TestSandbox } from "../../../test/helper.js";
+import { HubTestClient } from "../../../test/hub_client.js";
 import { BadFrame } from "./protocol.js";
 
 const BACKLOG = 5;

@@ -1,4 +1,4 @@
-import type { SandboxModule } from "../../module.js";
+import type { SandboxModule } from "../module.js";
 
 /**
  * The app's hub endpoint, `/hub`, and what the hub forwards from the event bus: every console
