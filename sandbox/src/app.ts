@@ -14,11 +14,14 @@ import { prepareDatabase } from "./db/database.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
+import { documentsModule } from "./documents/documents.js";
 import { frontendsModule } from "./frontends/frontends.js";
 import type { SandboxModule } from "./module.js";
 import { appSettings, type Settings } from "./settings.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
+import { beaconsModule } from "./vendor/beacons.js";
+import { mapsModule } from "./vendor/maps.js";
 import { vendorModule } from "./vendor/vendor.js";
 
 /** Modules outside the mobile API, each at its own paths. One line per module. */
@@ -30,6 +33,9 @@ export const siteModules: SandboxModule[] = [
   uploadModule,
   frontendsModule,
   vendorModule,
+  mapsModule,
+  beaconsModule,
+  documentsModule,
 ];
 
 /** Every module in registration order: the API core, the API areas, then the rest. */

@@ -1,10 +1,15 @@
 import type { Alipay } from "./alipay";
 import type { AppExit } from "./app_exit";
+import type { Bluetooth } from "./bluetooth";
 import type { CardScanner } from "./card_scanner";
 import type { Device } from "./device";
+import type { FileStore } from "./files";
 import type { HostChannel } from "./host_channel";
+import type { ImagePicker } from "./image_picker";
 import type { Launcher } from "./launcher";
 import type { Location } from "./location";
+import type { Permissions } from "./permissions";
+import type { Vibrator } from "./vibrator";
 import type { WeChat } from "./wechat";
 
 /**
@@ -21,6 +26,11 @@ export type Platform = {
   cardScanner: CardScanner;
   wechat: WeChat;
   alipay: Alipay;
+  permissions: Permissions;
+  files: FileStore;
+  imagePicker: ImagePicker;
+  bluetooth: Bluetooth;
+  vibrator: Vibrator;
 };
 
 const facilities: Partial<Platform> = {};

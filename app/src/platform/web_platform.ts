@@ -1,6 +1,11 @@
 import { createWebAppExit } from "./adapters/web_app_exit";
+import { createWebBluetooth } from "./adapters/web_bluetooth";
 import { webDevice } from "./adapters/web_device";
+import { createWebFileStore } from "./adapters/web_files";
 import { createWebHostChannel } from "./adapters/web_host_channel";
+import { createWebImagePicker } from "./adapters/web_image_picker";
+import { createWebPermissions } from "./adapters/web_permissions";
+import { createWebVibrator } from "./adapters/web_vibrator";
 import type { Alipay } from "./alipay";
 import type { CardScanner } from "./card_scanner";
 import type { Launcher } from "./launcher";
@@ -77,6 +82,14 @@ export function installWebPlatform(): void {
     } satisfies Alipay,
   });
   setPlatform({ device: webDevice, appExit: createWebAppExit() });
+  // Small and without dependencies: created at once rather than loaded on first use.
+  setPlatform({
+    permissions: createWebPermissions(),
+    files: createWebFileStore(),
+    imagePicker: createWebImagePicker(),
+    bluetooth: createWebBluetooth(),
+    vibrator: createWebVibrator(),
+  });
   // Loaded soon after the start all the same, so that a tap opening a vendor page (a window the
   // browser lets open only right after the tap) never waits for the network.
   const warm = () => {

@@ -79,6 +79,13 @@ beforeEach(() => {
     taroBaseUrl: "http://localhost:8080/vlmr/taro",
   } as BuildEnvironment);
   navigator.reset("app");
+  setPlatform({
+    permissions: {
+      status: async () => "granted",
+      request: async () => "granted",
+      openAppSettings: async () => false,
+    },
+  });
 });
 
 afterEach(() => {
@@ -130,9 +137,8 @@ describe("the table", () => {
     "shareDoctor",
     "shareDept",
     "downloadFile",
-    "getBluetoothDevices",
     "loginAppIM",
-  ])("%s answers nothing yet", async (method) => {
+  ])("%s without its arguments answers nothing", async (method) => {
     const page = new FakePage();
     await page.send(method, {});
     expect(page.scripts).toEqual([]);
