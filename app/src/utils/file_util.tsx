@@ -1,4 +1,3 @@
-import { toBlob } from "html-to-image";
 import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { DownloadProgress } from "@/components/download_progress";
 import { FileHttp } from "@/http_util/src/file_http";
@@ -215,6 +214,7 @@ export class FileUtil {
   /** Draws an on-screen area at the screen's pixel ratio and saves it to the gallery. */
   static async saveAreaImage(area: HTMLElement | null): Promise<void> {
     if (!area || !(await PermissionsUtil.requestStoragePermission())) return;
+    const { toBlob } = await import("html-to-image");
     const blob = await toBlob(area, { pixelRatio: window.devicePixelRatio || 1, cacheBust: true });
     if (!blob) return;
     if (await platform().files.saveToGallery(blob, `${localIsoTime()}.png`))

@@ -1,10 +1,12 @@
-import { openShareDepartmentDialog, openShareDoctorDialog } from "@/components/dialog/share_dialog";
 import type { JSManagerModel } from "@/webview/src/js_bridge";
 import { optionalText, text } from "./args";
 
-export function shareDoctor({ bridge }: JSManagerModel): void {
+/** The cards' code (the QR encoder, the picture drawing) loads when a card is first opened. */
+const dialogs = () => import("@/components/dialog/share_dialog");
+
+export async function shareDoctor({ bridge }: JSManagerModel): Promise<void> {
   const data = bridge.data;
-  openShareDoctorDialog({
+  const card = {
     hospitalName: text(data, "hospitalName"),
     hospitalLogo: optionalText(data, "hospitalLogo"),
     doctorName: text(data, "doctorName"),
@@ -12,15 +14,17 @@ export function shareDoctor({ bridge }: JSManagerModel): void {
     doctorDepts: text(data, "doctorDepts"),
     doctorAvatar: optionalText(data, "doctorAvatar"),
     doctorQRUrl: text(data, "doctorQRUrl"),
-  });
+  };
+  (await dialogs()).openShareDoctorDialog(card);
 }
 
-export function shareDept({ bridge }: JSManagerModel): void {
+export async function shareDept({ bridge }: JSManagerModel): Promise<void> {
   const data = bridge.data;
-  openShareDepartmentDialog({
+  const card = {
     hospitalName: text(data, "hospitalName"),
     hospitalLogo: optionalText(data, "hospitalLogo"),
     deptName: text(data, "deptName"),
     deptQRUrl: text(data, "deptQRUrl"),
-  });
+  };
+  (await dialogs()).openShareDepartmentDialog(card);
 }
