@@ -74,7 +74,7 @@ test("a report is saved, then several are previewed and switched", async ({ page
   await test.step("查看全部报告 opens the preview with 更多报告", async () => {
     await frame.getByRole("button", { name: "查看全部报告", exact: true }).click();
     await expect(page.locator(".vm-app-bar-title").last()).toHaveText("我的报告");
-    await expect(page.locator('[data-page="1"] canvas[data-drawn="near"]')).toBeVisible();
+    await expect(page.locator('[data-page="1"] canvas')).toBeVisible();
     await page.waitForFunction(() => performance.getEntriesByName("pdf-first-page").length > 0);
     await page.screenshot({ path: shot("pdf_preview.png") });
     await page.getByRole("button", { name: "更多报告" }).click();

@@ -2,6 +2,7 @@ import {
   GlobalWorkerOptions,
   getDocument,
   type PDFDocumentProxy,
+  PDFWorker,
   type RenderTask,
 } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
@@ -10,9 +11,32 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 // The worker is bundled with the app and served from the app's own origin.
 GlobalWorkerOptions.workerSrc = workerUrl;
 
+let sharedWorker: PDFWorker | null = null;
+
+/**
+ * One worker for every report of the run: starting a worker parses PDF.js' whole engine, which
+ * on a slow phone takes longer than drawing a page.
+ */
+function pdfWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
+
 /** Pages this far (in screen heights) outside the view are drawn before they scroll in, and
  * released once they are further away, so memory stays bounded on long reports. */
 const KEEP_SCREENS = 1;
+
+/**
+ * Pages are drawn one at a time in the order they came near the view: page 1 is on screen
+ * first and must not share the CPU with the pages drawn ahead below it.
+ */
+let drawing: Promise<unknown> = Promise.resolve();
+
+function queueDrawing<T>(draw: () => Promise<T>): Promise<T> {
+  const next = drawing.then(draw, draw);
+  drawing = next.catch(() => undefined);
+  return next;
+}
 
 type Source = { url: string } | { data: Uint8Array };
 
@@ -51,7 +75,9 @@ function PdfPage(props: {
     let task: RenderTask | null = null;
     let cancelled = false;
     const onDrawn = props.onDrawn;
-    void props.doc.getPage(props.number).then((page) => {
+    void queueDrawing(async () => {
+      if (cancelled) return;
+      const page = await props.doc.getPage(props.number);
       if (cancelled) return;
       const ratio = window.devicePixelRatio || 1;
       const base = page.getViewport({ scale: 1 });
@@ -59,13 +85,13 @@ function PdfPage(props: {
       target.width = Math.floor(viewport.width);
       target.height = Math.floor(viewport.height);
       task = page.render({ canvas: target, viewport });
-      task.promise.then(
-        () => {
-          page.cleanup();
-          onDrawn?.(props.number);
-        },
-        () => undefined,
-      );
+      try {
+        await task.promise;
+      } catch {
+        return;
+      }
+      page.cleanup();
+      onDrawn?.(props.number);
     });
     return () => {
       cancelled = true;
@@ -87,11 +113,7 @@ function PdfPage(props: {
         boxShadow: "0 1px 4px rgba(0,0,0,0.12)",
       }}
     >
-      <canvas
-        ref={canvas}
-        data-drawn={near ? "near" : "far"}
-        style={{ width: "100%", height: "100%", display: "block" }}
-      />
+      {near && <canvas ref={canvas} style={{ width: "100%", height: "100%", display: "block" }} />}
     </div>
   );
 }
