@@ -36,6 +36,7 @@ function lazyWeChat(get: () => Promise<WeChat>): WeChat {
     isInstalled: async () => (await get()).isInstalled(),
     pay: async (request) => (await get()).pay(request),
     launchMiniProgram: async (request) => (await get()).launchMiniProgram(request),
+    shareWebPage: async (request) => (await get()).shareWebPage(request),
     subscribe(listener: (response: WxResponse) => void) {
       let stop: (() => void) | null = null;
       let stopped = false;
