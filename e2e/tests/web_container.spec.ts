@@ -106,9 +106,9 @@ test("a front-end page talks to the app through the bridge", async ({ page }) =>
     await page.getByRole("button", { name: "确定" }).click();
     await expect(reply("scanCard")).toContainText("330106199003071236");
 
-    // Methods of later work keep their place in the table and answer nothing yet.
+    // A three-second scan hears the stand-in's beacons around the phone.
     await run("getBluetoothDevices");
-    await expect(reply("getBluetoothDevices")).toHaveText("等待回复…");
+    await expect(reply("getBluetoothDevices")).toContainText('"major":10001,"minor":1');
     await page.screenshot({ path: shot("bridge_lab.png") });
     return frame;
   });
