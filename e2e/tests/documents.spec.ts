@@ -126,7 +126,13 @@ test("pictures open in the preview at the position given", async ({ page }) => {
   );
   await expect(page.locator(".vm-app-bar-title").last()).toHaveText("3/5");
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" ||
+          !/^vm-(slide|under)-/.test((a as CSSAnimation).animationName ?? ""),
+      ),
   );
   await page.screenshot({ path: shot("image_preview.png") });
   const strip = page.getByTestId("image-strip");
