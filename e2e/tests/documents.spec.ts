@@ -1,18 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { loginByApi, readSettings, skipConsent, storeTicket, uniquePhone } from "../support/login";
+import { openAppLoggedIn, readSettings, uniquePhone } from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
 
-/** Opens the app logged in as a fresh account, on the home tab. */
-async function openApp(page: Page, phone: string): Promise<void> {
-  const ticket = await loginByApi(page.request, phone);
-  await skipConsent(page);
-  await page.goto("/");
-  await storeTicket(page, ticket);
-  await page.reload();
-  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-}
+const openApp = openAppLoggedIn;
 
 /** Opens a page of the main front end in the in-app browser, as a menu entry would. */
 async function openFrontEnd(page: Page, path: string) {

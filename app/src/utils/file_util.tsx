@@ -30,6 +30,10 @@ export function safeFileName(name: string): string {
 
 class BadFile extends Error {}
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function decodeBase64(data: string): Uint8Array {
   const text = data.replace(/^data:[^,]*,/, "").replace(/\s+/g, "");
   let binary: string;
@@ -110,17 +114,25 @@ export class FileUtil {
       const bytes = decodeBase64(data);
       if (!isPdf(bytes)) throw new BadFile("文件内容不是PDF");
       const name = safeFileName(fileName ?? "") || `${Date.now() * 1000}.pdf`;
-      const path = `${DOWNLOAD_FOLDER}/${name}`;
-      await platform().files.writeFile(path, pdfBlob(bytes));
-      ui.dismissLoading();
-      await FileUtil.showFileResult(path, name, isOpen);
-      handler?.();
+      await FileUtil._writePdf(`${DOWNLOAD_FOLDER}/${name}`, name, bytes, handler, isOpen);
     } catch (error) {
       ui.dismissLoading();
-      ui.showToast(
-        `保存PDF文件到本地时发生错误：${error instanceof Error ? error.message : String(error)}`,
-      );
+      ui.showToast(`保存PDF文件到本地时发生错误：${errorText(error)}`);
     }
+  }
+
+  /** Writes a checked PDF whole, then shows where it went (or opens it) and tells the caller. */
+  private static async _writePdf(
+    path: string,
+    name: string,
+    bytes: Uint8Array,
+    handler: FileHandler | undefined,
+    isOpen: boolean,
+  ): Promise<void> {
+    await platform().files.writeFile(path, pdfBlob(bytes));
+    uiPort().dismissLoading();
+    await FileUtil.showFileResult(path, name, isOpen);
+    handler?.();
   }
 
   static async saveUrlPdf(
@@ -160,15 +172,11 @@ export class FileUtil {
       return;
     }
     try {
-      await files.writeFile(path, pdfBlob(bytes));
+      await FileUtil._writePdf(path, name, bytes, handler, isOpen);
     } catch (error) {
       ui.dismissLoading();
-      ui.showToast(`保存PDF文件到本地时发生错误：${error instanceof Error ? error.message : ""}`);
-      return;
+      ui.showToast(`保存PDF文件到本地时发生错误：${errorText(error)}`);
     }
-    ui.dismissLoading();
-    await FileUtil.showFileResult(path, name, isOpen);
-    handler?.();
   }
 
   /**

@@ -132,7 +132,10 @@ export function PdfViewer(props: { source: Source; onFirstPage?: () => void }): 
   useEffect(() => {
     setDoc(null);
     setFailed(false);
-    const task = getDocument("url" in source ? { url: source.url } : { data: source.data.slice() });
+    const worker = pdfWorker();
+    const task = getDocument(
+      "url" in source ? { url: source.url, worker } : { data: source.data.slice(), worker },
+    );
     let live = true;
     let opened: PDFDocumentProxy | null = null;
     void task.promise.then(

@@ -1,10 +1,11 @@
-import { JSManagerModel, JsBridge } from "@/webview/src/js_bridge";
+import { JSManagerModel, JsBridge, type JsMethod } from "@/webview/src/js_bridge";
 import type { WebViewController } from "@/webview/src/web_view_controller";
 import { handlers } from "./handlers";
 
 /** A page's web view as handler tests see it: the reply scripts evaluated in it. */
 export class TestPage {
   readonly scripts: string[] = [];
+  readonly jsMethod: JsMethod = {};
   readonly controller = {
     runJavaScript: (script: string) => this.scripts.push(script),
     loadUrl: () => undefined,
@@ -16,7 +17,9 @@ export class TestPage {
     const handler = handlers()[method];
     if (!handler) throw new Error(`no handler ${method}`);
     try {
-      await handler(new JSManagerModel(this.controller, new JsBridge(method, data, callback), {}));
+      await handler(
+        new JSManagerModel(this.controller, new JsBridge(method, data, callback), this.jsMethod),
+      );
     } catch {
       // answered nothing
     }
