@@ -133,3 +133,36 @@ test("pictures open in the preview at the position given", async ({ page }) => {
   });
   await expect(page.locator(".vm-app-bar-title").last()).toHaveText("4/5");
 });
+
+test("the hospital page offers the installed map apps and opens the chosen one", async ({
+  page,
+}) => {
+  await openApp(page, uniquePhone("136"));
+  const settings = (await readSettings(page.request)) as unknown as { taroBaseUrl: string };
+  await page.evaluate((url) => {
+    const hook = (window as unknown as { __velmora: { jump: { intentBrowser(u: string): void } } })
+      .__velmora;
+    hook.jump.intentBrowser(url);
+  }, `${settings.taroBaseUrl}/pages/hospital/info/index`);
+  const frame = await topFrame(page, "/pages/hospital/info/index");
+  const rows = page.getByRole("button", { name: /地图$/ });
+
+  await frame.getByRole("button", { name: "导航到医院" }).click();
+  await expect(rows).toHaveText(["高德地图", "腾讯地图", "百度地图"]);
+  await page.screenshot({ path: shot("map_sheet.png") });
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(rows).toHaveCount(0);
+
+  await page.request.post("/dev/maps", { data: { amap: true, qqmap: false, baidu: false } });
+  try {
+    await frame.getByRole("button", { name: "导航到医院" }).click();
+    await expect(rows).toHaveText(["高德地图"]);
+    const popup = page.waitForEvent("popup");
+    await rows.first().click();
+    const map = await popup;
+    await expect(map.locator("#app")).toHaveText("高德地图");
+    await expect(map.locator("#link")).toContainText("dname=Velmora医院&门诊部&dev=0");
+  } finally {
+    await page.request.post("/dev/maps", { data: { amap: true, qqmap: true, baidu: true } });
+  }
+});
