@@ -48,9 +48,14 @@ test("a report is saved, then several are previewed and switched", async ({ page
   await openApp(page, uniquePhone("136"));
   const frame = await openFrontEnd(page, "/report/detail?orderNo=R20261218001");
 
-  await test.step("下载报告 saves the PDF and says where", async () => {
+  await test.step("下载报告 shows its progress, saves the PDF and says where", async () => {
+    await page.request.post("/dev/faults", {
+      data: { path: "/files/reports/R20261218001.pdf", count: 1, delayMs: 1500 },
+    });
     const download = page.waitForEvent("download");
     await frame.getByRole("button", { name: "下载报告" }).click();
+    await expect(page.getByRole("progressbar", { name: "下载进度" })).toBeVisible();
+    await page.screenshot({ path: shot("download_progress.png") });
     expect((await download).suggestedFilename()).toBe("R20261218001.pdf");
     await expect(page.getByText("文件已保存到 Download/Velmora/R20261218001.pdf")).toBeVisible();
     await expect(frame.getByText("报告已保存")).toBeVisible();
