@@ -64,7 +64,8 @@ describe("beacons around the stand-in phone", () => {
 });
 
 describe("report files", () => {
-  it("are real PDFs with the report's page count", async () => {
+  // Drawing a report embeds a CJK font: a second or two, more on a busy machine.
+  it("are real PDFs with the report's page count", { timeout: 30_000 }, async () => {
     const reply = await sandbox.app.inject({ url: "/files/reports/R20261218002.pdf" });
     expect(reply.headers["content-type"]).toBe("application/pdf");
     expect(reply.headers["access-control-allow-origin"]).toBe("*");
