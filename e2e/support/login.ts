@@ -224,3 +224,14 @@ export async function fillLoginForm(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder("请输入短信验证码").fill(code);
   await page.getByRole("button", { name: "登录", exact: true }).click();
 }
+
+/** Opens the app logged in as `phone` (a fresh account when new), on the home tab; yields the ticket. */
+export async function openAppLoggedIn(page: Page, phone: string): Promise<string> {
+  const ticket = await loginByApi(page.request, phone);
+  await skipConsent(page);
+  await page.goto("/");
+  await storeTicket(page, ticket);
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  return ticket;
+}

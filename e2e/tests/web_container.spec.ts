@@ -1,30 +1,21 @@
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import { expect, type Frame, test } from "@playwright/test";
 import { build } from "esbuild";
 import {
   callApi,
   loginByApi,
+  openAppLoggedIn,
   readSettings,
   skipConsent,
-  storeTicket,
   uniquePhone,
 } from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
 
-/** Opens the app logged in as a fresh account, on the home tab. */
-async function openApp(page: Page, phone: string): Promise<string> {
-  const ticket = await loginByApi(page.request, phone);
-  await skipConsent(page);
-  await page.goto("/");
-  await storeTicket(page, ticket);
-  await page.reload();
-  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  return ticket;
-}
+const openApp = openAppLoggedIn;
 
 /** A bridge message sent from inside the framed page, as a front end's own script would. */
 async function sendFromPage(
@@ -106,9 +97,9 @@ test("a front-end page talks to the app through the bridge", async ({ page }) =>
     await page.getByRole("button", { name: "确定" }).click();
     await expect(reply("scanCard")).toContainText("330106199003071236");
 
-    // Methods of later work keep their place in the table and answer nothing yet.
+    // A three-second scan hears the stand-in's beacons around the phone.
     await run("getBluetoothDevices");
-    await expect(reply("getBluetoothDevices")).toHaveText("等待回复…");
+    await expect(reply("getBluetoothDevices")).toContainText('"major":10001,"minor":1');
     await page.screenshot({ path: shot("bridge_lab.png") });
     return frame;
   });
