@@ -7,6 +7,7 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 // One data folder per port, so runs on other ports never wipe each other's data.
 export const E2E_DATA_DIR = `${root}.e2e-data/${E2E_PORT}`;
 const dataDir = E2E_DATA_DIR;
+const E2E_SMS_LIMITS = JSON.stringify({ smsMaxPerClientPerHour: 1000, smsMaxPerHour: 10_000 });
 
 export default defineConfig({
   testDir: "./tests",
@@ -26,7 +27,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
   },
   webServer: {
-    command: `rm -rf "${dataDir}" && npx tsx sandbox/src/main.ts`,
+    // Every test asks for its codes from this one machine, so the per-client SMS limit of a
+    // real sandbox would stop the run part-way; the rest of the file is made fresh as usual.
+    command: `rm -rf "${dataDir}" && mkdir -p "${dataDir}" && echo '${E2E_SMS_LIMITS}' > "${dataDir}/settings.json" && npx tsx sandbox/src/main.ts`,
     cwd: root,
     url: `http://localhost:${E2E_PORT}/settings.json`,
     reuseExistingServer: false,
