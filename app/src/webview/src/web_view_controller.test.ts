@@ -112,8 +112,14 @@ describe("channel", () => {
     expect(() => page.post('{"method":"boom","data":{}}')).not.toThrow();
   });
 
-  it("ignores a page of another origin, even in our own frame", () => {
-    const page = new FakePage("http://127.0.0.1:8080");
+  it.each([
+    "http://127.0.0.1:8080",
+    "http://front.test:8080.evil.net",
+    "http://front.test.evil.net:8080",
+    "http://front.test:80800",
+    "https://front.test:8080",
+  ])("ignores a page of another origin (%s), even in our own frame", (origin) => {
+    const page = new FakePage(origin);
     const { controller, seen } = wire(page);
     page.post('{"method":"hideLoading","data":{}}');
     expect(seen).toHaveLength(0);
@@ -134,6 +140,15 @@ describe("channel", () => {
     const { controller } = open(page, "/vlmr/taro/pages/search/index");
     controller.runJavaScript(JsSdk.routerBack);
     expect(page.evaluated).toEqual([{ script: JsSdk.routerBack, targetOrigin: TARO }]);
+  });
+
+  it("forgets the page's origin when the page leaves, so nothing is evaluated in the next one", () => {
+    const page = new FakePage(H5);
+    const { controller } = open(page);
+    page.send({ kind: "leave", url: "http://elsewhere.test/" });
+    expect(controller.hasBridge).toBe(false);
+    controller.runJavaScript(JsSdk.routerBack);
+    expect(page.evaluated).toEqual([]);
   });
 
   it("hands dialler links to onTelLink instead of loading them", () => {
@@ -186,17 +201,19 @@ describe("leave check", () => {
     }
   });
 
-  it("waits as long as it takes once the page acknowledged the check", async () => {
+  it("holds the limit for a hook that answers pending, and a later check starts afresh", async () => {
     vi.useFakeTimers();
     try {
       const page = new FakePage(H5);
       page.answer = () => "silent";
       const { controller } = open(page);
-      const result = canLeave(controller);
+      const first = canLeave(controller);
       page.send({ kind: "pending", id: 1 });
-      await vi.advanceTimersByTimeAsync(5000);
+      await vi.advanceTimersByTimeAsync(1600);
+      await expect(first).resolves.toBe(true);
       page.send({ kind: "result", id: 1, ok: true, value: false });
-      await expect(result).resolves.toBe(false);
+      page.answer = () => ({ ok: true, value: false });
+      await expect(canLeave(controller)).resolves.toBe(false);
     } finally {
       vi.useRealTimers();
     }

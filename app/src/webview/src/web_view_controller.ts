@@ -277,14 +277,10 @@ export class WebViewController {
         if (url.includes("tel:")) this._callbacks.onTelLink(url);
         break;
       }
-      case "pending": {
-        const pending = typeof record.id === "number" ? this._pending.get(record.id) : undefined;
-        if (pending?.timer) {
-          clearTimeout(pending.timer);
-          pending.timer = null;
-        }
+      // A hook that answers with a promise acknowledges with "pending"; its limit still holds,
+      // or a promise that never settles would keep the page's back button waiting for good.
+      case "pending":
         break;
-      }
       case "result": {
         if (typeof record.id !== "number") break;
         if (record.ok === true) {
