@@ -4,6 +4,8 @@ interface LoadingState {
   readonly status?: string;
   /** Without the mask the page under the indicator stays usable (a web page that is loading). */
   readonly mask: boolean;
+  /** Who opened it, when it must close with its opener (a framed page closes with its page). */
+  readonly owner?: object;
 }
 
 let current: LoadingState | null = null;
@@ -14,10 +16,12 @@ function emit(): void {
 }
 
 /** Shows the global loading indicator unless one is already showing (one at a time). */
-export function showLoadingDialog(options: { status?: string; mask?: boolean } = {}): void {
+export function showLoadingDialog(
+  options: { status?: string; mask?: boolean; owner?: object } = {},
+): void {
   if (current) return;
-  const mask = options.mask ?? true;
-  current = options.status === undefined ? { mask } : { status: options.status, mask };
+  const { status, owner } = options;
+  current = { mask: options.mask ?? true, ...(status === undefined ? {} : { status }), owner };
   emit();
 }
 
@@ -26,6 +30,11 @@ export function dismissLoadingDialog(): void {
   if (!current) return;
   current = null;
   emit();
+}
+
+/** Dismisses the indicator if `owner` opened it; one opened by anyone else stays. */
+export function dismissLoadingOwnedBy(owner: object): void {
+  if (current?.owner === owner) dismissLoadingDialog();
 }
 
 export function isLoadingShown(): boolean {

@@ -11,6 +11,8 @@ export interface BottomDialogOptions {
   bottomClose?: boolean;
   /** Whether the system back press (and a tap outside) closes the sheet; default true. */
   canBack?: boolean;
+  /** Closes the sheet with its opener (a framed page's sheet closes with its page). */
+  owner?: object;
 }
 
 const CustomBottomDialogView = lazy(() => import("./custom_bottom_dialog_view"));
@@ -37,6 +39,7 @@ export function showBottomDialog(
       </CustomBottomDialogView>
     ),
     canBack ? "close" : "ignore",
+    options.owner,
   );
   return handle;
 }

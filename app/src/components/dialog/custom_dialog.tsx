@@ -12,6 +12,8 @@ export interface CustomDialogOptions {
   firstButtonColor?: string;
   /** False: a button only runs its callback, which must close the dialog itself if it wants. */
   handleDismiss?: boolean;
+  /** Closes the dialog with its opener (a framed page's dialog closes with its page). */
+  owner?: object;
 }
 
 export interface DialogButton {
@@ -80,12 +82,16 @@ export function showCustomDialog(
       </CustomDialogView>
     ),
     "ignore",
+    options.owner,
   );
   return handle;
 }
 
 /** A message with the single button "知道了"; used by the request pipeline for server messages. */
-export function showMessageDialog(message: string): OverlayHandle {
+export function showMessageDialog(
+  message: string,
+  options: Pick<CustomDialogOptions, "owner"> = {},
+): OverlayHandle {
   return showCustomDialog(
     ["知道了"],
     <div
@@ -100,5 +106,6 @@ export function showMessageDialog(message: string): OverlayHandle {
     >
       {message}
     </div>,
+    options,
   );
 }
