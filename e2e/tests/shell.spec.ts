@@ -169,3 +169,21 @@ test("a swipe from the left edge closes the page; a short one lets it spring bac
   await expect(page.getByText("页面暂未开放")).toBeHidden();
   await expect(tab(page, "首页")).toBeVisible();
 });
+
+test("the tab bar stays in sight when the window gets smaller or turns", async ({ page }) => {
+  await skipConsent(page);
+  await page.goto("/");
+  await expect(tab(page, "首页")).toBeVisible();
+  for (const size of [
+    { width: 375, height: 520 },
+    { width: 667, height: 375 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect
+      .poll(async () => {
+        const box = await tab(page, "个人中心").boundingBox();
+        return box ? box.y + box.height <= size.height : false;
+      })
+      .toBe(true);
+  }
+});

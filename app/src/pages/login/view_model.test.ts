@@ -86,9 +86,12 @@ describe("login button", () => {
     expect(typed(phone, code).loginEnabled).toBe(enabled);
   });
 
-  it("caps pasted text at the field lengths, so an over-long number can still not be sent", () => {
-    const model = typed("138001380001234", "2468101");
-    expect([model.phone, model.code]).toEqual(["13800138000", "246810"]);
+  it.each([
+    ["caps pasted text at the field lengths", "138001380001234", "13800138000"],
+    ["keeps only the digits a keyboard types into the number", "138ab 0013-8000x9", "13800138000"],
+  ])("%s", (_name, phone, kept) => {
+    const model = typed(phone, "2468101");
+    expect([model.phone, model.code]).toEqual([kept, "246810"]);
   });
 
   it("sends nothing while inactive or before the agreement is ticked", async () => {
