@@ -1,4 +1,6 @@
-import { lazy, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { ErrorBoundary } from "./error_boundary";
+import { lazyView } from "./lazy_view";
 
 interface LoadingState {
   readonly status?: string;
@@ -49,15 +51,18 @@ function subscribe(listener: () => void): () => void {
 const getSnapshot = (): LoadingState | null => current;
 
 // The spinner's code loads the first time it is needed, off the start-up path.
-const LoadingView = lazy(() => import("./loading_view"));
+const LoadingView = lazyView(() => import("./loading_view"));
 
 /** Hosted once by the root, above every page. */
 export function LoadingHost(): ReactNode {
   const state = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   if (!state) return null;
+  // An indicator that cannot be drawn goes away, or its mask would hold the app.
   return (
-    <Suspense fallback={<div className="vm-loading-mask" />}>
-      <LoadingView status={state.status} mask={state.mask} />
-    </Suspense>
+    <ErrorBoundary fallback={() => null} onError={dismissLoadingDialog}>
+      <Suspense fallback={<div className="vm-loading-mask" />}>
+        <LoadingView status={state.status} mask={state.mask} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }

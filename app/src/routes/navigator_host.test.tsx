@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { BaseViewModel } from "@/components/base_view_model";
 import { FullScreenView } from "@/components/full_screen_view";
@@ -220,5 +220,37 @@ describe("system back", () => {
     await handleBackPress();
     expect(exit).toHaveBeenCalledOnce();
     expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe("a page that fails", () => {
+  let broken = true;
+  /** A page that fails to draw while `broken`. */
+  function Broken(): ReactNode {
+    if (broken) throw new Error("page fault");
+    return <p>收银台</p>;
+  }
+
+  it("shows its own error with a retry; the page under it and the back button stay", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const original = routes.pay;
+    routes.pay = Broken;
+    onTestFinished(() => {
+      routes.pay = original;
+    });
+    view = await render(<NavigatorHost />);
+    jump.pushPage("pay");
+    await waitFor(() => expect(view?.container.textContent).toContain("页面出现错误，请稍后重试"));
+    expect(pageElements()).toHaveLength(2);
+    expect(pageElements()[0]?.textContent).not.toContain("页面出现错误");
+    expect(view.container.querySelector("button[aria-label='返回']")).not.toBeNull();
+    broken = false;
+    await click(
+      [...view.container.querySelectorAll("button")].find(
+        (b) => b.textContent === "重试",
+      ) as Element,
+    );
+    await waitFor(() => expect(view?.container.textContent).toContain("收银台"));
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["feedback", "pay"]);
   });
 });

@@ -1,4 +1,5 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { lazyView } from "@/components/lazy_view";
 import { type OverlayHandle, overlays } from "@/components/overlay_store";
 
 export interface BottomDialogOptions {
@@ -15,7 +16,7 @@ export interface BottomDialogOptions {
   owner?: object;
 }
 
-const CustomBottomDialogView = lazy(() => import("./custom_bottom_dialog_view"));
+const CustomBottomDialogView = lazyView(() => import("./custom_bottom_dialog_view"));
 
 /** The modal bottom sheet; `content` is the sheet's body. */
 export function showBottomDialog(

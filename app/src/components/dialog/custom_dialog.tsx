@@ -1,4 +1,5 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { lazyView } from "@/components/lazy_view";
 import { type OverlayHandle, overlays } from "@/components/overlay_store";
 import { sp } from "@/utils/screen_util";
 
@@ -56,7 +57,7 @@ export function dialogButtons(
   ];
 }
 
-const CustomDialogView = lazy(() => import("./custom_dialog_view"));
+const CustomDialogView = lazyView(() => import("./custom_dialog_view"));
 
 /**
  * The centred modal dialog. A tap outside does nothing and the system back press is ignored
