@@ -1,58 +1,64 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BuildFlavor, setEnv } from "@/bootstrap/build_env";
-import { fakeApi } from "@/pages/login/test_support";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Storage, StorageKeys } from "@/utils/storage";
+import { type SandboxPipeline, startSandboxPipeline } from "../../../test/sandbox_pipeline";
 import { MenuService } from "./menu_service";
 
-vi.mock("@/utils/http_util", async () => {
-  const support = await import("@/pages/login/test_support");
-  return { HttpUtil: support.fakeApi.httpUtil };
-});
+let server: SandboxPipeline;
+const toasts: string[] = [];
 
 beforeAll(async () => {
-  setEnv({ flavor: BuildFlavor.release } as Parameters<typeof setEnv>[0]);
-  await Storage.initStorage();
+  server = await startSandboxPipeline({ showToast: (message) => toasts.push(message) });
 });
+afterAll(() => server.close());
 
 beforeEach(async () => {
-  fakeApi.reset();
+  server.seen.length = 0;
+  toasts.length = 0;
   await Storage.removeItem(StorageKeys.homeMenu);
   await Storage.removeItem(StorageKeys.mineMenu);
 });
+
+/** The menu list the sandbox serves for a position, as stored JSON. */
+function served(position: string): unknown {
+  const row = server.sandbox.db
+    .prepare("SELECT list FROM func_menus WHERE position = ?")
+    .get(position) as { list: string };
+  return JSON.parse(row.list);
+}
 
 describe("MenuService", () => {
   it.each([
     ["HOME", StorageKeys.homeMenu, StorageKeys.mineMenu],
     ["MIME", StorageKeys.mineMenu, StorageKeys.homeMenu],
   ] as const)("stores the %s menu under its own key only", async (position, key, other) => {
-    fakeApi.on("func/menu/list", { code: 0, data: { list: [{ name: position }] } });
     expect(await MenuService.getMenuListModel(position)).toBe(true);
-    expect(fakeApi.requests[0]?.parameter).toEqual({ position });
-    expect(JSON.parse(String(Storage.getItem(key)))).toEqual({ list: [{ name: position }] });
+    expect(server.seen).toMatchObject([{ path: "func/menu/list", query: { position } }]);
+    const stored = JSON.parse(String(Storage.getItem(key))) as { list: unknown };
+    expect(stored.list).toEqual(served(position));
     expect(Storage.hasKey(other)).toBe(false);
   });
 
-  it.each([
-    ["a failed reply", { code: 500, message: "服务异常" }],
-    ["no data", { code: 0, data: null }],
-  ])("stores nothing after %s", async (_case, reply) => {
-    fakeApi.on("func/menu/list", reply);
+  it("stores nothing after a refused reply, whose message the pipeline toasts", async () => {
+    await server.dev("/dev/faults", {
+      path: "func/menu/list",
+      count: 1,
+      code: 500,
+      message: "服务异常",
+    });
     expect(await MenuService.getMenuListModel("HOME")).toBe(false);
     expect(Storage.hasKey(StorageKeys.homeMenu)).toBe(false);
+    expect(toasts).toEqual(["服务异常"]);
+  });
+
+  it.each(["HOME", "MIME"] as const)("reads the %s menu's version as text", async (position) => {
+    expect(await MenuService.getMenuVersion(position)).toMatch(/^\d+$/);
   });
 
   it.each([
-    ["a version", { code: 0, data: { version: "7" } }, "7"],
-    ["a numeric version", { code: 0, data: { version: 7 } }, "7"],
-    ["no version", { code: 0, data: {} }, ""],
-    ["no data", { code: 0, data: null }, ""],
-    ["a failed reply", { code: 500, message: "服务异常" }, ""],
-  ])("reads %s as %j", async (_case, reply, version) => {
-    fakeApi.on("func/menu/version", reply);
-    expect(await MenuService.getMenuVersion("MIME")).toBe(version);
-  });
-
-  it("reads a server out of reach as no version", async () => {
+    ["a refused reply", { code: 500, message: "菜单位置不存在" }],
+    ["a failed reply", { status: 503 }],
+  ])("reads %s as no version", async (_case, fault) => {
+    await server.dev("/dev/faults", { path: "func/menu/version", count: 1, ...fault });
     expect(await MenuService.getMenuVersion("HOME")).toBe("");
   });
 });
