@@ -2,10 +2,11 @@ import axios, { type AxiosAdapter, AxiosError, type AxiosResponse } from "axios"
 import { Storage, StorageKeys } from "@/utils/storage";
 import type { UiPort } from "@/utils/ui_port";
 import { createTestSandbox, type TestSandbox } from "../../sandbox/src/api/core/test_sandbox";
+import { insertPatient, type PatientSeed } from "../../sandbox/src/api/patient";
 import { appSettings } from "../../sandbox/src/settings";
 import { startTestPipeline } from "./pipeline";
 
-// The one module of the app's tests that reaches the sandbox's code: the two imports above.
+// The one module of the app's tests that reaches the sandbox's code: the imports above.
 
 const API_PREFIX = "/api/mobile/";
 
@@ -30,6 +31,8 @@ export interface SandboxPipeline {
   dev(path: string, payload: object): Promise<void>;
   /** The last code the sandbox texted to `phone`. */
   lastCode(phone: string): string;
+  /** Puts a patient on the account of `phone` (made when new), as the add page would. */
+  addPatient(phone: string, patient: PatientSeed): void;
   close(): Promise<void>;
 }
 
@@ -120,6 +123,17 @@ export async function startSandboxPipeline(ui: Partial<UiPort>): Promise<Sandbox
         .prepare("SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1")
         .get(phone) as { code: string } | undefined;
       return row?.code ?? "";
+    },
+    addPatient(phone, patient) {
+      sandbox.db
+        .prepare(
+          "INSERT OR IGNORE INTO accounts (phone, nick_name, avatar, created_at) VALUES (?, ?, NULL, ?)",
+        )
+        .run(phone, "测试用户", Date.now());
+      const { id } = sandbox.db.prepare("SELECT id FROM accounts WHERE phone = ?").get(phone) as {
+        id: number;
+      };
+      insertPatient(sandbox.db, id, patient);
     },
     close: () => sandbox.close(),
   };
