@@ -72,14 +72,21 @@ describe("channel", () => {
   function wire(page: FakePage) {
     const { controller } = open(page);
     const seen: JSManagerModel[] = [];
-    const handlers: JsHandlers = {
-      hideLoading: (model) => {
+    // A handler reachable only through the prototype, as `toString` is on a plain table: it
+    // records its calls, so accepting an inherited name shows.
+    const inherited: JsHandlers = {
+      inherited: (model) => {
+        seen.push(model);
+      },
+    };
+    const handlers: JsHandlers = Object.assign(Object.create(inherited) as JsHandlers, {
+      hideLoading: (model: JSManagerModel) => {
         seen.push(model);
       },
       boom: () => {
         throw new Error("handler fault");
       },
-    };
+    });
     initJsChannel(handlers, {}, controller);
     return { controller, seen };
   }
@@ -96,7 +103,8 @@ describe("channel", () => {
   it.each([
     ["missing data", '{"method":"hideLoading"}'],
     ["unknown method", '{"method":"noSuchMethod","data":{}}'],
-    ["inherited name", '{"method":"toString","data":{}}'],
+    ["an inherited name", '{"method":"inherited","data":{}}'],
+    ["a name of Object.prototype", '{"method":"toString","data":{}}'],
     ["not JSON", "hideLoading"],
   ])("drops %s", (_name, text) => {
     const page = new FakePage(H5);
