@@ -24,6 +24,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Puts `page` at the route "pay" for one test. */
+function showAsPay(page: (typeof routes)["pay"]): void {
+  const original = routes.pay;
+  routes.pay = page;
+  onTestFinished(() => {
+    routes.pay = original;
+  });
+}
+
 function pageElements(): HTMLElement[] {
   return [...(view?.container.querySelectorAll<HTMLElement>(".vm-page") ?? [])];
 }
@@ -198,11 +207,7 @@ describe("nextLayers", () => {
 describe("system back", () => {
   it("asks the top page's back-press handler; false keeps the page, true closes it", async () => {
     allow = false;
-    const original = routes.pay;
-    routes.pay = Guarded;
-    onTestFinished(() => {
-      routes.pay = original;
-    });
+    showAsPay(Guarded);
     view = await render(<NavigatorHost />);
     jump.pushPage("pay");
     await waitFor(() => expect(view?.container.textContent).toContain("受保护的页面"));
@@ -223,21 +228,17 @@ describe("system back", () => {
   });
 });
 
-describe("a page that fails", () => {
-  let broken = true;
-  /** A page that fails to draw while `broken`. */
-  function Broken(): ReactNode {
-    if (broken) throw new Error("page fault");
-    return <p>收银台</p>;
-  }
+let broken = true;
+/** A page that fails to draw while `broken`. */
+function Broken(): ReactNode {
+  if (broken) throw new Error("page fault");
+  return <p>收银台</p>;
+}
 
+describe("a page that fails", () => {
   it("shows its own error with a retry; the page under it and the back button stay", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const original = routes.pay;
-    routes.pay = Broken;
-    onTestFinished(() => {
-      routes.pay = original;
-    });
+    showAsPay(Broken);
     view = await render(<NavigatorHost />);
     jump.pushPage("pay");
     await waitFor(() => expect(view?.container.textContent).toContain("页面出现错误，请稍后重试"));
