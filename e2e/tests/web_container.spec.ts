@@ -462,3 +462,19 @@ test("an embedded page can never replace the app", async ({ page, baseURL }) => 
     });
   }
 });
+
+test("a leave hook whose promise never settles holds the back button only for a moment", async ({
+  page,
+}) => {
+  await openApp(page, uniquePhone("132"));
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(frame.getByText("门诊西药费")).toBeVisible();
+  await frame.evaluate(() => {
+    (window as unknown as { beforeRouteLeave: () => Promise<boolean> }).beforeRouteLeave = () =>
+      new Promise<boolean>(() => {});
+  });
+  await page.getByRole("button", { name: "返回" }).last().click();
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible({ timeout: 5000 });
+  await expect(page.locator("iframe")).toHaveCount(0);
+});

@@ -209,7 +209,23 @@ describe("leave check", () => {
     }
   });
 
-  it("holds the limit for a hook that answers pending, and a later check starts afresh", async () => {
+  it("waits as long as it takes once the page acknowledged the check (a confirm dialog)", async () => {
+    vi.useFakeTimers();
+    try {
+      const page = new FakePage(H5);
+      page.answer = () => "silent";
+      const { controller } = open(page);
+      const result = canLeave(controller);
+      page.send({ kind: "pending", id: 1 });
+      await vi.advanceTimersByTimeAsync(5000);
+      page.send({ kind: "result", id: 1, ok: true, value: false });
+      await expect(result).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("holds a hook's promise to the limit, and a later check starts afresh", async () => {
     vi.useFakeTimers();
     try {
       const page = new FakePage(H5);
@@ -217,6 +233,8 @@ describe("leave check", () => {
       const { controller } = open(page);
       const first = canLeave(controller);
       page.send({ kind: "pending", id: 1 });
+      await vi.advanceTimersByTimeAsync(5000);
+      page.send({ kind: "waiting", id: 1 });
       await vi.advanceTimersByTimeAsync(1600);
       await expect(first).resolves.toBe(true);
       page.send({ kind: "result", id: 1, ok: true, value: false });

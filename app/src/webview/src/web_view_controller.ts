@@ -277,10 +277,29 @@ export class WebViewController {
         if (url.includes("tel:")) this._callbacks.onTelLink(url);
         break;
       }
-      // A hook that answers with a promise acknowledges with "pending"; its limit still holds,
-      // or a promise that never settles would keep the page's back button waiting for good.
-      case "pending":
+      // The page holds the request and runs it in its next task, where a leave hook may keep
+      // a confirm dialog open as long as the user takes: the clock stops.
+      case "pending": {
+        const pending = typeof record.id === "number" ? this._pending.get(record.id) : undefined;
+        if (pending?.timer) {
+          clearTimeout(pending.timer);
+          pending.timer = null;
+        }
         break;
+      }
+      // The script answered with a promise. One that never settles would keep the back button
+      // waiting for good, so it gets the limit afresh.
+      case "waiting": {
+        const id = record.id;
+        const pending = typeof id === "number" ? this._pending.get(id) : undefined;
+        if (typeof id !== "number" || !pending) break;
+        if (pending.timer) clearTimeout(pending.timer);
+        pending.timer = setTimeout(
+          () => this._settle(id, new Error("evaluation timed out")),
+          EVAL_TIMEOUT_MS,
+        );
+        break;
+      }
       case "result": {
         if (typeof record.id !== "number") break;
         if (record.ok === true) {
