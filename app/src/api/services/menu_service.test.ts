@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { AxiosAdapter } from "axios";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { HttpClient } from "@/http_util/src/http_client";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { type SandboxPipeline, startSandboxPipeline } from "../../../test/sandbox_pipeline";
 import { MenuService } from "./menu_service";
@@ -60,5 +62,39 @@ describe("MenuService", () => {
   ])("reads %s as no version", async (_case, fault) => {
     await server.dev("/dev/faults", { path: "func/menu/version", count: 1, ...fault });
     expect(await MenuService.getMenuVersion("HOME")).toBe("");
+  });
+});
+
+describe("version replies the sandbox never sends", () => {
+  /** Answers the next requests with `body`, through the same pipeline, for one test. */
+  async function replyWith(body: unknown): Promise<void> {
+    const client = await HttpClient.instance;
+    const original = client.defaults.adapter;
+    const fixture: AxiosAdapter = async (config) => ({
+      data: body,
+      status: 200,
+      statusText: "OK",
+      headers: {},
+      config,
+    });
+    client.defaults.adapter = fixture;
+    onTestFinished(() => {
+      client.defaults.adapter = original;
+    });
+  }
+
+  it.each([
+    ["a numeric version", { code: 0, data: { version: 7 } }, "7"],
+    ["no version", { code: 0, data: {} }, ""],
+    ["no data", { code: 0, data: null }, ""],
+  ])("reads %s as %j", async (_case, reply, version) => {
+    await replyWith(reply);
+    expect(await MenuService.getMenuVersion("MIME")).toBe(version);
+  });
+
+  it("stores nothing when the list reply holds no data", async () => {
+    await replyWith({ code: 0, data: null });
+    expect(await MenuService.getMenuListModel("HOME")).toBe(false);
+    expect(Storage.hasKey(StorageKeys.homeMenu)).toBe(false);
   });
 });
