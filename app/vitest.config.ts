@@ -1,19 +1,17 @@
-import { fileURLToPath } from "node:url";
-import { defineProject, type Plugin } from "vitest/config";
-
-const sandboxSource = fileURLToPath(new URL("../sandbox/src/", import.meta.url));
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { Plugin } from "vite";
+import { defineProject } from "vitest/config";
 
 /**
- * App tests run the sandbox in-process, in this browser-like project. Vite rewrites
- * `new URL(file, import.meta.url)` into a page address here, while the sandbox reads its own
- * files through exactly such URLs; its modules keep them as Node reads them.
+ * Tests that run the sandbox in-process load its modules, which read their files with
+ * `new URL(name, import.meta.url)`; Vite would turn that into a served asset's address.
  */
 const sandboxFileUrls: Plugin = {
   name: "sandbox-file-urls",
   enforce: "pre",
   transform(code, id) {
-    if (!id.startsWith(sandboxSource)) return null;
-    return code.replaceAll("import.meta.url)", 'import.meta["url"])');
+    if (!id.includes("/sandbox/src/") || !code.includes("import.meta.url")) return null;
+    return code.replaceAll("import.meta.url", JSON.stringify(pathToFileURL(id).href));
   },
 };
 

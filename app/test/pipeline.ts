@@ -18,7 +18,7 @@ export async function startTestPipeline(options: {
   adapter: AxiosAdapter | "http";
   apiBaseUrl?: string;
   flavor?: BuildFlavor;
-  /** Settings that differ from the defaults below (a server's own codes and key). */
+  /** Settings of the server the pipeline talks to (its codes and Device-Id key). */
   env?: Partial<BuildEnvironment>;
 }): Promise<void> {
   setEnv({

@@ -35,7 +35,8 @@ export function lazyView<P extends object>(
       failure = undefined;
       pending = undefined;
     }
-    if (!loaded) use(pending ?? start());
+    // Called on every render, the loaded one too: React wants a suspending `use` kept.
+    use(pending ?? start());
     const View = loaded;
     if (View) return <View {...props} />;
     throw failure?.error ?? new Error("view failed to load");

@@ -2,19 +2,20 @@ import type { AxiosAdapter } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { HttpClient } from "@/http_util/src/http_client";
 import { Storage, StorageKeys } from "@/utils/storage";
-import { type SandboxPipeline, startSandboxPipeline } from "../../../test/sandbox_pipeline";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { MenuService } from "./menu_service";
 
-let server: SandboxPipeline;
+let server: AppOnSandbox;
 const toasts: string[] = [];
 
 beforeAll(async () => {
-  server = await startSandboxPipeline({ showToast: (message) => toasts.push(message) });
+  server = await startAppOnSandbox({ showToast: (message) => toasts.push(message) });
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
   server.seen.length = 0;
+  server.paths.length = 0;
   toasts.length = 0;
   await Storage.removeItem(StorageKeys.homeMenu);
   await Storage.removeItem(StorageKeys.mineMenu);
@@ -41,7 +42,7 @@ describe("MenuService", () => {
   });
 
   it("stores nothing after a refused reply, whose message the pipeline toasts", async () => {
-    await server.dev("/dev/faults", {
+    await server.dev("POST", "/dev/faults", {
       path: "func/menu/list",
       count: 1,
       code: 500,
@@ -60,7 +61,7 @@ describe("MenuService", () => {
     ["a refused reply", { code: 500, message: "菜单位置不存在" }],
     ["a failed reply", { status: 503 }],
   ])("reads %s as no version", async (_case, fault) => {
-    await server.dev("/dev/faults", { path: "func/menu/version", count: 1, ...fault });
+    await server.dev("POST", "/dev/faults", { path: "func/menu/version", count: 1, ...fault });
     expect(await MenuService.getMenuVersion("HOME")).toBe("");
   });
 });

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HospitalDetailModel } from "@/api/models/hospital_detail_model";
 import { NavigationService } from "@/routes/navigation_service";
-import { type SandboxPipeline, startSandboxPipeline } from "../../../test/sandbox_pipeline";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { ABOUT_US_ENTRIES, AboutUsViewModel } from "./view_model";
 
 const navigator = NavigationService.navigatorKey;
-let server: SandboxPipeline;
+let server: AppOnSandbox;
 const toasts: string[] = [];
 const loading: string[] = [];
 
 beforeAll(async () => {
-  server = await startSandboxPipeline({
+  server = await startAppOnSandbox({
     showToast: (message) => toasts.push(message),
     showLoading: () => loading.push("show"),
   });
@@ -19,6 +19,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.seen.length = 0;
+  server.paths.length = 0;
   toasts.length = 0;
   loading.length = 0;
   navigator.reset("app");
@@ -68,7 +69,7 @@ describe("about us", () => {
   ])(
     "after %s the block stays empty and the entries still open their page",
     async (_c, fault, shown) => {
-      await server.dev("/dev/faults", { path: "hospital/mini", count: 1, ...fault });
+      await server.dev("POST", "/dev/faults", { path: "hospital/mini", count: 1, ...fault });
       const model = new AboutUsViewModel();
       await model.getHospitalDetail();
       expect(model.hospitalDetail.hosName).toBeUndefined();

@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SandboxPipeline, startSandboxPipeline } from "../../../test/sandbox_pipeline";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { IntroDisViewModel } from "./view_model";
 
-let server: SandboxPipeline;
+let server: AppOnSandbox;
 const toasts: string[] = [];
 
 beforeAll(async () => {
-  server = await startSandboxPipeline({ showToast: (message) => toasts.push(message) });
+  server = await startAppOnSandbox({ showToast: (message) => toasts.push(message) });
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
+  server.paths.length = 0;
   toasts.length = 0;
 });
 
@@ -64,7 +65,7 @@ describe("introduction and disclaimer page", () => {
       "网络连接失败，请检查网络是否良好",
     ],
   ])("%s", async (_case, fault, toast) => {
-    await server.dev("/dev/faults", { path: "common/notice/detail", count: 1, ...fault });
+    await server.dev("POST", "/dev/faults", { path: "common/notice/detail", count: 1, ...fault });
     const model = await opened("intro");
     expect([model.title, model.content]).toEqual(["介绍", ""]);
     expect(toasts).toEqual([toast]);

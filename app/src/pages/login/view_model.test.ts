@@ -6,7 +6,7 @@ import { BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
 import { Storage, StorageKeys } from "@/utils/storage";
-import { type SandboxPipeline, startSandboxPipeline } from "../../../test/sandbox_pipeline";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import {
   AGREEMENT_TOAST,
   LoginViewModel,
@@ -31,7 +31,7 @@ vi.mock("@/components/dialog/custom_dialog", () => ({
 
 const toasts: string[] = [];
 const navigator = NavigationService.navigatorKey;
-let server: SandboxPipeline;
+let server: AppOnSandbox;
 
 /** A number no other test has used, so the sandbox's send limit never carries over. */
 let phones = 0;
@@ -51,7 +51,7 @@ const LIN = {
 } as const;
 
 beforeAll(async () => {
-  server = await startSandboxPipeline({ showToast: (message) => toasts.push(message) });
+  server = await startAppOnSandbox({ showToast: (message) => toasts.push(message) });
   setEnv({
     flavor: BuildFlavor.release,
     taroBaseUrl: "https://h.example/vlmr/taro",
@@ -63,6 +63,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.seen.length = 0;
+  server.paths.length = 0;
   dialogs.length = 0;
   toasts.length = 0;
   await Storage.removeItem(StorageKeys.ticket);
@@ -185,7 +186,7 @@ describe("requesting a code", () => {
     await model.requestCode();
     vi.advanceTimersByTime(30_000);
     await model.requestCode();
-    expect(server.paths()).toEqual(["user-login/verify-code/send"]);
+    expect(server.seen.map((r) => r.path)).toEqual(["user-login/verify-code/send"]);
     model.dispose();
   });
 
@@ -206,7 +207,11 @@ describe("requesting a code", () => {
   });
 
   it("a lost reply says so and leaves the label as it was", async () => {
-    await server.dev("/dev/faults", { path: "user-login/verify-code/send", count: 1, status: 503 });
+    await server.dev("POST", "/dev/faults", {
+      path: "user-login/verify-code/send",
+      count: 1,
+      status: 503,
+    });
     const model = typed(freshPhone(), "");
     await model.requestCode();
     expect(toasts).toEqual([NETWORK_FAILURE_TOAST]);
@@ -248,7 +253,7 @@ describe("logging in", () => {
     await vi.waitFor(() => expect(seen).toEqual([true]));
     expect(Storage.getItem(StorageKeys.ticket)).toBe(issuedTicket());
     expect(navigator.stack.map((entry) => entry.name)).toEqual(["app"]);
-    expect(server.paths()).not.toContain("patient/list");
+    expect(server.seen.map((r) => r.path)).not.toContain("patient/list");
     expect(jump.loginPageOpen).toBe(false);
   });
 
@@ -321,7 +326,7 @@ describe("logging in", () => {
       case: "a failed patient list keeps the login, shows its message and asks nothing",
       before: null,
       prepare: () =>
-        server.dev("/dev/faults", {
+        server.dev("POST", "/dev/faults", {
           path: "patient/list",
           count: 1,
           code: 500,
