@@ -408,3 +408,64 @@ test("the X5 page shows a page without the bridge and a fixed title", async ({ p
   expect(await page.getByText("不应出现").count()).toBe(0);
   await page.screenshot({ path: shot("x5_browser.png") });
 });
+
+/** Puts a link into the framed page that would send the whole app to another address. */
+async function plantTopLink(frame: Frame, href: string): Promise<void> {
+  await frame.evaluate((target) => {
+    const byScript = document.createElement("button");
+    byScript.textContent = "脚本换页";
+    byScript.style.cssText = "position:fixed;top:0;left:0;z-index:9999;font-size:24px";
+    byScript.addEventListener("click", () => {
+      try {
+        (window.top as Window).location.href = target;
+      } catch {
+        // the frame's sandbox refuses it
+      }
+    });
+    const link = document.createElement("a");
+    link.textContent = "链接换页";
+    link.href = target;
+    link.target = "_top";
+    link.style.cssText = "position:fixed;top:40px;left:0;z-index:9999;font-size:24px";
+    document.body.append(byScript, link);
+  }, href);
+}
+
+test("an embedded page can never replace the app", async ({ page, baseURL }) => {
+  await openApp(page, uniquePhone("131"));
+  const fake = `${baseURL}/fake-login.html`;
+  const appUrl = page.url();
+  for (const [entry, path] of [
+    ["门诊缴费", "/vlmr/appv2/order/clinicPayment/list"],
+    ["住院服务", "/vlmr/appv2/inpatient/index"],
+  ] as const) {
+    await test.step(`the page opened from ${entry}`, async () => {
+      await page.getByText(entry, { exact: true }).first().click();
+      const frame = await topFrame(page, path);
+      await plantTopLink(frame, fake);
+      await frame.getByText("脚本换页").click();
+      await frame.getByText("链接换页").click();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(appUrl);
+      await expect(frame.getByText("脚本换页")).toBeVisible();
+      await page.locator(".vm-app-bar-back").last().click();
+      await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+    });
+  }
+});
+
+test("a leave hook whose promise never settles holds the back button only for a moment", async ({
+  page,
+}) => {
+  await openApp(page, uniquePhone("132"));
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(frame.getByText("门诊西药费")).toBeVisible();
+  await frame.evaluate(() => {
+    (window as unknown as { beforeRouteLeave: () => Promise<boolean> }).beforeRouteLeave = () =>
+      new Promise<boolean>(() => {});
+  });
+  await page.getByRole("button", { name: "返回" }).last().click();
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible({ timeout: 5000 });
+  await expect(page.locator("iframe")).toHaveCount(0);
+});
