@@ -1,6 +1,5 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { apiCoreModule, sessionsOf } from "./api/core/api_core.js";
@@ -14,21 +13,24 @@ import { prepareDatabase } from "./db/database.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
-import { frontendsModule } from "./frontends/frontends.js";
 import type { SandboxModule } from "./module.js";
 import { appSettings, type Settings } from "./settings.js";
+import { serveAppFiles } from "./static/app_files.js";
+import { installSecurityHeaders, readInlineScriptHashes } from "./static/security_headers.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
 import { vendorModule } from "./vendor/vendor.js";
 
-/** Modules outside the mobile API, each at its own paths. One line per module. */
+/**
+ * Modules outside the mobile API, each at its own paths. One line per module. The web front ends
+ * are not among them: they live on an origin of their own (`buildFrontendApp`).
+ */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
 export const siteModules: SandboxModule[] = [
   devModule,
   homeControlsModule,
   staticModule,
   uploadModule,
-  frontendsModule,
   vendorModule,
 ];
 
@@ -81,6 +83,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   installErrorHandlers(app);
   installJsonParser(app);
+  installSecurityHeaders(app, ctx.settings, readInlineScriptHashes(options.appDist));
   if (ctx.mode === "development") {
     const sessions = sessionsOf(ctx.db);
     installFaultHook(
@@ -109,7 +112,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const dist = options.appDist;
   if (dist && existsSync(join(dist, "index.html"))) {
-    await app.register(fastifyStatic, { root: dist, prefix: "/", decorateReply: false });
+    await serveAppFiles(app, dist);
   } else {
     app.get("/", async (_request, reply) =>
       reply
