@@ -74,6 +74,11 @@ describe("the built app's files", () => {
     expect(reply.headers["cache-control"]).toBe(cacheControl);
   });
 
+  it("a page that does not declare the icon is sent to the app's", async () => {
+    const reply = await sandbox.app.inject({ url: "/favicon.ico" });
+    expect([reply.statusCode, reply.headers.location]).toEqual([301, "/favicon.svg"]);
+  });
+
   it("an unchanged index.html is answered 304", async () => {
     const first = await sandbox.app.inject({ url: "/" });
     const again = await sandbox.app.inject({

@@ -22,6 +22,8 @@ export function cacheControlOf(path: string): string {
  * browser accepts it, with the cache rule above.
  */
 export async function serveAppFiles(app: FastifyInstance, dist: string): Promise<void> {
+  // The app declares its icon; pages that do not (a JSON reply opened in a tab) still ask here.
+  app.get("/favicon.ico", async (_request, reply) => reply.redirect("/favicon.svg", 301));
   await app.register(async (scope) => {
     scope.addHook("onSend", async (request, reply, payload) => {
       if (reply.statusCode < 400) reply.header("Cache-Control", cacheControlOf(request.url));
