@@ -23,21 +23,9 @@ export function inlineScriptHashes(html: string): string[] {
  * Writes the hashes of the built index.html's inline scripts (the early settings request) for
  * the sandbox's Content-Security-Policy, so the policy allows exactly the script that was built.
  */
-export function cspHashes(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: "velmora-csp-hashes",
-    apply: "build",
-    configResolved(resolved) {
-      config = resolved;
-    },
-    writeBundle() {
-      const dir = resolve(config.root, config.build.outDir);
-      const html = readFileSync(join(dir, "index.html"), "utf8");
-      const scriptSrc = inlineScriptHashes(html);
-      writeFileSync(join(dir, HASHES_FILE), `${JSON.stringify({ scriptSrc }, null, 2)}\n`);
-    },
-  };
+function writeInlineScriptHashes(dir: string): void {
+  const scriptSrc = inlineScriptHashes(readFileSync(join(dir, "index.html"), "utf8"));
+  writeFileSync(join(dir, HASHES_FILE), `${JSON.stringify({ scriptSrc }, null, 2)}\n`);
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest|ico)$/;
@@ -56,30 +44,35 @@ function filesUnder(dir: string): string[] {
  * sandbox serves by `Accept-Encoding`: a static bundle is compressed once, at the highest level,
  * instead of on every request. A copy that would not be smaller is not written.
  */
-export function precompress(): Plugin {
-  let config: ResolvedConfig;
+function precompress(dir: string): void {
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
+    const data = readFileSync(file);
+    const brotli = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gzip = gzipSync(data, { level: constants.Z_BEST_COMPRESSION });
+    if (brotli.length < data.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < data.length) writeFileSync(`${file}.gz`, gzip);
+  }
+}
+
+/** What the sandbox needs beside the built files: the inline scripts' hashes, compressed copies. */
+export function servedDist(): Plugin {
+  let dir = "";
   return {
-    name: "velmora-precompress",
+    name: "velmora-served-dist",
     apply: "build",
     enforce: "post",
-    configResolved(resolved) {
-      config = resolved;
+    configResolved(config: ResolvedConfig) {
+      dir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      const dir = resolve(config.root, config.build.outDir);
-      for (const file of filesUnder(dir)) {
-        if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
-        const data = readFileSync(file);
-        const brotli = brotliCompressSync(data, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-          },
-        });
-        const gzip = gzipSync(data, { level: constants.Z_BEST_COMPRESSION });
-        if (brotli.length < data.length) writeFileSync(`${file}.br`, brotli);
-        if (gzip.length < data.length) writeFileSync(`${file}.gz`, gzip);
-      }
+      writeInlineScriptHashes(dir);
+      precompress(dir);
     },
   };
 }

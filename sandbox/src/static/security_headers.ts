@@ -65,7 +65,7 @@ export function appPolicy(settings: Settings, inlineScriptHashes: readonly strin
     originOf(settings.vendorBaseUrl),
   ]);
   return {
-    "default-src": ["'self'"],
+    ...BASE,
     "script-src": ["'self'", ...inlineScriptHashes],
     // antd-mobile and React write inline styles (positions, theme variables).
     "style-src": ["'self'", "'unsafe-inline'"],
@@ -76,11 +76,16 @@ export function appPolicy(settings: Settings, inlineScriptHashes: readonly strin
     "frame-src": ["'self'", "http:", "https:", "blob:"],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
-    "object-src": ["'none'"],
-    "base-uri": ["'self'"],
     "frame-ancestors": ["'none'"],
   };
 }
+
+/** What every policy here says: nothing from elsewhere by default, no plugins, no base tag. */
+const BASE: Policy = {
+  "default-src": ["'self'"],
+  "object-src": ["'none'"],
+  "base-uri": ["'self'"],
+};
 
 /**
  * Documents of the app's origin that the app itself shows in its in-app browser (the agreement
@@ -88,12 +93,10 @@ export function appPolicy(settings: Settings, inlineScriptHashes: readonly strin
  */
 export function framedDocumentPolicy(): Policy {
   return {
-    "default-src": ["'self'"],
+    ...BASE,
     "script-src": ["'none'"],
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:"],
-    "object-src": ["'none'"],
-    "base-uri": ["'self'"],
     "frame-ancestors": ["'self'"],
   };
 }
@@ -103,15 +106,7 @@ export function framedDocumentPolicy(): Policy {
  * pages with inline handlers, opened by the app in a window of their own.
  */
 export function vendorPagePolicy(): Policy {
-  return {
-    "default-src": ["'self'"],
-    "script-src": ["'self'", "'unsafe-inline'"],
-    "style-src": ["'self'", "'unsafe-inline'"],
-    "img-src": ["'self'", "data:"],
-    "object-src": ["'none'"],
-    "base-uri": ["'self'"],
-    "frame-ancestors": ["'self'"],
-  };
+  return { ...framedDocumentPolicy(), "script-src": ["'self'", "'unsafe-inline'"] };
 }
 
 /**
@@ -120,15 +115,13 @@ export function vendorPagePolicy(): Policy {
  */
 export function consolePolicy(): Policy {
   return {
-    "default-src": ["'self'"],
+    ...BASE,
     "script-src": ["'self'"],
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:"],
     "media-src": ["'self'", "blob:"],
     "font-src": ["'self'", "data:"],
     "connect-src": ["'self'"],
-    "object-src": ["'none'"],
-    "base-uri": ["'self'"],
     "frame-ancestors": ["'none'"],
   };
 }
@@ -141,14 +134,12 @@ export function consolePolicy(): Policy {
 export function frontendPolicy(settings: Settings, inlineScriptHashes: readonly string[]): Policy {
   const app = unique([originOf(settings.apiBaseUrl)]);
   return {
-    "default-src": ["'self'"],
+    ...BASE,
     "script-src": ["'self'", ...app, "'unsafe-eval'", ...inlineScriptHashes],
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:", "https:", ...app],
     "connect-src": ["'self'"],
     "frame-src": ["'self'"],
-    "object-src": ["'none'"],
-    "base-uri": ["'self'"],
   };
 }
 
