@@ -18,6 +18,8 @@ export async function startTestPipeline(options: {
   adapter: AxiosAdapter | "http";
   apiBaseUrl?: string;
   flavor?: BuildFlavor;
+  /** Settings of the server the pipeline talks to (its codes and Device-Id key). */
+  env?: Partial<BuildEnvironment>;
 }): Promise<void> {
   setEnv({
     flavor: options.flavor ?? BuildFlavor.release,
@@ -25,6 +27,7 @@ export async function startTestPipeline(options: {
     hosCode: "31002001",
     appCode: "31002001_HUANZHEDUAN",
     deviceIdAesKey: TEST_AES_KEY,
+    ...options.env,
   } as BuildEnvironment);
   setPlatform({
     device: {

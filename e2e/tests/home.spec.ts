@@ -41,18 +41,27 @@ async function seedAccount(page: Page, phone: string, ticket: string): Promise<v
   }
 }
 
-test("a new user sees the home, switches the care theme and answers a queue call", async ({
-  page,
-}) => {
-  const phone = uniquePhone("135");
+/** Logs a fresh account in, seeds it and opens the app on its home tab. */
+async function openSeededHome(page: Page, phone: string, options: { unread?: number } = {}) {
   const ticket = await loginByApi(page.request, phone);
   await seedAccount(page, phone, ticket);
+  if (options.unread !== undefined) {
+    const data = { phone, count: options.unread };
+    expect((await page.request.post("/dev/unread", { data })).ok()).toBe(true);
+  }
   await skipConsent(page);
   await page.goto("/");
   // The app makes its store's key at start; sealing the ticket before that races it.
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
   await storeTicket(page, ticket);
   await page.reload();
+}
+
+test("a new user sees the home, switches the care theme and answers a queue call", async ({
+  page,
+}) => {
+  const phone = uniquePhone("135");
+  await openSeededHome(page, phone);
 
   await test.step("every section shows the hospital's data", async () => {
     await expect(page.getByText("公告", { exact: true })).toBeVisible();
@@ -79,6 +88,17 @@ test("a new user sees the home, switches the care theme and answers a queue call
   await test.step("another category loads its own articles", async () => {
     await page.getByRole("tab", { name: "医院动态" }).click();
     await expect(page.getByText("我院新门诊综合楼正式启用")).toBeVisible();
+  });
+
+  await test.step("an article opens its page with the title, date and text", async () => {
+    await page.getByText("我院新门诊综合楼正式启用").click();
+    const article = await topFrame(page, "/vlmr/appv2/article/detail");
+    await expect(article.getByRole("heading", { name: "我院新门诊综合楼正式启用" })).toBeVisible();
+    await expect(article.getByText("2026-12-17", { exact: false })).toBeVisible();
+    await expect(article.getByText("新门诊综合楼共十二层", { exact: false })).toBeVisible();
+    await page.screenshot({ path: shot("article_detail.png") });
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByRole("tab", { name: "医院动态" })).toBeVisible();
   });
 
   await test.step("the message badge follows the count, reloaded when the message page closes", async () => {
@@ -183,4 +203,31 @@ test("a new user sees the home, switches the care theme and answers a queue call
     await page.request.delete("/dev/queue-call", { params: { phone } });
     await expect(page.getByTestId("queue-card")).toHaveCount(0, { timeout: 7_000 });
   });
+});
+
+test("a forced logout clears the last account's to-dos and badge from the home at once", async ({
+  page,
+}) => {
+  const phone = uniquePhone("134");
+  await openSeededHome(page, phone, { unread: 3 });
+  await expect(page.getByText("就诊提醒")).toBeVisible();
+  await expect(page.getByText("林晓雯").first()).toBeVisible();
+  await expect(page.getByTestId("unread-badge")).toBeVisible();
+
+  // The next queue poll (every 5 s) is told the session has ended.
+  const faulted = await page.request.post("/dev/faults", {
+    data: { path: "queue/call/next/call", count: 1, code: 103, phone },
+  });
+  expect(faulted.ok()).toBe(true);
+  const gone = Date.now();
+  await expect(page.getByText("就诊提醒")).toBeHidden({ timeout: 8_000 });
+  // Well before the 60-second to-do and unread polls could have emptied them.
+  expect(Date.now() - gone).toBeLessThan(8_000);
+  await expect(page.getByText("林晓雯")).toHaveCount(0);
+  await expect(page.getByTestId("unread-badge")).toHaveCount(0);
+  const { faults } = (await (await page.request.get("/dev/faults")).json()) as {
+    faults: { phone?: string }[];
+  };
+  expect(faults.filter((fault) => fault.phone === phone)).toEqual([]);
+  await page.screenshot({ path: shot("home_after_forced_logout.png") });
 });

@@ -25,8 +25,8 @@ import { startFlow } from "lighthouse";
 import puppeteer, { type Browser } from "puppeteer-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { buildApp } from "../../sandbox/src/app.js";
-import { openDatabase } from "../../sandbox/src/db/database.js";
-import { developmentSettings } from "../../sandbox/src/settings.js";
+import { openDatabase } from "../../sandbox/src/core/database.js";
+import { developmentSettings } from "../../sandbox/src/core/settings.js";
 import { freePort, percentile } from "./support/measure.js";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));

@@ -5,6 +5,7 @@ import type { Device } from "./device";
 import type { HostChannel } from "./host_channel";
 import type { Launcher } from "./launcher";
 import type { Location } from "./location";
+import type { Realtime } from "./realtime";
 import type { WeChat } from "./wechat";
 
 /**
@@ -21,6 +22,7 @@ export type Platform = {
   cardScanner: CardScanner;
   wechat: WeChat;
   alipay: Alipay;
+  realtime: Realtime;
 };
 
 const facilities: Partial<Platform> = {};

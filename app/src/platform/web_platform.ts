@@ -1,10 +1,13 @@
+import { env } from "@/bootstrap/build_env";
 import { createWebAppExit } from "./adapters/web_app_exit";
 import { webDevice } from "./adapters/web_device";
 import { createWebHostChannel } from "./adapters/web_host_channel";
+import { createWebRealtime } from "./adapters/web_realtime";
 import type { Alipay } from "./alipay";
 import type { CardScanner } from "./card_scanner";
 import type { Launcher } from "./launcher";
 import type { Location } from "./location";
+import { hubUrl } from "./realtime";
 import { setPlatform } from "./registry";
 import type { WeChat, WxResponse } from "./wechat";
 
@@ -77,6 +80,7 @@ export function installWebPlatform(): void {
     } satisfies Alipay,
   });
   setPlatform({ device: webDevice, appExit: createWebAppExit() });
+  setPlatform({ realtime: createWebRealtime({ url: () => hubUrl(env.apiBaseUrl) }) });
   // Loaded soon after the start all the same, so that a tap opening a vendor page (a window the
   // browser lets open only right after the tap) never waits for the network.
   const warm = () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type BuildEnvironment, setEnv } from "@/bootstrap/build_env";
-import { intentBrowser, parseBrowserUrl } from "./browser_url";
+import { parseBrowserUrl } from "./browser_url";
+import { intentBrowser } from "./links";
 import { NavigationService } from "./navigation_service";
 
 const H5 = "http://localhost:8080/vlmr/appv2";

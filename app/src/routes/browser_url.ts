@@ -1,6 +1,4 @@
 import { env } from "@/bootstrap/build_env";
-import { loge } from "@/utils/log";
-import { NavigationService, type ResultHandler } from "./navigation_service";
 
 export type BrowserData = Readonly<Record<string, unknown>>;
 
@@ -30,24 +28,4 @@ export function parseBrowserUrl(
   const query = separator + params.map(([key, value]) => `${key}=${textForm(value)}`).join("&");
   const base = path.startsWith("http") ? "" : isTaro === true ? env.taroBaseUrl : env.h5BaseUrl;
   return encodeURI(base + path + query);
-}
-
-export interface IntentBrowserOptions {
-  data?: BrowserData;
-  handler?: ResultHandler;
-  isTaro?: boolean;
-  isX5?: boolean;
-  title?: string;
-}
-
-/** Opens a web page: the standard browser page for the two front ends, the X5 page otherwise. */
-export function intentBrowser(path: string, options: IntentBrowserOptions = {}): void {
-  const url = parseBrowserUrl(options.isTaro, options.data, path);
-  loge("intentBrowser", url);
-  const isX5 = options.isX5 ?? !(url.includes(env.h5BaseUrl) || url.includes(env.taroBaseUrl));
-  NavigationService.navigatorKey.push(
-    isX5 ? "x5_browser" : "browser",
-    { url: url.trim(), title: options.title ?? "" },
-    options.handler,
-  );
 }

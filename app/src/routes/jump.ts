@@ -1,11 +1,6 @@
-import { ImConfigService } from "@/api/services/im_service/im_config_service";
-import { overlays } from "@/components/overlay_store";
-import { appViewModel, PageEnum } from "@/pages/app/view_model";
-import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
-import { PushConfig } from "@/utils/push/push_config";
-import { Storage } from "@/utils/storage";
-import { type IntentBrowserOptions, intentBrowser } from "./browser_url";
+import { session } from "@/utils/session";
+import { type IntentBrowserOptions, intentBrowser, setChatEntry } from "./links";
 import { type ArgumentMap, NavigationService, type ResultHandler } from "./navigation_service";
 import type { ArgumentsOf } from "./routes";
 
@@ -63,19 +58,9 @@ export const jump = {
     });
   },
 
-  /** The app-wide logout; it does not call the server. */
+  /** The app-wide logout (the session's); it does not call the server. */
   logout(): void {
-    ImUtil.disposeListener();
-    void ImConfigService.logout().catch((error: unknown) => loge("chat logout failed", error));
-    ImUtil.imListenerReady = false;
-    void Promise.resolve(Storage.logout()).catch((error: unknown) =>
-      loge("storage logout failed", error),
-    );
-    void PushConfig.unRegisterPush().catch((error: unknown) => loge("push unregister", error));
-    // A dialog or sheet of a page that goes must not stay over the home tab.
-    overlays.closeAll();
-    nav().popUntil("app");
-    appViewModel.setCurrentPage(PageEnum.HOME);
+    session.logout();
   },
 
   /** Opens a web page of the front ends (or a full URL) in the in-app browser. */
@@ -83,3 +68,14 @@ export const jump = {
     intentBrowser(path, options);
   },
 };
+
+// A chat opens through `jump.enterChat` once the chat flow defines it; links look it up per call.
+setChatEntry((orderNo, { handler }) => {
+  const enterChat = (jump as { enterChat?: (orderNo: number, options?: object) => unknown })
+    .enterChat;
+  if (!enterChat) return false;
+  void Promise.resolve(enterChat.call(jump, orderNo, { handler })).catch((error: unknown) =>
+    loge("enter chat failed", error),
+  );
+  return true;
+});

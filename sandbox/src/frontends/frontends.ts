@@ -4,8 +4,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from "fastify";
-import { installErrorHandlers } from "../api/core/errors.js";
-import type { Settings } from "../settings.js";
+import { installErrorHandlers } from "../core/errors.js";
+import type { Settings } from "../core/settings.js";
 import { frontendPolicy, policyText, scriptHashSource } from "../static/security_headers.js";
 import { labPage } from "./lab_page.js";
 import { type FrontendPage, inlineScriptOf, renderPage } from "./page.js";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestSandbox, type TestSandbox } from "../api/core/test_sandbox.js";
+import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
 import { scriptHashSource } from "./security_headers.js";
 
 const STARTER = "window.velmoraSettings = fetch('./settings.json');";

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Settings } from "../settings.js";
+import type { Settings } from "../core/settings.js";
 
 /** Directive name to its sources, in the order they are written. */
 export type Policy = Record<string, readonly string[]>;

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { sessionsOf } from "../api/core/api_core.js";
-import { deviceIdHeader } from "../api/core/device_id.js";
-import type { EnvelopeJson } from "../api/home_test_fixture.js";
+import type { EnvelopeJson } from "../../test/home_fixture.js";
 import { buildApp } from "../app.js";
-import { openDatabase } from "../db/database.js";
+import { accountRepositoryOf } from "../core/accounts.js";
+import { openDatabase } from "../core/database.js";
+import { deviceIdHeader } from "../core/device_id.js";
+import { sessionsOf } from "../core/sessions.js";
+import { developmentSettings, type Settings } from "../core/settings.js";
 import { buildFrontendApp } from "../frontends/frontends.js";
-import { developmentSettings, type Settings } from "../settings.js";
 import { scriptHashSource } from "../static/security_headers.js";
 import { cardSvg, readIdNumber, SAMPLE_CARDS } from "./id_card.js";
 
@@ -31,10 +32,7 @@ function headers(phone?: string): Record<string, string> {
     "Device-Id": deviceIdHeader(settings.deviceIdAesKey, Date.now(), "test-device"),
   };
   if (!phone) return base;
-  db.prepare(
-    "INSERT OR IGNORE INTO accounts (phone, nick_name, avatar, created_at) VALUES (?, ?, NULL, ?)",
-  ).run(phone, "测试用户", Date.now());
-  const { id } = db.prepare("SELECT id FROM accounts WHERE phone = ?").get(phone) as { id: number };
+  const { id } = accountRepositoryOf(db).findOrCreate(phone, Date.now());
   return { ...base, "U-U-Ticket": sessionsOf(db).issue(id, Date.now()) };
 }
 
@@ -151,13 +149,15 @@ describe("WeChat and Alipay stand-ins", () => {
     );
   });
 
-  it("Alipay answers 9000 for a payment and 6001 for a cancel; a tampered order is refused", async () => {
+  it("Alipay answers 9000 for a payment, 6001 for a cancel, 4000 once paid; a tampered order is refused", async () => {
+    const phone = "13800000003";
+    const bill = await firstBill(phone);
     const { orderInfo } = (
       await app.inject({
         method: "POST",
         url: "/vendor/dev/pay-form",
         payload: {
-          transactionNo: "T9",
+          transactionNo: bill.transactionNo,
           amountFen: 2500,
           description: "血常规检验",
           channel: "alipay",
@@ -188,6 +188,15 @@ describe("WeChat and Alipay stand-ins", () => {
       });
     expect((await confirm("cancel")).json().resultStatus).toBe("6001");
     expect((await confirm("confirm")).json().resultStatus).toBe("9000");
+    expect((await confirm("confirm")).json()).toEqual({
+      resultStatus: "4000",
+      result: "",
+      memo: "该订单已支付",
+    });
+    const after = await api("GET", "h5/bill/list", phone);
+    expect(after.data.list.map((b: { transactionNo: string }) => b.transactionNo)).not.toContain(
+      bill.transactionNo,
+    );
   });
 
   it("which apps count as installed is a setting", async () => {

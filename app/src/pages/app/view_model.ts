@@ -4,6 +4,7 @@ import { jump } from "@/routes/jump";
 import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
+import { session } from "@/utils/session";
 
 /** The three main tabs, in the bar's order. */
 export enum PageEnum {
@@ -43,9 +44,13 @@ export class AppViewModel extends BaseViewModel {
     this.setCurrentPage(page);
   }
 
-  /** Connects chat when the user is logged in and the server allows it. */
+  /**
+   * Connects chat when the user is logged in and the server allows it. The confirmed login also
+   * starts what lives with the session (the realtime connection), without waiting for chat.
+   */
   async getConnectIm(): Promise<void> {
     if (!(await AccountService.checkLogin())) return;
+    session.loggedIn();
     const reply = await HttpUtil.get<ConnectReply>("im/signaling/connect", { isShowDialog: false });
     if (reply.success && reply.data?.connectable === true) {
       await ImUtil.initIm();
@@ -59,3 +64,6 @@ export class AppViewModel extends BaseViewModel {
 }
 
 export const appViewModel = new AppViewModel();
+
+// The selected tab returns to the home on every logout.
+session.onLogout(() => appViewModel.setCurrentPage(PageEnum.HOME));

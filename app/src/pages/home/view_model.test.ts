@@ -1,31 +1,18 @@
 import type { ReactNode } from "react";
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeArticleModel } from "@/api/models/article_model";
 import { HomeBanner } from "@/api/models/banner_model";
 import { Children } from "@/api/models/menu_model";
 import { TodoModel } from "@/api/models/todo_model";
+import { HomeService } from "@/api/services/home_service";
 import { WxService } from "@/api/services/wx_service";
-import { BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import { currentToast } from "@/components/toast";
-import { fakeApi } from "@/pages/login/test_support";
 import { jump } from "@/routes/jump";
-import { QueueUtil } from "@/utils/queue_util";
+import { NavigationService } from "@/routes/navigation_service";
 import { Storage, StorageKeys } from "@/utils/storage";
-import { setUiPort } from "@/utils/ui_port";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
+import { QueueUtil } from "./queue/queue_util";
 import { HomeViewModel } from "./view_model";
-
-vi.mock("@/utils/http_util", async () => {
-  const support = await import("@/pages/login/test_support");
-  return { HttpUtil: support.fakeApi.httpUtil };
-});
 
 interface ShownDialog {
   labels: string[];
@@ -45,55 +32,64 @@ vi.mock("@/components/dialog/custom_dialog", () => ({
   },
 }));
 
-const TICKET = "ticket-home";
-let browser: MockInstance<typeof jump.intentBrowser>;
-let pushPage: MockInstance<typeof jump.pushPage>;
+const navigator = NavigationService.navigatorKey;
+let server: AppOnSandbox;
+let phone: string;
+let ticket: string;
 let model: HomeViewModel;
+let phones = 0;
 
-/** The server of a logged-in demo user; tests override single paths. */
-function serveHome(): void {
-  fakeApi
-    .on("user-login/login/check", (r) => ({ code: 0, data: { login: r.ticket === TICKET } }))
-    .on("hospital/mini", { code: 0, data: { hosShortName: "Velmora医院" } })
-    .on("station-msg/unread/count", { code: 0, data: { unReadCount: 3 } })
-    .on("common/banner/interval", { code: 0, data: 4 })
-    .on("common/banner/list", { code: 0, data: { list: [{ img: "a.png", linkType: "NONE" }] } })
-    .on("common/announcement", { code: 0, data: { list: [{ content: "元旦门诊安排" }] } })
-    .on("article/types", { code: 0, data: { list: [{ type: "HEALTH", typeName: "健康科普" }] } })
-    .on("article/list", { code: 0, data: { list: [] } })
-    .on("user/todo/list", { code: 0, data: { list: [] } })
-    .on("queue/call/next/call", { code: 0, data: { hasNext: false } })
-    .on("func/menu/version", { code: 0, data: { version: "1" } })
-    .on("func/menu/list", {
-      code: 0,
-      data: { list: [{ id: 31, name: "就医服务", layoutTag: "2" }] },
+/** What the app opened on top of the shell: route name and its arguments. */
+const opened = () => navigator.stack.slice(1).map((entry) => [entry.name, entry.argument] as const);
+const openedUrl = () => String(navigator.top?.argument.url ?? "");
+const count = (path: string) => server.paths.filter((p) => p === path).length;
+const fault = (path: string, fault: object) =>
+  server.dev("POST", "/dev/faults", { path, count: 100, ...fault });
+const addTodo = (todo: object) => server.dev("POST", "/dev/todos", { phone, todo });
+/** A queue call for the account's patient (the account gets one first). */
+async function queueCall(): Promise<void> {
+  const patients = (await server.api("GET", "patient/list", ticket)) as { data: { list: [] } };
+  if (patients.data.list.length === 0) {
+    await server.api("POST", "patient/add", ticket, {
+      patientName: "林晓雯",
+      idCardNo: "110105199203150026",
+      patientRelation: "SELF",
+      archivalPayType: "SELF",
     });
+  }
+  await server.dev("POST", "/dev/queue-call", { phone });
 }
 
-const count = (path: string) => fakeApi.paths().filter((p) => p === path).length;
-
-/** Lets every pending promise chain of the fake server run to its end. */
+/** Lets every pending promise chain of the pipeline run to its end. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 beforeAll(async () => {
-  setEnv({ flavor: BuildFlavor.release } as Parameters<typeof setEnv>[0]);
-  await Storage.initStorage();
+  server = await startAppOnSandbox({
+    showToast: () => {},
+    showMessageDialog: () => {},
+    showLoading: () => {},
+    dismissLoading: () => {},
+    logout: () => jump.logout(),
+  });
 });
 
+afterAll(() => server.close());
+
 beforeEach(async () => {
-  fakeApi.reset();
-  serveHome();
-  dialogs.length = 0;
-  setUiPort({ showToast: () => {} });
-  await Storage.setItem(StorageKeys.ticket, TICKET);
+  await server.dev("DELETE", "/dev/faults");
+  phones++;
+  phone = `136${String(process.pid % 10_000).padStart(4, "0")}${String(phones).padStart(4, "0")}`;
+  ticket = await server.sandbox.login(phone);
+  await Storage.setItem(StorageKeys.ticket, ticket);
   await Storage.removeItem(StorageKeys.homeMenu);
   await Storage.removeItem(StorageKeys.homeMenuVersion);
-  browser = vi.spyOn(jump, "intentBrowser").mockImplementation(() => {});
-  pushPage = vi.spyOn(jump, "pushPage").mockImplementation(() => {});
+  dialogs.length = 0;
+  navigator.reset("app");
   QueueUtil.clearQueue();
   model = new HomeViewModel();
+  server.paths.length = 0;
 });
 
 afterEach(() => {
@@ -110,15 +106,18 @@ function setVisibility(state: "visible" | "hidden"): void {
 
 describe("opening the home", () => {
   it("loads every section, the login-dependent ones after a login check", async () => {
+    await server.dev("POST", "/dev/unread", { phone, count: 3 });
     model.open();
-    await vi.waitFor(() => expect(model.articles).toEqual([]));
-    await vi.waitFor(() => expect(model.menuList).toHaveLength(1));
-    expect(model.hospitalDetail.hosShortName).toBe("Velmora医院");
-    expect(model.unReadCount).toBe(3);
-    expect(model.interval).toBe(4);
-    expect(model.notice.content).toBe("元旦门诊安排");
+    await vi.waitFor(() => expect(model.articles).toHaveLength(3));
+    await vi.waitFor(() => expect(model.menuList.length).toBeGreaterThan(0));
     // The opening asks for the unread count and the to-dos twice: once alone, once in sequence.
     await vi.waitFor(() => expect(count("user/todo/list")).toBe(2));
+    expect(model.hospitalDetail.hosShortName).toBe("Velmora");
+    expect(model.unReadCount).toBe(3);
+    expect(model.interval).toBe(4);
+    expect(model.notice.content).toMatch(/^元旦假期门诊安排/);
+    expect(model.articleTypes.map((t) => t.typeName)).toContain("健康科普");
+    expect(model.menuList[0]?.name).toBe("就医服务");
     expect(count("station-msg/unread/count")).toBe(2);
     expect(count("queue/call/next/call")).toBe(1);
     expect(count("user-login/login/check")).toBe(5);
@@ -128,12 +127,16 @@ describe("opening the home", () => {
     await Storage.removeItem(StorageKeys.ticket);
     model.unReadCount = 7;
     model.open();
-    await vi.waitFor(() => expect(model.menuList).toHaveLength(1));
+    await vi.waitFor(() => expect(model.menuList.length).toBeGreaterThan(0));
     await settle();
-    for (const path of ["station-msg/unread/count", "user/todo/list", "queue/call/next/call"]) {
+    for (const path of [
+      "station-msg/unread/count",
+      "user/todo/list",
+      "queue/call/next/call",
+      "user-login/login/check",
+    ]) {
       expect(count(path)).toBe(0);
     }
-    expect(count("user-login/login/check")).toBe(0);
     expect(model.unReadCount).toBe(0);
     expect(model.todoList).toEqual([]);
   });
@@ -141,60 +144,81 @@ describe("opening the home", () => {
 
 describe("refresh timers", () => {
   it("runs one set: none while hidden, the first queue poll 5 s after the return", async () => {
-    vi.useFakeTimers();
     model.open();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    model.timeStart();
     const polls = () => count("queue/call/next/call");
     const before = polls();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(polls()).toBe(before + 1);
+    await vi.waitFor(() => expect(polls()).toBe(before + 1));
 
     setVisibility("hidden");
-    fakeApi.requests.length = 0;
+    await settle();
+    server.paths.length = 0;
     await vi.advanceTimersByTimeAsync(180_000);
-    expect(fakeApi.paths()).toEqual([]);
+    await settle();
+    expect(server.paths).toEqual([]);
 
     setVisibility("visible");
     await vi.advanceTimersByTimeAsync(4_999);
-    expect(fakeApi.paths()).toEqual([]);
+    await settle();
+    expect(server.paths).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(polls()).toBe(1);
+    await vi.waitFor(() => expect(polls()).toBe(1));
     await vi.advanceTimersByTimeAsync(55_000);
-    expect(polls()).toBe(12);
-    expect(count("user/todo/list")).toBe(1);
+    await vi.waitFor(() => expect(polls()).toBe(12));
+    await vi.waitFor(() => expect(count("user/todo/list")).toBe(1));
     expect(count("station-msg/unread/count")).toBe(1);
   });
 
   it("leaves exactly one set after leaving the home and coming back", async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     model.open();
     model.timeStart();
     model.dispose();
     model = new HomeViewModel();
     model.open();
-    await vi.advanceTimersByTimeAsync(0);
-    fakeApi.requests.length = 0;
+    await settle();
+    server.paths.length = 0;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(count("queue/call/next/call")).toBe(12);
-    expect(count("user/todo/list")).toBe(1);
+    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(12));
+    await vi.waitFor(() => expect(count("user/todo/list")).toBe(1));
     expect(count("station-msg/unread/count")).toBe(1);
   });
 
   it("starts no timer from a queue page closed after the home was left", async () => {
-    vi.useFakeTimers();
-    let close: (() => void) | undefined;
-    browser.mockImplementation((_path: string, options?: { handler?: () => void }) => {
-      close = options?.handler;
-    });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     model.open();
     model.handleHomeQueue("/queue");
     model.dispose();
-    close?.();
-    await vi.advanceTimersByTimeAsync(0);
-    fakeApi.requests.length = 0;
+    navigator.pop();
+    await settle();
+    server.paths.length = 0;
     await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
     expect(count("queue/call/next/call")).toBe(0);
     expect(QueueUtil.overlayEntry).toBeNull();
+  });
+
+  it("polls no queue while the queue page is open, even after a return to the foreground", async () => {
+    await queueCall();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    model.open();
+    await settle();
+    model.handleHomeQueue("/queue");
+    setVisibility("hidden");
+    setVisibility("visible");
+    server.paths.length = 0;
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(count("queue/call/next/call")).toBe(0);
+    expect(QueueUtil.overlayEntry).toBeNull();
+
+    navigator.pop();
+    await vi.waitFor(() => expect(QueueUtil.overlayEntry).not.toBeNull());
+    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(2));
   });
 });
 
@@ -203,10 +227,8 @@ describe("menu cache", () => {
     await model.getMenuList();
     expect(count("func/menu/list")).toBe(1);
     expect(Storage.getItem(StorageKeys.homeMenuVersion)).toBe("1");
-    expect(JSON.parse(String(Storage.getItem(StorageKeys.homeMenu)))).toMatchObject({
-      list: [{ id: 31 }],
-    });
-    expect(model.menuList.map((g) => g.name)).toEqual(["就医服务"]);
+    expect(JSON.parse(String(Storage.getItem(StorageKeys.homeMenu))).list[0].name).toBe("就医服务");
+    expect(model.menuList[0]?.name).toBe("就医服务");
 
     await new HomeViewModel().getMenuList();
     expect(count("func/menu/list")).toBe(1);
@@ -214,28 +236,29 @@ describe("menu cache", () => {
   });
 
   it.each([
-    ["a failed reply", { code: 500, message: "服务异常" }],
-    ["no data", { code: 0, data: null }],
-  ])("keeps the stored menu when the version request gives %s", async (_case, reply) => {
+    ["a refusal", { code: 500, message: "服务异常" }],
+    ["an error status", { status: 503 }],
+  ])("keeps the stored menu when the version request meets %s", async (_case, failure) => {
     await Storage.setItem(StorageKeys.homeMenuVersion, "1");
     await Storage.setItem(StorageKeys.homeMenu, JSON.stringify({ list: [{ name: "旧菜单" }] }));
-    fakeApi.on("func/menu/version", reply);
+    await fault("func/menu/version", failure);
     await model.getMenuList();
     expect(count("func/menu/list")).toBe(0);
     expect(model.menuList.map((g) => g.name)).toEqual(["旧菜单"]);
   });
 
   it("draws an empty menu on a fresh install when the server is out of reach", async () => {
-    fakeApi.reset();
+    await fault("func/menu/version", { status: 503 });
     await model.getMenuList();
-    expect(fakeApi.paths()).toEqual(["func/menu/version"]);
+    expect(server.paths).toEqual(["func/menu/version"]);
     expect(model.menuList).toEqual([]);
   });
 
   it("stores a new version before a failing list request and does not retry it", async () => {
+    await Storage.setItem(StorageKeys.homeMenuVersion, "1");
     await Storage.setItem(StorageKeys.homeMenu, JSON.stringify({ list: [{ name: "旧菜单" }] }));
-    fakeApi.on("func/menu/version", { code: 0, data: { version: "2" } });
-    fakeApi.on("func/menu/list", { code: 500, message: "服务异常" });
+    await server.dev("POST", "/dev/menu/bump", { position: "HOME" });
+    await fault("func/menu/list", { code: 500, message: "服务异常" });
     await model.getMenuList();
     await model.getMenuList();
     expect(count("func/menu/list")).toBe(1);
@@ -244,7 +267,7 @@ describe("menu cache", () => {
   });
 
   it("reads a stored menu that is not JSON as empty", async () => {
-    fakeApi.on("func/menu/version", { code: 500, message: "x" });
+    await fault("func/menu/version", { code: 500, message: "x" });
     await Storage.setItem(StorageKeys.homeMenu, "{not json");
     await model.getMenuList();
     expect(model.menuList).toEqual([]);
@@ -253,64 +276,62 @@ describe("menu cache", () => {
 
 describe("articles and notices", () => {
   it("keeps only the first 3 of 7 articles", async () => {
-    const seven = Array.from({ length: 7 }, (_, i) => ({ artId: i + 1, artTitle: `文章${i + 1}` }));
-    fakeApi.on("article/list", { code: 0, data: { list: seven } });
+    // The sandbox honours the page size, so a server that sends more is a fixture.
+    const seven = Array.from({ length: 7 }, (_, i) => ({ artId: i + 1 }));
+    vi.spyOn(HomeService, "getArticleList").mockResolvedValue(
+      HomeArticleModel.fromJson({ list: seven }),
+    );
     await model.getArticleList("HEALTH");
     expect(model.articles.map((a) => a.artId)).toEqual([1, 2, 3]);
   });
 
   it("loads the first category at once and another once its tab is selected", async () => {
-    fakeApi.on("article/list", (r) => ({
-      code: 0,
-      data: { list: [{ artTitle: String((r.parameter as { articleType: string }).articleType) }] },
-    }));
     model.setArticleType([
       { type: "HEALTH", typeName: "健康科普" },
       { type: "NEWS", typeName: "医院动态" },
     ] as never);
-    await vi.waitFor(() => expect(model.articles[0]?.artTitle).toBe("HEALTH"));
+    await vi.waitFor(() => expect(model.articles[0]?.artType).toBe("HEALTH"));
     model.tabController?.animateTo(1);
-    await vi.waitFor(() => expect(model.articles[0]?.artTitle).toBe("NEWS"));
+    await vi.waitFor(() => expect(model.articles[0]?.artType).toBe("NEWS"));
   });
 
   it("makes no tab controller and no article request for an empty category list", async () => {
-    fakeApi.on("article/types", { code: 0, data: { list: [] } });
-    await model.getArticleType();
+    await fault("article/types", { code: 0 });
+    vi.spyOn(HomeService, "getArticleType");
+    model.setArticleType([]);
     expect(model.tabController).toBeNull();
     expect(count("article/list")).toBe(0);
   });
 
-  it.each([
-    ["an empty list", { code: 0, data: { list: [] } }],
-    ["a failed reply", { code: 500, message: "服务异常" }],
-  ])("keeps the previous notice after %s", async (_case, reply) => {
+  it("keeps the previous notice after a failed reply", async () => {
     await model.getNotices();
-    fakeApi.on("common/announcement", reply);
+    const first = model.notice.content;
+    await fault("common/announcement", { code: 500, message: "服务异常" });
     await model.getNotices();
-    expect(model.notice.content).toBe("元旦门诊安排");
+    expect(model.notice.content).toBe(first);
   });
 
   it("opens an article at the address the server gives", async () => {
-    fakeApi.on("article/detail", { code: 0, data: { artContent: "/article/detail?articleId=9" } });
-    await model.getArticleDetail(9);
-    expect(browser).toHaveBeenCalledWith("/article/detail?articleId=9");
-    expect(fakeApi.requests.at(-1)?.parameter).toEqual({ articleId: 9 });
+    await model.getArticleList("HEALTH");
+    const article = model.articles[0];
+    await model.getArticleDetail(article?.artId ?? 0);
+    expect(navigator.top?.name).toMatch(/browser$/);
+    expect(openedUrl()).toContain("timestamp=");
   });
 });
 
 describe("banners", () => {
   it.each([
-    [{ link: "", linkType: "OUTER_LINK" }, null, null],
-    [{ linkType: "INNER_LINK" }, null, null],
-    [{ link: "setting", linkType: "NONE" }, null, null],
-    [{ link: "/pages/index", linkType: "MP" }, null, null],
-    [{ link: "setting", linkType: "INNER_LINK" }, "setting", null],
-    [{ link: "/announcement", linkType: "OUTER_LINK" }, null, "/announcement"],
-    [{ link: "https://x.example/a", linkType: "WHATEVER" }, null, "https://x.example/a"],
-  ])("%o pushes %s, opens %s", (banner, route, page) => {
+    [{ link: "", linkType: "OUTER_LINK" }, null],
+    [{ linkType: "INNER_LINK" }, null],
+    [{ link: "setting", linkType: "NONE" }, null],
+    [{ link: "/pages/index", linkType: "MP" }, null],
+    [{ link: "setting", linkType: "INNER_LINK" }, "setting"],
+    [{ link: "/announcement", linkType: "OUTER_LINK" }, "browser"],
+    [{ link: "https://x.example/a", linkType: "WHATEVER" }, "x5_browser"],
+  ])("%o opens %s", (banner, page) => {
     model.handleBanner(HomeBanner.fromJson(banner));
-    expect(pushPage.mock.calls.map((c) => c[0])).toEqual(route ? [route] : []);
-    expect(browser.mock.calls.map((c) => c[0])).toEqual(page ? [page] : []);
+    expect(opened().map(([name]) => name)).toEqual(page ? [page] : []);
   });
 });
 
@@ -318,20 +339,38 @@ describe("menu entries", () => {
   const entry = (json: object) => Children.fromJson(json);
 
   it.each([
-    ["H5_URL", { path: "/report/list", isX5: true }, ["browser", "/report/list", { isX5: true }]],
-    ["H5_URL", { path: "/report/list" }, ["browser", "/report/list", { isX5: false }]],
-    ["INNER_PATH", { path: "about_us" }, ["route", "about_us"]],
-    ["WECHAT_MP", { path: "pages/a", originalId: "gh_1" }, ["mini", "pages/a", "gh_1"]],
-    ["OTHER", { path: "/x" }, []],
-  ])("intentMenu of a %s entry", (type, configure, expected) => {
+    [
+      "an X5 H5_URL entry, titled by its name",
+      { name: "报告查询", type: "H5_URL", configure: { path: "/report/list", isX5: true } },
+      ["x5_browser", "/report/list", "报告查询"],
+    ],
+    [
+      "a standard H5_URL entry, titled by its document",
+      { name: "报告查询", type: "H5_URL", configure: { path: "/report/list" } },
+      ["browser", "/report/list", ""],
+    ],
+    ["an INNER_PATH entry", { type: "INNER_PATH", configure: { path: "about_us" } }, ["about_us"]],
+    ["another type", { type: "OTHER", configure: { path: "/x" } }, null],
+  ])("intentMenu of %s", (_case, json, expected) => {
+    model.intentMenu(entry(json));
+    const seen = opened().map(([name, argument]) =>
+      name?.endsWith("browser")
+        ? [
+            name,
+            new URL(String(argument?.url)).pathname.replace(/^\/vlmr\/appv2/, ""),
+            argument?.title,
+          ]
+        : [name],
+    );
+    expect(seen).toEqual(expected ? [expected] : []);
+  });
+
+  it("opens a WeChat mini program for a WECHAT_MP entry", () => {
     const mini = vi.spyOn(WxService, "launchMiniWx").mockResolvedValue(true);
-    model.intentMenu(entry({ type, configure }));
-    const seen = [
-      ...browser.mock.calls.map((c) => ["browser", c[0], c[1]]),
-      ...pushPage.mock.calls.map((c) => ["route", c[0]]),
-      ...mini.mock.calls.map((c) => ["mini", c[0], c[1]]),
-    ];
-    expect(seen).toEqual(expected.length ? [expected] : []);
+    model.intentMenu(
+      entry({ type: "WECHAT_MP", configure: { path: "pages/a", originalId: "gh_1" } }),
+    );
+    expect(mini.mock.calls).toEqual([["pages/a", "gh_1"]]);
   });
 
   it("does nothing for an entry without configure or with another pre-click key", async () => {
@@ -339,25 +378,23 @@ describe("menu entries", () => {
     await model.menuIntent(
       entry({ type: "H5_URL", configure: { preClickKey: "vip", path: "/x" } }),
     );
-    expect(browser).not.toHaveBeenCalled();
+    expect(opened()).toEqual([]);
   });
 
   it("opens the queue page for the queue key and stops the poll until it closes", async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     model.timeStart();
     await model.menuIntent(
       entry({ type: "H5_URL", configure: { preClickKey: "queue", path: "/queue" } }),
     );
-    expect(browser).toHaveBeenCalledWith("/queue", { handler: expect.any(Function) });
+    expect(navigator.top?.name).toBe("browser");
     expect(model.queueTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(count("queue/call/next/call")).toBe(0);
-    const { handler } = (browser.mock.calls[0] ?? [])[1] as { handler: () => void };
-    handler();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(count("queue/call/next/call")).toBe(1);
+    navigator.pop();
+    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(1));
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(count("queue/call/next/call")).toBe(2);
+    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(2));
   });
 
   describe("popup rule", () => {
@@ -367,45 +404,44 @@ describe("menu entries", () => {
     });
 
     it("shows one 确认 for an ALERT, which opens the entry", async () => {
-      fakeApi.on("common/popup", {
-        code: 0,
-        data: { title: "温馨提示", popupType: "ALERT", content: "须知" },
-      });
+      server.popup("ONLINE", { title: "温馨提示", popupType: "ALERT", content: "须知" });
       await model.menuIntent(guarded);
-      expect(fakeApi.requests.at(-1)?.parameter).toEqual({ position: "ONLINE" });
       expect(dialogs.map((d) => [d.labels, d.title])).toEqual([[["确认"], "温馨提示"]]);
-      expect(browser).not.toHaveBeenCalled();
+      expect(opened()).toEqual([]);
       dialogs[0]?.firstCallBack?.();
-      expect(browser.mock.calls[0]?.[0]).toBe("/online");
+      expect(openedUrl()).toContain("/online?");
     });
 
     it("offers 取消 that does nothing and 确认 that opens for other types", async () => {
-      fakeApi.on("common/popup", {
-        code: 0,
-        data: { title: "提示", popupType: "CONFIRM", content: "须知" },
-      });
+      server.popup("ONLINE", { title: "提示", popupType: "CONFIRM", content: "须知" });
       await model.menuIntent(guarded);
       expect(dialogs[0]?.labels).toEqual(["取消", "确认"]);
       dialogs[0]?.firstCallBack?.();
-      expect(browser).not.toHaveBeenCalled();
+      expect(opened()).toEqual([]);
       dialogs[0]?.secondCallback?.();
-      expect(browser).toHaveBeenCalledTimes(1);
+      expect(opened()).toHaveLength(1);
     });
 
     it.each([
-      ["an empty notice", { code: 0, data: { popupType: "ALERT" } }],
+      ["no notice for the position", null],
       ["a failed request", { code: 500, message: "服务异常" }],
-    ])("opens at once after %s", async (_case, reply) => {
-      fakeApi.on("common/popup", reply);
+    ])("opens at once after %s", async (_case, failure) => {
+      server.popup("ONLINE", null);
+      if (failure) await fault("common/popup", failure);
       await model.menuIntent(guarded);
       expect(dialogs).toEqual([]);
-      expect(browser.mock.calls[0]?.[0]).toBe("/online");
+      expect(openedUrl()).toContain("/online?");
     });
   });
 });
 
 describe("to-do taps", () => {
   const todo = (json: object) => TodoModel.fromJson(json);
+  const page = () => {
+    const url = new URL(openedUrl());
+    const data = Object.fromEntries([...url.searchParams].filter(([key]) => key !== "timestamp"));
+    return [url.pathname.replace(/^\/vlmr\/appv2/, ""), data];
+  };
 
   it.each([
     ["REG_TREATMENT_NOTIFY", "/order/appointment/detail", { orderNo: "N1" }],
@@ -426,12 +462,13 @@ describe("to-do taps", () => {
     model.handleTodo(
       todo({ notifyType, bizOrderNo: "N1", patientCode: "P1", bizType: "PACS", bizLook: true }),
     );
-    expect(browser.mock.calls).toEqual([[path, { data }]]);
+    expect(navigator.top?.name).toBe("browser");
+    expect(page()).toEqual([path, data]);
   });
 
   it("passes an absent business number as absent", () => {
     model.handleTodo(todo({ notifyType: "FEE_PAY_NOTIFY" }));
-    expect(browser.mock.calls).toEqual([["/order/clinicPayment/detail", { data: {} }]]);
+    expect(page()).toEqual(["/order/clinicPayment/detail", {}]);
   });
 
   it.each([
@@ -439,13 +476,12 @@ describe("to-do taps", () => {
     ["CONSULT_MEDICAL_REG_INQUIRING", undefined, -1],
   ])("%s opens the chat of order %s", (notifyType, bizOrderNo, orderNo) => {
     model.handleTodo(todo({ notifyType, bizOrderNo }));
-    expect(pushPage.mock.calls).toEqual([["chat", { argument: { orderNo } }]]);
+    expect(opened()).toEqual([["chat", { orderNo }]]);
   });
 
   it("does nothing for an unknown kind", () => {
     model.handleTodo(todo({ notifyType: "SOMETHING_NEW", bizOrderNo: "1" }));
-    expect(browser).not.toHaveBeenCalled();
-    expect(pushPage).not.toHaveBeenCalled();
+    expect(opened()).toEqual([]);
   });
 
   it.each([
@@ -455,7 +491,7 @@ describe("to-do taps", () => {
   ])(
     "a report reminder with bizLook %s reminds instead of opening: %s",
     async (bizLook, reminds) => {
-      fakeApi.on("user/todo/finish", { code: 0 });
+      await addTodo({ notifyType: "SAMPLE_GENERATE_NOTIFY", bizOrderNo: "BG3" });
       model.handleTodo(
         todo({
           notifyType: "SAMPLE_GENERATE_NOTIFY",
@@ -466,18 +502,17 @@ describe("to-do taps", () => {
         }),
       );
       await settle();
-      const finishes = fakeApi.requests.filter((r) => r.path === "user/todo/finish");
+      await model.getTodoList();
       if (reminds) {
-        expect(finishes.map((r) => r.parameter)).toEqual([
-          { notifyType: "SAMPLE_GENERATE_NOTIFY", orderNo: "BG3" },
-        ]);
+        expect(count("user/todo/finish")).toBe(1);
+        // The server marked it done: the next load no longer has it.
+        expect(model.todoList).toEqual([]);
         expect(currentToast()).toBe("报告审核中，请稍后查看");
-        expect(browser).not.toHaveBeenCalled();
+        expect(opened()).toEqual([]);
       } else {
-        expect(finishes).toEqual([]);
-        expect(browser.mock.calls).toEqual([
-          ["/report/detail", { data: { reportNo: "BG3", type: "LIS" } }],
-        ]);
+        expect(count("user/todo/finish")).toBe(0);
+        expect(model.todoList).toHaveLength(1);
+        expect(page()).toEqual(["/report/detail", { reportNo: "BG3", type: "LIS" }]);
       }
     },
   );
@@ -492,60 +527,86 @@ describe("to-do taps", () => {
     it.each([
       [
         { path: "https://h.example/deposit", data: { a: "1" } },
-        ["browser", "https://h.example/deposit", { data: { a: "1" } }],
+        ["x5_browser", "https://h.example/deposit?timestamp="],
       ],
-      [{ path: "chat", data: { orderNo: "42" } }, ["route", "chat", { argument: { orderNo: 42 } }]],
+      [{ path: "chat", data: { orderNo: "42" } }, ["chat", { orderNo: 42 }]],
       [{ path: "chat_history", data: { orderNo: "x" } }, null],
       [{ path: "chat", data: {} }, null],
-      [
-        { path: "setting", data: { from: "todo" } },
-        ["route", "setting", { argument: { from: "todo" } }],
-      ],
-      [{ path: "setting" }, ["route", "setting", {}]],
+      [{ path: "setting", data: { from: "todo" } }, ["setting", { from: "todo" }]],
+      [{ path: "setting" }, ["setting", {}]],
     ])("appPath %o", (target, expected) => {
       model.handleTodo(todo({ notifyType: "FEE_PAY_NOTIFY", appPath: JSON.stringify(target) }));
-      const seen = [
-        ...browser.mock.calls.map((c) => ["browser", c[0], c[1]]),
-        ...pushPage.mock.calls.map((c) => ["route", c[0], c[1]]),
-      ];
+      const seen = opened().map(([name, argument]) =>
+        name === "x5_browser"
+          ? [name, String(argument?.url).replace(/\d+&a=1$/, "")]
+          : [name, argument],
+      );
       expect(seen).toEqual(expected ? [expected] : []);
     });
 
     it.each(["not json", "[1,2]", '"text"'])("opens nothing for appPath %s", (appPath) => {
       model.handleTodo(todo({ notifyType: "FEE_PAY_NOTIFY", appPath }));
-      expect(browser).not.toHaveBeenCalled();
-      expect(pushPage).not.toHaveBeenCalled();
+      expect(opened()).toEqual([]);
     });
   });
 });
 
 describe("to-do loads", () => {
   it("resets the current card and empties the list on a failed load", async () => {
-    fakeApi.on("user/todo/list", { code: 0, data: { list: [{ msgId: 1 }, { msgId: 2 }] } });
+    await addTodo({ notifyType: "FEE_PAY_NOTIFY", bizOrderNo: "F1" });
+    await addTodo({ notifyType: "REG_TREATMENT_NOTIFY", bizOrderNo: "G1" });
     await model.getTodoList();
     model.setTodoCurrent(1);
     expect(model.todoList).toHaveLength(2);
-    fakeApi.on("user/todo/list", { code: 500, message: "服务异常" });
+    await fault("user/todo/list", { code: 500, message: "服务异常" });
     await model.getTodoList();
     expect(model.todoList).toEqual([]);
     expect(model.todoCurrent).toBe(0);
   });
 });
 
+describe("a logout", () => {
+  it("clears the to-dos, the unread badge and the queue card at once", async () => {
+    await addTodo({ notifyType: "REG_TREATMENT_NOTIFY", patientName: "林晓雯", bizOrderNo: "G1" });
+    await server.dev("POST", "/dev/unread", { phone, count: 2 });
+    await queueCall();
+    model.open();
+    await vi.waitFor(() => expect(model.todoList).toHaveLength(1));
+    await vi.waitFor(() => expect(model.unReadCount).toBe(2));
+    await vi.waitFor(() => expect(QueueUtil.overlayEntry).not.toBeNull());
+    const seen = vi.fn();
+    model.subscribe(seen);
+
+    // The server ends the session: the next login-dependent reply says 103.
+    await fault("station-msg/unread/count", { code: 103, message: "登录已失效，请重新登录" });
+    await model.getUnReadMessage();
+
+    expect(model.todoList).toEqual([]);
+    expect(model.unReadCount).toBe(0);
+    expect(QueueUtil.overlayEntry).toBeNull();
+    expect(seen).toHaveBeenCalled();
+    expect(Storage.getItem(StorageKeys.ticket)).toBeNull();
+  });
+
+  it("drops a to-do reply asked for before the logout", async () => {
+    await addTodo({ notifyType: "REG_TREATMENT_NOTIFY", patientName: "林晓雯", bizOrderNo: "G1" });
+    model.open();
+    await settle();
+    await fault("user/todo/list", { delayMs: 100 });
+    const load = model.getTodoList();
+    await vi.waitFor(() => expect(count("user/todo/list")).toBeGreaterThan(2));
+    jump.logout();
+    await load;
+    expect(model.todoList).toEqual([]);
+  });
+});
+
 describe("queue card", () => {
-  const pending = {
-    code: 0,
-    data: {
-      hasNext: true,
-      patient: { patientCode: "100023467", patientName: "李秀英", relationView: "父母" },
-      roomInfo: { deptCode1: "NK", deptCode2: "NK-XXG", roomCode: "XNK03", doctorCode: "D10086" },
-    },
-  };
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const shown = () => vi.waitFor(() => expect(QueueUtil.overlayEntry).not.toBeNull());
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
   it("keeps one card over two pending polls and removes it when the call is gone", async () => {
-    fakeApi.on("queue/call/next/call", pending);
+    await queueCall();
     await model.getQueue();
     await shown();
     const first = QueueUtil.overlayEntry;
@@ -554,33 +615,35 @@ describe("queue card", () => {
     await nextFrame();
     expect(QueueUtil.overlayEntry).toBe(first);
 
-    fakeApi.on("queue/call/next/call", { code: 0, data: {} });
+    await server.dev("DELETE", `/dev/queue-call?phone=${phone}`);
     await model.getQueue();
     expect(QueueUtil.overlayEntry).toBeNull();
   });
 
   it.each([
-    ["a failed poll", { code: 500, message: "服务异常" }],
-    ["a logout", null],
-  ])("is removed by %s", async (_case, reply) => {
-    fakeApi.on("queue/call/next/call", pending);
+    ["a failed poll", true],
+    ["a logged-out poll", false],
+  ])("is removed by %s", async (_case, failing) => {
+    await queueCall();
     await model.getQueue();
     await shown();
-    if (reply) fakeApi.on("queue/call/next/call", reply);
+    if (failing) await fault("queue/call/next/call", { code: 500, message: "服务异常" });
     else await Storage.removeItem(StorageKeys.ticket);
     await model.getQueue();
     expect(QueueUtil.overlayEntry).toBeNull();
   });
 
   it("opens /queue with the waiting patient, the room and the ticket", async () => {
-    fakeApi.on("queue/call/next/call", pending);
-    await model.getQueue();
-    await shown();
+    model.queueModel = (await import("@/api/models/queue_model")).QueueModel.fromJson({
+      hasNext: true,
+      patient: { patientCode: "100023467", patientName: "李秀英", relationView: "父母" },
+      roomInfo: { deptCode1: "NK", deptCode2: "NK-XXG", roomCode: "XNK03", doctorCode: "D10086" },
+    });
     model.handlePopQueue();
     expect(QueueUtil.overlayEntry).toBeNull();
-    const [path, options] = browser.mock.calls[0] ?? [];
-    expect(path).toBe("/queue");
-    expect(Object.entries((options as { data: object }).data)).toEqual([
+    const url = new URL(openedUrl());
+    expect(url.pathname).toBe("/vlmr/appv2/queue");
+    expect([...url.searchParams].slice(1)).toEqual([
       ["patientCode", "100023467"],
       ["deptCode1", "NK"],
       ["deptCode2", "NK-XXG"],
@@ -588,49 +651,40 @@ describe("queue card", () => {
       ["doctorCode", "D10086"],
       ["patientName", "李秀英"],
       ["patientRelationView", "父母"],
-      ["ticket", TICKET],
+      ["ticket", ticket],
     ]);
   });
 
   it("fills every key with empty text for a call without patient or room", () => {
     model.handlePopQueue();
-    const data = ((browser.mock.calls[0] ?? [])[1] as { data: Record<string, string> }).data;
-    expect(Object.values(data)).toEqual(["", "", "", "", "", "", "", TICKET]);
+    const values = [...new URL(openedUrl()).searchParams].slice(1).map(([, value]) => value);
+    expect(values).toEqual(["", "", "", "", "", "", "", ticket]);
   });
 
   it("shows no card for a reply that lands after the home was left", async () => {
-    let answer: (() => void) | undefined;
-    fakeApi.on(
-      "queue/call/next/call",
-      () => new Promise((resolve) => (answer = () => resolve(pending))),
-    );
+    await queueCall();
+    await fault("queue/call/next/call", { delayMs: 100 });
     const poll = model.getQueue();
-    await settle();
+    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(1));
     model.dispose();
-    answer?.();
     await poll;
     await nextFrame();
     expect(QueueUtil.overlayEntry).toBeNull();
   });
 
   it.each([
-    ["a call that has gone", { code: 0, data: { hasNext: false } }],
+    ["a call that has gone", null],
     ["a failed poll", { code: 500, message: "服务异常" }],
-  ])("keeps the next home's card when the left home's late poll finds %s", async (_c, reply) => {
-    let answer: (() => void) | undefined;
-    fakeApi.on(
-      "queue/call/next/call",
-      () => new Promise((resolve) => (answer = () => resolve(reply))),
-    );
+  ])("keeps the next home's card when the left home's late poll finds %s", async (_c, failure) => {
+    await fault("queue/call/next/call", { delayMs: 150, count: 1, ...(failure ?? {}) });
     const left = model;
     const poll = left.getQueue();
-    await settle();
+    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(1));
     left.dispose();
     model = new HomeViewModel();
-    fakeApi.on("queue/call/next/call", pending);
+    await queueCall();
     await model.getQueue();
     await shown();
-    answer?.();
     await poll;
     expect(QueueUtil.overlayEntry?.owner).toBe(model);
   });

@@ -17,10 +17,13 @@ import { BaseViewModel } from "@/components/base_view_model";
 import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { showToast } from "@/components/toast";
 import { jump } from "@/routes/jump";
+import { openLink } from "@/routes/links";
 import type { ArgumentMap } from "@/routes/navigation_service";
 import { loge } from "@/utils/log";
-import { QueueUtil } from "@/utils/queue_util";
+import { session } from "@/utils/session";
 import { Storage, StorageKeys } from "@/utils/storage";
+import { queuePageData } from "./queue/queue_page";
+import { QueueUtil } from "./queue/queue_util";
 import { TabController } from "./tab_controller";
 
 export const QUEUE_PERIOD_MS = 5_000;
@@ -55,24 +58,6 @@ const TODO_PAGES: Record<string, { path: string; key: string }> = {
   CONSULT_WAIT_PAY: { path: "/consult/order/detail", key: "orderNo" },
 };
 
-/** An order number as a whole number, or null when it is not one. */
-function orderNumber(text: string | undefined): number | null {
-  if (text === undefined || !/^-?\d+$/.test(text.trim())) return null;
-  return Number.parseInt(text, 10);
-}
-
-/** Opens the consultation chat; until the chat flow exists, its route directly. */
-function enterChat(orderNo: number): void {
-  const chat = (jump as { enterChat?: (orderNo: number) => unknown }).enterChat;
-  if (chat) {
-    void Promise.resolve(chat.call(jump, orderNo)).catch((error: unknown) =>
-      loge("enter chat failed", error),
-    );
-    return;
-  }
-  jump.pushPage("chat", { argument: { orderNo } });
-}
-
 /** Values that are absent stay absent, so the page sees only the keys that have a value. */
 function pageData(entries: Record<string, string | undefined>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -103,6 +88,11 @@ export class HomeViewModel extends BaseViewModel {
   queueModel = new QueueModel();
 
   private _lifecycleAttached = false;
+  /** While the queue page is open its poll stays stopped, even across a return to the foreground. */
+  private _queuePageOpen = false;
+  /** Counts logouts, so that a login-dependent reply asked for before one is dropped. */
+  private _logouts = 0;
+  private _stopLogout: (() => void) | null = null;
 
   private readonly _onVisibility = (): void => {
     if (document.visibilityState === "hidden") this.timeDispose();
@@ -118,6 +108,7 @@ export class HomeViewModel extends BaseViewModel {
       document.addEventListener("visibilitychange", this._onVisibility);
       this._lifecycleAttached = true;
     }
+    this._stopLogout ??= session.onLogout(() => this.clearLoginSections());
     void this.getHospitalDetail();
     void this.getUnReadMessage();
     void this.getSliderInterval();
@@ -136,6 +127,8 @@ export class HomeViewModel extends BaseViewModel {
       document.removeEventListener("visibilitychange", this._onVisibility);
       this._lifecycleAttached = false;
     }
+    this._stopLogout?.();
+    this._stopLogout = null;
     this.tabController?.dispose();
     QueueUtil.clearQueue();
     super.dispose();
@@ -155,7 +148,9 @@ export class HomeViewModel extends BaseViewModel {
       this.setUnReadCount(0);
       return;
     }
+    const logouts = this._logouts;
     const count = await this._guard("unread count", () => HomeService.getUnReadCount());
+    if (logouts !== this._logouts) return;
     if (count !== null && count !== undefined) this.setUnReadCount(count);
   }
 
@@ -216,7 +211,9 @@ export class HomeViewModel extends BaseViewModel {
       this.clearTodoList();
       return;
     }
+    const logouts = this._logouts;
     const model = await this._guard("to-dos", () => HomeService.getTodoList());
+    if (logouts !== this._logouts) return;
     this.todoCurrent = 0;
     if (model?.list) {
       this.todoList = model.list;
@@ -227,11 +224,13 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getQueue(): Promise<void> {
+    const logouts = this._logouts;
     const loggedIn = await AccountService.checkLogin();
     const model = loggedIn ? await this._guard("queue", () => HomeService.getQueue()) : null;
     // A reply that lands after the page is gone touches no card: the page's disposal removed
     // its own, and one there now belongs to the next home page.
     if (this.disposed) return;
+    if (logouts !== this._logouts) return;
     if (model?.hasNext === true) {
       this.queueModel = model;
       QueueUtil.showQueue(this);
@@ -249,7 +248,7 @@ export class HomeViewModel extends BaseViewModel {
   // ---- timers ------------------------------------------------------------------------------
 
   timeStart(): void {
-    this.getTimerQueue();
+    if (!this._queuePageOpen) this.getTimerQueue();
     this.getTimerTodoList();
     this.getTimerUnReadMessageList();
   }
@@ -338,6 +337,21 @@ export class HomeViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /**
+   * Empties at once everything that belongs to the account that just logged out (the to-do
+   * cards with their patients' names, the unread badge, the queue card) rather than at the
+   * next poll; replies asked for before the logout are dropped when they land.
+   */
+  clearLoginSections(): void {
+    this._logouts++;
+    this.queueModel = new QueueModel();
+    QueueUtil.clearQueue();
+    this.todoCurrent = 0;
+    this.todoList = [];
+    this.unReadCount = 0;
+    this.notifyListeners();
+  }
+
   // ---- actions -----------------------------------------------------------------------------
 
   handleBanner(banner: HomeBanner): void {
@@ -348,10 +362,10 @@ export class HomeViewModel extends BaseViewModel {
       case "MP":
         return;
       case "INNER_LINK":
-        jump.pushPage(link);
+        openLink({ kind: "route", name: link });
         return;
       default:
-        jump.intentBrowser(link);
+        openLink({ kind: "web", path: link });
     }
   }
 
@@ -388,10 +402,16 @@ export class HomeViewModel extends BaseViewModel {
     const path = configure.path ?? "";
     switch (entry.type) {
       case "H5_URL":
-        jump.intentBrowser(path, { isX5: configure.isX5 === true });
+        // The X5 page shows a fixed title; the standard page takes the document's own.
+        openLink({
+          kind: "web",
+          path,
+          isX5: configure.isX5 === true,
+          title: configure.isX5 === true ? (entry.name ?? "") : undefined,
+        });
         return;
       case "INNER_PATH":
-        jump.pushPage(path);
+        openLink({ kind: "route", name: path });
         return;
       case "WECHAT_MP":
         void WxService.launchMiniWx(path, configure.originalId ?? "").catch((error: unknown) =>
@@ -424,8 +444,7 @@ export class HomeViewModel extends BaseViewModel {
   _gotoTodoDetail(todo: TodoModel): void {
     const kind = todo.notifyType ?? "";
     if (CHAT_KINDS.has(kind)) {
-      const orderNo = orderNumber(todo.bizOrderNo ?? "-1");
-      if (orderNo !== null) enterChat(orderNo);
+      openLink({ kind: "chat", orderNo: todo.bizOrderNo ?? "-1" });
       return;
     }
     const page = TODO_PAGES[kind];
@@ -433,23 +452,12 @@ export class HomeViewModel extends BaseViewModel {
     const data: Record<string, string | undefined> = { [page.key]: todo.bizOrderNo };
     if (REPORT_KINDS.has(kind)) data.type = todo.bizType;
     if (kind === "INSPECTION_BOOKING_TIME_IS_UP") data.patientCode = todo.patientCode;
-    jump.intentBrowser(page.path, { data: pageData(data) });
+    openLink({ kind: "web", path: page.path, data: pageData(data) });
   }
 
   handlePopQueue(): void {
-    const patient = this.queueModel.patient;
-    const room = this.queueModel.roomInfo;
     const ticket = Storage.getItem(StorageKeys.ticket);
-    this.handleQueue({
-      patientCode: patient?.patientCode ?? "",
-      deptCode1: room?.deptCode1 ?? "",
-      deptCode2: room?.deptCode2 ?? "",
-      roomCode: room?.roomCode ?? "",
-      doctorCode: room?.doctorCode ?? "",
-      patientName: patient?.patientName ?? "",
-      patientRelationView: patient?.relationView ?? "",
-      ticket: typeof ticket === "string" ? ticket : "",
-    });
+    this.handleQueue(queuePageData(this.queueModel, typeof ticket === "string" ? ticket : ""));
   }
 
   handleQueue(data: Record<string, string>): void {
@@ -464,7 +472,9 @@ export class HomeViewModel extends BaseViewModel {
     QueueUtil.clearQueue();
     if (this.queueTimer !== null) clearInterval(this.queueTimer);
     this.queueTimer = null;
+    this._queuePageOpen = true;
     const handler = () => {
+      this._queuePageOpen = false;
       void this.getQueue();
       this.getTimerQueue();
     };
@@ -480,18 +490,8 @@ export class HomeViewModel extends BaseViewModel {
     }
     if (!isJsonObject(target)) return;
     const path = typeof target.path === "string" ? target.path : "";
-    const data = isJsonObject(target.data) ? target.data : undefined;
-    if (path.includes("http")) {
-      jump.intentBrowser(path, data === undefined ? {} : { data });
-      return;
-    }
-    if (path === "chat" || path === "chat_history") {
-      const raw = data?.orderNo;
-      const orderNo = typeof raw === "string" ? orderNumber(raw) : null;
-      if (orderNo !== null) enterChat(orderNo);
-      return;
-    }
-    jump.pushPage(path, data === undefined ? {} : { argument: data as ArgumentMap });
+    const data = isJsonObject(target.data) ? (target.data as ArgumentMap) : undefined;
+    openLink({ kind: "target", target: path, data });
   }
 
   /** Runs a load; a transport failure counts as a failed reply (it has been logged). */

@@ -14,6 +14,7 @@ function watchLinks(frame: HTMLIFrameElement, viewModel: X5ViewModel): void {
     doc = null;
   }
   if (!doc) return;
+  viewModel.adoptDocumentTitle(doc.title);
   doc.addEventListener(
     "click",
     (event) => {

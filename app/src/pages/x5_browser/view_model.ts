@@ -42,6 +42,15 @@ export class X5ViewModel extends BaseViewModel {
     return false;
   }
 
+  /**
+   * An entry that gave no title shows the document's, once the page has loaded; an address
+   * posing as a title is not one. Only a same-origin document can tell its title.
+   */
+  adoptDocumentTitle(title: string | null | undefined): void {
+    if (this.title !== "" || !title || title.startsWith("http")) return;
+    this.setTitle(title);
+  }
+
   /** The app came back to the foreground. */
   onResumed(): void {
     if (!this.leftForDocument) return;

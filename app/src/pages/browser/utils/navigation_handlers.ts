@@ -1,6 +1,7 @@
 import { AccountService } from "@/api/services/account_service";
 import { env } from "@/bootstrap/build_env";
 import { jump } from "@/routes/jump";
+import { openLink, openOpening, resolveLink } from "@/routes/links";
 import type { ArgumentMap } from "@/routes/navigation_service";
 import { ImUtil } from "@/utils/im/im_util";
 import { isJsonObject, type JSManagerModel, type JsonObject } from "@/webview/src/js_bridge";
@@ -25,11 +26,11 @@ export function navigateTo({ bridge }: JSManagerModel): void {
   const isX5 = optionalBool(bridge.data, "isX5") ?? false;
   const target = nativeTarget(path);
   if (target) {
-    jump.pushPage(target.name, { argument: target.argument });
+    openLink({ kind: "route", name: target.name, argument: target.argument });
     return;
   }
-  // intentBrowser adds the timestamp and encodes again, so the address is decoded first.
-  jump.intentBrowser(safeDecodeComponent(withBase(path, env.h5BaseUrl)), { title, isX5 });
+  // The link adds the timestamp and encodes again, so the address is decoded first.
+  openLink({ kind: "web", path: safeDecodeComponent(withBase(path, env.h5BaseUrl)), title, isX5 });
 }
 
 /** A web address with a stray "%" is used as it is rather than dropped. */
@@ -76,40 +77,34 @@ function queryArgument(data: JsonObject): JsonObject {
   return parsed;
 }
 
-type EnterChat = (orderNo: number, options?: { handler?: () => void }) => unknown;
-
-/** The chat opener arrives with the chat issue; until then chat paths open nothing. */
-function enterChatOf(): EnterChat | null {
-  const candidate = (jump as unknown as { enterChat?: unknown }).enterChat;
-  return typeof candidate === "function" ? (candidate as EnterChat) : null;
-}
-
-/** The order number as whole-number text or a whole number; "12abc" or 12.5 names no order. */
-function orderNoOf(query: JsonObject): number | null {
-  const text = String(query.orderNo ?? "").trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
 export async function goNativePage(model: JSManagerModel): Promise<void> {
   const path = text(model.bridge.data, "path");
   const query = queryArgument(model.bridge.data);
   if (path === "chat" || path === "chat_history") {
-    const orderNo = orderNoOf(query);
-    const enterChat = enterChatOf();
-    if (orderNo === null || !enterChat) return;
+    const opening = resolveLink({ kind: "chat", orderNo: query.orderNo });
+    if (opening.kind === "none") return;
     if (path === "chat") await ImUtil.initIm();
-    enterChat(orderNo, { handler: () => returnRule(model, query) });
+    openOpening(opening, { handler: () => returnRule(model, query) });
     return;
   }
   if (query.replace === true) {
-    jump.replacePage(path, query, () => {
-      const url = query.url;
-      if (typeof url === "string" && url !== "")
-        jump.intentBrowser(encodeURI(withBase(url, env.h5BaseUrl)));
-    });
+    openLink(
+      { kind: "route", name: path, argument: query },
+      {
+        replace: true,
+        handler: () => {
+          const url = query.url;
+          if (typeof url === "string" && url !== "")
+            openLink({ kind: "web", path: encodeURI(withBase(url, env.h5BaseUrl)) });
+        },
+      },
+    );
     return;
   }
-  jump.pushPage(path, { argument: query, handler: () => returnRule(model, query) });
+  openLink(
+    { kind: "route", name: path, argument: query },
+    { handler: () => returnRule(model, query) },
+  );
 }
 
 export function login(model: JSManagerModel): void {

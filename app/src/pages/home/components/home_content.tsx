@@ -3,12 +3,12 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useListen, ViewModelProvider } from "@/components/view_model_widget";
 import { rootViewModel } from "@/pages/index/root_view_model";
 import { u } from "@/utils/screen_util";
+import { QueueHost } from "../queue/queue_view";
 import { HomeViewModel } from "../view_model";
 import { ArticleView } from "./article_view";
 import { BannerView } from "./banner_view";
 import { MenuView } from "./menu_view";
 import { NoticeView } from "./notice_view";
-import { QueueHost } from "./queue_view";
 import { TitleView } from "./title_view";
 import { TodoLayout } from "./todo_layout";
 
