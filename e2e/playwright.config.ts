@@ -4,10 +4,12 @@ import { chromiumPath, quietChromiumArgs } from "./support/chromium";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
+/** The sandbox's second listener: the web front ends, on an origin of their own. */
+export const E2E_FRONTEND_PORT = E2E_PORT + 1;
 // One data folder per port, so runs on other ports never wipe each other's data.
 export const E2E_DATA_DIR = `${root}.e2e-data/${E2E_PORT}`;
 const dataDir = E2E_DATA_DIR;
-const E2E_SMS_LIMITS = JSON.stringify({ smsMaxPerClientPerHour: 1000, smsMaxPerHour: 10_000 });
+const E2E_SETTINGS = JSON.stringify({ smsMaxPerClientPerHour: 100_000, smsMaxPerHour: 100_000 });
 
 export default defineConfig({
   testDir: "./tests",
@@ -27,15 +29,19 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
   },
   webServer: {
-    // Every test asks for its codes from this one machine, so the per-client SMS limit of a
-    // real sandbox would stop the run part-way; the rest of the file is made fresh as usual.
-    command: `rm -rf "${dataDir}" && mkdir -p "${dataDir}" && echo '${E2E_SMS_LIMITS}' > "${dataDir}/settings.json" && npx tsx sandbox/src/main.ts`,
+    // Every test signs in from this one machine, which the sandbox's bulk-SMS limits would count
+    // as one client sending codes to many numbers; the run starts from a settings file that lifts
+    // them (the sandbox fills in every other key), and the limits have their own sandbox tests.
+    command: `rm -rf "${dataDir}" && mkdir -p "${dataDir}" && echo '${E2E_SETTINGS}' > "${dataDir}/settings.json" && npx tsx sandbox/src/main.ts`,
     cwd: root,
     url: `http://localhost:${E2E_PORT}/settings.json`,
+    // Printed once both listeners, the app's and the front ends', are up.
+    wait: { stdout: /Web front ends: http/ },
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
       PORT: String(E2E_PORT),
+      FRONTEND_PORT: String(E2E_FRONTEND_PORT),
       SETTINGS_FILE: `${dataDir}/settings.json`,
       SANDBOX_DATA: `${dataDir}/data`,
     },

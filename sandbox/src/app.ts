@@ -27,12 +27,16 @@ import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
 import { documentsModule } from "./documents/documents.js";
-import { frontendsModule } from "./frontends/frontends.js";
+import { serveAppFiles } from "./static/app_files.js";
+import { installSecurityHeaders, readInlineScriptHashes } from "./static/security_headers.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
 import { vendorModules } from "./vendor/index.js";
 
-/** Modules outside the mobile API, each at its own paths. One line per module. */
+/**
+ * Modules outside the mobile API, each at its own paths. One line per module. The web front ends
+ * are not among them: they live on an origin of their own (`buildFrontendApp`).
+ */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
 export const siteModules: SandboxModule[] = [
   hubModule,
@@ -41,7 +45,6 @@ export const siteModules: SandboxModule[] = [
   homeControlsModule,
   staticModule,
   uploadModule,
-  frontendsModule,
   ...vendorModules,
   documentsModule,
 ];
@@ -116,6 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installErrorHandlers(app);
   installJsonParser(app);
   installReplySerializer(app, ctx.mode === "development");
+  installSecurityHeaders(app, ctx.settings, readInlineScriptHashes(options.appDist));
   await app.register(fastifyCookie);
   // Frames are small JSON objects; anything bigger is a broken or hostile client.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
@@ -150,7 +154,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const dist = options.appDist;
   if (dist && existsSync(join(dist, "index.html"))) {
-    await app.register(fastifyStatic, { root: dist, prefix: "/", decorateReply: false });
+    await serveAppFiles(app, dist);
   } else {
     app.get("/", async (_request, reply) =>
       reply
