@@ -10,7 +10,7 @@
  * growing for a long while on a page that does the same thing over and over: V8 compiles a
  * function to machine code only once it has run often enough, so the functions of a poll that
  * comes every 5 s are optimised within minutes and those of the 60-s polls much later, each
- * kept with its deoptimisation data (run with `--js-flags --jitless` and the code stays flat).
+ * kept with its deoptimisation data (with `--js-flags --jitless` the code does not grow).
  * That growth is bounded by the code the polls run, whereas a leak grows the rest: the goal,
  * within 10% of the first minute's, is on the heap less code.
  *
