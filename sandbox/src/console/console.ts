@@ -66,9 +66,9 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
       root: dist,
       prefix: "/console/",
       decorateReply: false,
-      setHeaders(reply, path) {
+      setHeaders(res, path) {
         // The page names its hashed assets; it must be asked for again, they need not.
-        if (path.endsWith(".html")) reply.header("Cache-Control", "no-store");
+        if (path.endsWith(".html")) res.setHeader("Cache-Control", "no-store");
       },
     });
   } else {
