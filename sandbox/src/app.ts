@@ -23,6 +23,7 @@ import { installReplySerializer } from "./core/schema.js";
 import { sessionsOf, ticketOf } from "./core/sessions.js";
 import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
+import { deviceControlsModule } from "./dev/device_controls.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
 import { documentsModule } from "./documents/documents.js";
@@ -42,6 +43,7 @@ export const siteModules: SandboxModule[] = [
   consoleModule,
   devModule,
   homeControlsModule,
+  deviceControlsModule,
   staticModule,
   uploadModule,
   ...vendorModules,
