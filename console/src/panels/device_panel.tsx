@@ -57,7 +57,7 @@ export function DevicePanel() {
   };
 
   return (
-    <Space direction="vertical" size="middle" style={{ width: "100%" }}>
+    <Space orientation="vertical" size="middle" style={{ width: "100%" }}>
       <Card title="地图应用">
         <p style={{ color: "#666" }}>“导航到医院”只列出手机上装有的地图应用。</p>
         <Checkbox.Group
