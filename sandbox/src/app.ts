@@ -20,6 +20,7 @@ import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
+import { versionControlsModule } from "./dev/version_controls.js";
 import { documentsModule } from "./documents/documents.js";
 import { serveAppFiles } from "./static/app_files.js";
 import { installSecurityHeaders, readInlineScriptHashes } from "./static/security_headers.js";
@@ -35,6 +36,7 @@ import { vendorModules } from "./vendor/index.js";
 export const siteModules: SandboxModule[] = [
   devModule,
   homeControlsModule,
+  versionControlsModule,
   staticModule,
   uploadModule,
   ...vendorModules,
