@@ -136,7 +136,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       },
     },
     async (request) => {
-      for (const [packageName, installed] of Object.entries(request.body))
+      for (const [packageName, installed] of Object.entries(request.body) as [string, boolean][])
         stores.setInstalled(packageName, installed);
       return { installed: [...stores.installed()] };
     },

@@ -99,6 +99,4 @@ export class AppVersionRepository extends Repository {
   }
 }
 
-export const appVersionRepositoryOf = perDatabase(
-  (db: Database) => new AppVersionRepository(db),
-);
+export const appVersionRepositoryOf = perDatabase((db: Database) => new AppVersionRepository(db));

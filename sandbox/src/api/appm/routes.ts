@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import type { SandboxModule } from "../../core/module.js";
 import { ok } from "../../core/envelope.js";
+import type { SandboxModule } from "../../core/module.js";
 import { replies, Text } from "../../core/schema.js";
 import { APP_VERSION_SCHEMA, appVersionRepositoryOf, compareVersions } from "./repository.js";
 
