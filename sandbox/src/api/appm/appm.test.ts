@@ -10,11 +10,11 @@ afterEach(async () => {
   await sb.close();
 });
 
-async function check(version: string) {
+async function check(version: string, ticket?: string) {
   const reply = await sb.app.inject({
     method: "GET",
     url: `/api/mobile/appm/version/check?client=USER&version=${encodeURIComponent(version)}`,
-    headers: sb.headers(),
+    headers: sb.headers(ticket ? { ticket } : {}),
   });
   return reply.json() as { code: number; data: Record<string, unknown> | null };
 }
@@ -55,6 +55,15 @@ describe("version check", () => {
     });
     // Past the mandatory one, the newest is optional.
     expect((await check("1.1.0")).data).toMatchObject({ update: true, force: false });
+  });
+
+  it("offers a trial version only to its account", async () => {
+    const tester = await sb.login("13700137000");
+    const other = await sb.login("13800138000");
+    await publish({ version: "2.0.0", force: true, phone: "13700137000" });
+    expect((await check("1.0.0", tester)).data).toMatchObject({ update: true, force: true });
+    expect((await check("1.0.0", other)).data).toMatchObject({ update: false });
+    expect((await check("1.0.0")).data).toMatchObject({ update: false });
   });
 
   it.each([

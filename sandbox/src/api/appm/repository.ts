@@ -9,6 +9,7 @@ export const APP_VERSION_SCHEMA = `
     force INTEGER NOT NULL,
     notes TEXT NOT NULL,
     download_url TEXT NOT NULL,
+    audience_account_id INTEGER,
     published_at INTEGER NOT NULL
   );
 `;
@@ -21,6 +22,8 @@ export interface PublishedVersion {
   /** Release notes; "\n" (backslash and n) stands for a line break, as the app reads them. */
   notes: string;
   downloadUrl: string;
+  /** Offered only to this account (a trial among testers); null: to everyone. */
+  audienceAccountId: number | null;
   publishedAt: number;
 }
 
@@ -31,6 +34,7 @@ interface VersionRow {
   force: number;
   notes: string;
   download_url: string;
+  audience_account_id: number | null;
   published_at: number;
 }
 
@@ -42,6 +46,7 @@ function fromRow(row: VersionRow): PublishedVersion {
     force: row.force === 1,
     notes: row.notes,
     downloadUrl: row.download_url,
+    audienceAccountId: row.audience_account_id,
     publishedAt: row.published_at,
   };
 }
@@ -72,25 +77,30 @@ export function compareVersions(a: string, b: string): number {
 export class AppVersionRepository extends Repository {
   publish(entry: Omit<PublishedVersion, "id">): PublishedVersion {
     const info = this.sql(
-      "INSERT INTO app_versions (client, version, force, notes, download_url, published_at) VALUES (?, ?, ?, ?, ?, ?)",
+      "INSERT INTO app_versions (client, version, force, notes, download_url, audience_account_id, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ).run(
       entry.client,
       entry.version,
       entry.force ? 1 : 0,
       entry.notes,
       entry.downloadUrl,
+      entry.audienceAccountId,
       entry.publishedAt,
     );
     return { ...entry, id: Number(info.lastInsertRowid) };
   }
 
-  newest(client: string): PublishedVersion | null {
-    const row = this.sql(
-      "SELECT * FROM app_versions WHERE client = ? ORDER BY published_at DESC, id DESC LIMIT 1",
-    ).get(client) as VersionRow | undefined;
-    return row ? fromRow(row) : null;
+  /** What `accountId` (null: no login) is offered, newest publication first. */
+  offeredTo(client: string, accountId: number | null, limit = 50): PublishedVersion[] {
+    const rows = this.sql(
+      `SELECT * FROM app_versions WHERE client = ?
+        AND (audience_account_id IS NULL OR audience_account_id = ?)
+        ORDER BY published_at DESC, id DESC LIMIT ?`,
+    ).all(client, accountId, limit) as VersionRow[];
+    return rows.map(fromRow);
   }
 
+  /** Every publication, newest first (the console's list). */
   list(client: string, limit = 50): PublishedVersion[] {
     const rows = this.sql(
       "SELECT * FROM app_versions WHERE client = ? ORDER BY published_at DESC, id DESC LIMIT ?",

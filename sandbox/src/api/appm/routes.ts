@@ -3,6 +3,7 @@ import { Type } from "@sinclair/typebox";
 import { ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
 import { replies, Text } from "../../core/schema.js";
+import { sessionsOf, ticketOf } from "../../core/sessions.js";
 import { APP_VERSION_SCHEMA, appVersionRepositoryOf, compareVersions } from "./repository.js";
 
 export const CLIENTS = ["USER"] as const;
@@ -25,7 +26,7 @@ export const UpdateInfo = Type.Object({
 export const appmModule: SandboxModule = {
   name: "appm",
   schema: APP_VERSION_SCHEMA,
-  register(app, { db }) {
+  register(app, { db, now }) {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const versions = appVersionRepositoryOf(db);
     api.get(
@@ -33,8 +34,10 @@ export const appmModule: SandboxModule = {
       { schema: { querystring: CheckQuery, response: replies(UpdateInfo) } },
       async (request) => {
         const { client, version } = request.query;
+        // The version check needs no login; a ticket that comes along may see a trial version.
+        const account = sessionsOf(db).resolve(ticketOf(request), now());
         const newer = versions
-          .list(client)
+          .offeredTo(client, account?.id ?? null)
           .filter((entry) => compareVersions(entry.version, version) > 0);
         const newest = newer[0];
         if (!newest) {
