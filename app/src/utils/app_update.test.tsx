@@ -112,9 +112,7 @@ describe("the update check", () => {
       new MouseEvent("click", { bubbles: true }),
     );
     await waitFor(() => expect(phone.reloads()).toBe(1));
-    expect(phone.launched).toEqual([
-      `com.huawei.appmarket market://details?id=${env.packageName}`,
-    ]);
+    expect(phone.launched).toEqual([`com.huawei.appmarket market://details?id=${env.packageName}`]);
     // The dialog and the store sheet both stay.
     expect(overlays.open).toHaveLength(2);
     shown.unmount();

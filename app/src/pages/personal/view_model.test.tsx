@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Children } from "@/api/models/menu_model";
 import { PersonalModel } from "@/api/models/personal_model";
-import { ViewModelProvider } from "@/components/view_model_widget";
 import { render } from "@/components/test_render";
+import { ViewModelProvider } from "@/components/view_model_widget";
 import { AppTheme } from "@/pages/index/root_view_model";
 import { NavigationService } from "@/routes/navigation_service";
 import { Storage, StorageKeys } from "@/utils/storage";
@@ -33,7 +33,10 @@ describe("opening the tab", () => {
   it("shows the user, the unread count and the server's personal menu", async () => {
     const model = new PersonalViewModel();
     await Promise.all([model.getUserInfo(), model.getUnReadMessage(), model.getMenuList()]);
-    expect(model.userInfo.toJson()).toMatchObject({ nickName: "王建国", mosaicPhone: "138****8000" });
+    expect(model.userInfo.toJson()).toMatchObject({
+      nickName: "王建国",
+      mosaicPhone: "138****8000",
+    });
     expect(model.unReadCount).toBe(3);
     expect(model.menuList.map((group) => group.name)).toEqual(["我的服务"]);
     expect(Storage.getItem(StorageKeys.mineMenuVersion)).toBe("1");
@@ -119,7 +122,9 @@ describe("layout", () => {
         <UserInfoView />
       </ViewModelProvider>,
     );
-    const lines = [...shown.container.querySelectorAll<HTMLElement>("[data-testid=user-info] div div")];
+    const lines = [
+      ...shown.container.querySelectorAll<HTMLElement>("[data-testid=user-info] div div"),
+    ];
     expect(lines[0]?.textContent).toBe(large);
     expect(lines[0]?.style.fontSize).toContain("35");
     expect(lines[1]?.textContent ?? null).toBe(small);
