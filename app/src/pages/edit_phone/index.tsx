@@ -17,6 +17,23 @@ const field = {
   color: "#222222",
 } as const;
 
+/** One 96-unit row of the card. */
+function FieldRow(props: { divider?: boolean; children: ReactNode }): ReactNode {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: u(96),
+        padding: `0 ${u(24)}`,
+        borderBottom: props.divider ? `${u(1)} solid #EEEEEE` : undefined,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** Moving the account to a new phone number (route `alter_phone`). */
 export function EditPhone(): ReactNode {
   const viewModel = usePageViewModel(() => new EditPhoneViewModel());
@@ -33,15 +50,7 @@ export function EditPhone(): ReactNode {
             className="vm-edit-phone-card"
             style={{ margin: `0 ${u(24)}`, background: "#FFFFFF", borderRadius: u(20) }}
           >
-            <div
-              style={{
-                display: "flex",
-                alignItems: "center",
-                height: u(96),
-                padding: `0 ${u(24)}`,
-                borderBottom: `${u(1)} solid #EEEEEE`,
-              }}
-            >
+            <FieldRow divider>
               <input
                 style={field}
                 type="tel"
@@ -53,15 +62,8 @@ export function EditPhone(): ReactNode {
                 value={model.phone}
                 onChange={(event) => model.setPhone(event.target.value)}
               />
-            </div>
-            <div
-              style={{
-                display: "flex",
-                alignItems: "center",
-                height: u(96),
-                padding: `0 ${u(24)}`,
-              }}
-            >
+            </FieldRow>
+            <FieldRow>
               <input
                 style={field}
                 type="text"
@@ -82,7 +84,7 @@ export function EditPhone(): ReactNode {
               >
                 {model.codeLabel}
               </button>
-            </div>
+            </FieldRow>
           </div>
           <CustomGradientShadowButton
             startColor="#8EBDFF"

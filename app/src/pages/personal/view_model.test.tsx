@@ -128,7 +128,7 @@ describe("layout", () => {
     expect(lines[0]?.textContent).toBe(large);
     expect(lines[0]?.style.fontSize).toContain("35");
     expect(lines[1]?.textContent ?? null).toBe(small);
-    expect(shown.container.querySelector("[data-testid=unread-dot]")).toBeNull();
+    expect(shown.container.querySelector("[data-testid=unread-badge]")).toBeNull();
     shown.unmount();
   });
 });

@@ -142,22 +142,40 @@ export function ChildView(props: { group: MenuModel }): ReactNode {
     marginTop: u(20),
   };
   return (
-    <div style={grid}>
-      {(props.group.children ?? []).map((entry, index) => (
+    <MenuGrid
+      entries={props.group.children ?? []}
+      style={grid}
+      ratio={layout.ratio}
+      onTap={(entry) => void vm.menuIntent(entry)}
+    />
+  );
+}
+
+/** A grid of menu cells, each a button of the given shape (width to height). */
+export function MenuGrid(props: {
+  entries: readonly Children[];
+  style: CSSProperties;
+  ratio: number;
+  look?: MenuCellLook;
+  onTap: (entry: Children) => void;
+}): ReactNode {
+  return (
+    <div style={props.style}>
+      {props.entries.map((entry, index) => (
         <button
           // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat across server edits
           key={`${entry.id ?? "e"}-${index}`}
           type="button"
           className="vm-plain-button"
-          onClick={() => void vm.menuIntent(entry)}
+          onClick={() => props.onTap(entry)}
           style={{
             display: "block",
             width: "100%",
-            aspectRatio: String(layout.ratio),
+            aspectRatio: String(props.ratio),
             minWidth: 0,
           }}
         >
-          <MenuCell entry={entry} />
+          <MenuCell entry={entry} look={props.look} />
         </button>
       ))}
     </div>

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { MenuModel } from "@/api/models/menu_model";
 import { useViewModel } from "@/components/view_model_widget";
-import { MenuCell, type MenuCellLook } from "@/pages/home/components/menu_view";
+import { type MenuCellLook, MenuGrid } from "@/pages/home/components/menu_view";
 import { rootViewModel } from "@/pages/index/root_view_model";
 import { sp, u } from "@/utils/screen_util";
 import { personalGridLayout } from "../menu_layout";
@@ -33,32 +33,17 @@ function GroupCard(props: { group: MenuModel }): ReactNode {
       <div style={{ fontSize: sp(32), fontWeight: 500, color: "#222222" }}>
         {props.group.name ?? ""}
       </div>
-      <div
+      <MenuGrid
+        entries={props.group.children ?? []}
         style={{
           display: "grid",
           gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
           marginTop: u(20),
         }}
-      >
-        {(props.group.children ?? []).map((entry, index) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat across server edits
-            key={`${entry.id ?? "e"}-${index}`}
-            type="button"
-            className="vm-plain-button"
-            data-testid="personal-menu-cell"
-            onClick={() => void vm.menuIntent(entry)}
-            style={{
-              display: "block",
-              width: "100%",
-              aspectRatio: String(layout.ratio),
-              minWidth: 0,
-            }}
-          >
-            <MenuCell entry={entry} look={PERSONAL_CELL_LOOK} />
-          </button>
-        ))}
-      </div>
+        ratio={layout.ratio}
+        look={PERSONAL_CELL_LOOK}
+        onTap={(entry) => void vm.menuIntent(entry)}
+      />
     </section>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { RoundImage } from "@/components/round_image";
 import { useViewModel } from "@/components/view_model_widget";
-import { MessageIcon } from "@/pages/home/components/icons";
+import { MessageBell } from "@/pages/home/components/icons";
 import { sp, u } from "@/utils/screen_util";
 import { PersonalViewModel } from "../view_model";
 
@@ -36,23 +36,9 @@ export function UserInfoView(): ReactNode {
         className="vm-plain-button"
         aria-label="消息"
         onClick={() => vm.handleMessage()}
-        style={{ position: "relative", padding: u(8) }}
+        style={{ position: "relative" }}
       >
-        <MessageIcon size={u(48)} color="#222222" />
-        {vm.unReadCount !== 0 ? (
-          <span
-            data-testid="unread-dot"
-            style={{
-              position: "absolute",
-              top: u(8),
-              right: u(8),
-              width: u(14),
-              height: u(14),
-              borderRadius: "50%",
-              background: "#FF5F5F",
-            }}
-          />
-        ) : null}
+        <MessageBell size={u(48)} color="#222222" unread={vm.unReadCount !== 0} />
       </button>
     </div>
   );
