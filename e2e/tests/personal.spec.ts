@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { chooseAccount, openConsole } from "../support/console";
 import {
   callApi,
   loginByApi,
@@ -80,16 +81,26 @@ test("the personal centre in the care theme", async ({ page }) => {
   await page.screenshot({ path: shot("personal-care.png") });
 });
 
-test("a forced update published for the app blocks the home until it is taken", async ({
+test("a forced update published on the console blocks the home until it is taken", async ({
   page,
+  browser,
 }) => {
   const phone = uniquePhone("136");
   const ticket = await loginByApi(page.request, phone);
+
+  const desk = await openConsole(browser);
+  await chooseAccount(desk, phone);
+  await desk.getByRole("menuitem", { name: "应用版本" }).click();
+  await desk.getByLabel("版本号").fill("9.9.0");
+  await desk.getByLabel("强制更新").click();
+  await desk.getByLabel("更新说明").fill("修复已知问题\n提升使用体验");
   // Offered to this account only: the other tests' apps running alongside see no update.
-  const published = await page.request.post("/dev/app-version", {
-    data: { version: "9.9.0", force: true, desc: "修复已知问题\\n提升使用体验", phone },
-  });
-  expect(published.ok()).toBe(true);
+  await desk.getByLabel(/仅对所选账户/).click();
+  await desk.getByRole("button", { name: "发布" }).click();
+  await expect(desk.getByText("新版本已发布")).toBeVisible();
+  await expect(desk.getByRole("row", { name: /9\.9\.0/ })).toContainText(phone);
+  await desk.context().close();
+
   await startLoggedIn(page, phone, ticket);
 
   const dialog = page.getByRole("dialog", { name: "发现新版本" });
