@@ -26,6 +26,7 @@ import { devModule } from "./dev/dev.js";
 import { deviceControlsModule } from "./dev/device_controls.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
+import { versionControlsModule } from "./dev/version_controls.js";
 import { documentsModule } from "./documents/documents.js";
 import { serveAppFiles } from "./static/app_files.js";
 import { installSecurityHeaders, readInlineScriptHashes } from "./static/security_headers.js";
@@ -44,6 +45,7 @@ export const siteModules: SandboxModule[] = [
   devModule,
   homeControlsModule,
   deviceControlsModule,
+  versionControlsModule,
   staticModule,
   uploadModule,
   ...vendorModules,

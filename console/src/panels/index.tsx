@@ -1,6 +1,8 @@
 import {
   BellOutlined,
+  BugOutlined,
   CheckSquareOutlined,
+  CloudUploadOutlined,
   MailOutlined,
   MenuOutlined,
   MessageOutlined,
@@ -9,6 +11,7 @@ import {
   TeamOutlined,
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
+import { CrashPanel } from "./crash_panel";
 import { DevicePanel } from "./device_panel";
 import { MenuPanel } from "./menu_panel";
 import type { Panel } from "./panel";
@@ -17,6 +20,7 @@ import { QueuePanel } from "./queue_panel";
 import { SmsPanel } from "./sms_panel";
 import { TodoPanel } from "./todo_panel";
 import { UnreadPanel } from "./unread_panel";
+import { VersionPanel } from "./version_panel";
 
 /** The side menu, in order. One line per panel. */
 // biome-ignore format: one panel per line, so that adding a panel is a one-line change.
@@ -27,6 +31,8 @@ export const PANELS: Panel[] = [
   { key: "unread", label: "未读消息", icon: <MessageOutlined />, needsAccount: true, render: (p) => <UnreadPanel key={p.account.id} account={p.account} /> },
   { key: "popup", label: "启动公告", icon: <NotificationOutlined />, needsAccount: false, render: () => <PopupPanel /> },
   { key: "menus", label: "菜单版本", icon: <MenuOutlined />, needsAccount: false, render: () => <MenuPanel /> },
+  { key: "versions", label: "应用版本", icon: <CloudUploadOutlined />, needsAccount: false, render: (p) => <VersionPanel account={p.account} /> },
+  { key: "crashes", label: "崩溃报告", icon: <BugOutlined />, needsAccount: false, render: () => <CrashPanel /> },
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
   { key: "device", label: "设备模拟", icon: <MobileOutlined />, needsAccount: false, render: () => <DevicePanel /> },
 ];

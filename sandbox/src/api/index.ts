@@ -1,5 +1,6 @@
 import type { SandboxModule } from "../core/module.js";
 import { accountModule } from "./account/routes.js";
+import { appmModule } from "./appm/routes.js";
 import { articleModule } from "./article/routes.js";
 import { commonModule } from "./common/routes.js";
 import { h5Module } from "./h5/routes.js";
@@ -11,6 +12,7 @@ import { menuModule } from "./menu/routes.js";
 import { ocrModule } from "./ocr/routes.js";
 import { ossModule } from "./oss/routes.js";
 import { patientModule } from "./patient/routes.js";
+import { phoneModule } from "./phone/routes.js";
 import { queueModule } from "./queue/routes.js";
 import { todoModule } from "./todo/routes.js";
 
@@ -31,4 +33,6 @@ export const apiModules: SandboxModule[] = [
   todoModule,
   queueModule,
   imModule,
+  appmModule,
+  phoneModule,
 ];

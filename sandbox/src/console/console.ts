@@ -6,6 +6,7 @@ import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
 import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
+import { registerVersionConsoleApi } from "./console_versions_api.js";
 import { registerDeviceConsole } from "./device_console.js";
 
 const MISSING_CONSOLE_PAGE = `<!doctype html>
@@ -38,6 +39,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
       await api.register(async (guarded) => {
         guarded.addHook("preHandler", auth.guard);
         registerConsoleApi(guarded, ctx);
+        registerVersionConsoleApi(guarded, ctx);
         registerDeviceConsole(guarded, ctx);
       });
     },
