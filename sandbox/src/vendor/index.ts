@@ -2,6 +2,7 @@ import type { SandboxModule } from "../core/module.js";
 import { alipayModule } from "./alipay.js";
 import { androidHostModule } from "./android_host.js";
 import { beaconsModule } from "./beacons.js";
+import { chatModule } from "./chat.js";
 import { installedAppsModule } from "./installed_apps.js";
 import { mapsModule } from "./maps.js";
 import { wechatModule } from "./wechat.js";
@@ -15,4 +16,5 @@ export const vendorModules: SandboxModule[] = [
   androidHostModule,
   mapsModule,
   beaconsModule,
+  chatModule,
 ];
