@@ -2,6 +2,7 @@ import type { Alipay } from "./alipay";
 import type { AppExit } from "./app_exit";
 import type { Bluetooth } from "./bluetooth";
 import type { CardScanner } from "./card_scanner";
+import type { Chat } from "./chat";
 import type { Device } from "./device";
 import type { FileStore } from "./files";
 import type { HostChannel } from "./host_channel";
@@ -28,6 +29,7 @@ export type Platform = {
   wechat: WeChat;
   alipay: Alipay;
   realtime: Realtime;
+  chat: Chat;
   permissions: Permissions;
   files: FileStore;
   imagePicker: ImagePicker;

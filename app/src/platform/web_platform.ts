@@ -1,6 +1,7 @@
 import { env } from "@/bootstrap/build_env";
 import { createWebAppExit } from "./adapters/web_app_exit";
 import { createWebBluetooth } from "./adapters/web_bluetooth";
+import { createWebChat } from "./adapters/web_chat";
 import { webDevice } from "./adapters/web_device";
 import { createWebFileStore } from "./adapters/web_files";
 import { createWebHostChannel } from "./adapters/web_host_channel";
@@ -86,7 +87,10 @@ export function installWebPlatform(): void {
     } satisfies Alipay,
   });
   setPlatform({ device: webDevice, appExit: createWebAppExit() });
-  setPlatform({ realtime: createWebRealtime({ url: () => hubUrl(env.apiBaseUrl) }) });
+  const realtime = createWebRealtime({ url: () => hubUrl(env.apiBaseUrl) });
+  const vendorBase = () =>
+    env.vendorBaseUrl.endsWith("/") ? env.vendorBaseUrl : `${env.vendorBaseUrl}/`;
+  setPlatform({ realtime, chat: createWebChat({ baseUrl: vendorBase, realtime }) });
   // Small and without dependencies: created at once rather than loaded on first use.
   setPlatform({
     permissions: createWebPermissions(),

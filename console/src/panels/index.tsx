@@ -1,6 +1,7 @@
 import {
   BellOutlined,
   CheckSquareOutlined,
+  CommentOutlined,
   MailOutlined,
   MenuOutlined,
   MessageOutlined,
@@ -8,6 +9,7 @@ import {
   TeamOutlined,
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
+import { ChatPanel } from "./chat_panel";
 import { MenuPanel } from "./menu_panel";
 import type { Panel } from "./panel";
 import { PopupPanel } from "./popup_panel";
@@ -25,5 +27,6 @@ export const PANELS: Panel[] = [
   { key: "unread", label: "未读消息", icon: <MessageOutlined />, needsAccount: true, render: (p) => <UnreadPanel key={p.account.id} account={p.account} /> },
   { key: "popup", label: "启动公告", icon: <NotificationOutlined />, needsAccount: false, render: () => <PopupPanel /> },
   { key: "menus", label: "菜单版本", icon: <MenuOutlined />, needsAccount: false, render: () => <MenuPanel /> },
+  { key: "chat", label: "聊天工作台", icon: <CommentOutlined />, needsAccount: false, render: () => <ChatPanel /> },
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
 ];

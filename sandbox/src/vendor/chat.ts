@@ -96,6 +96,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
             elemType: Type.Union([Type.Literal(ELEM_TEXT), Type.Literal(ELEM_IMAGE)]),
             text: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_TEXT })),
             imageUrl: Type.Optional(Type.String({ maxLength: 500 })),
+            /** What the doctor's device would show while the chat is in the background. */
+            offlinePush: Type.Optional(Type.Unknown()),
           }),
         },
       },
