@@ -81,7 +81,11 @@ export interface Chat {
   logout(): Promise<ChatResult>;
   /** `clientMsgId` of an earlier attempt makes the new message a resend of it. */
   createTextMessage(text: string, clientMsgId?: string): ChatCreated | null;
-  createImageMessage(localPath: string, clientMsgId?: string): ChatCreated | null;
+  /**
+   * `file` is the picture's content when the path alone cannot be read back (a blob URL on the
+   * web); it is kept with the path, so a resend of the same path finds it.
+   */
+  createImageMessage(localPath: string, clientMsgId?: string, file?: Blob): ChatCreated | null;
   /** Sends a created message to a group (the dialogue id as a decimal string). */
   send(groupId: string, localId: string, push: OfflinePush): Promise<ChatResult<ChatMessage>>;
   /** Up to 30 messages before `beforeMsgId` (the newest when absent), newest first. */

@@ -157,13 +157,14 @@ export class ChatViewModel extends BaseViewModel {
       soundPath?: string;
       duration?: number;
       resendOf?: string;
+      imageFile?: Blob;
     } = {},
   ): Promise<void> {
     const created =
       type === MessageType.text && options.content
         ? ImChatService.createTextMessage(options.content, options.resendOf)
         : type === MessageType.image && options.imagePath
-          ? ImChatService.createImageMessage(options.imagePath, options.resendOf)
+          ? ImChatService.createImageMessage(options.imagePath, options.resendOf, options.imageFile)
           : null;
     if (!created) return;
     this._setMessageForUser(created.localId, created.message);
@@ -269,7 +270,10 @@ export class ChatViewModel extends BaseViewModel {
     this.isShowOption();
     const pictures = await platform().imagePicker.pickImages(MAX_PICKED_PICTURES);
     for (const picture of pictures) {
-      await this.sendMessage(MessageType.image, { imagePath: URL.createObjectURL(picture) });
+      await this.sendMessage(MessageType.image, {
+        imagePath: URL.createObjectURL(picture),
+        imageFile: picture,
+      });
     }
   }
 
@@ -277,7 +281,11 @@ export class ChatViewModel extends BaseViewModel {
     if (!(await PermissionsUtil.checkPermission("camera", "相机"))) return;
     this.isShowOption();
     const photo = await platform().imagePicker.takePhoto();
-    if (photo) await this.sendMessage(MessageType.image, { imagePath: URL.createObjectURL(photo) });
+    if (photo)
+      await this.sendMessage(MessageType.image, {
+        imagePath: URL.createObjectURL(photo),
+        imageFile: photo,
+      });
   }
 
   setEndChat(value: boolean): void {

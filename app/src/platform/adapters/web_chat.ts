@@ -72,6 +72,7 @@ const failure = <T>(error: unknown): ChatResult<T> => {
 export function createWebChat(options: { baseUrl: () => string; realtime: Realtime }): Chat {
   const { realtime } = options;
   const created = new Map<string, ChatMessage>();
+  const pictures = new Map<string, Blob>();
   const newListeners = new Set<(message: ChatMessage) => void>();
   const readListeners = new Set<(receipt: { groupId: string; seq: number }) => void>();
   const revokeListeners = new Set<(msgId: string) => void>();
@@ -241,7 +242,8 @@ export function createWebChat(options: { baseUrl: () => string; realtime: Realti
       return text === "" ? null : create({ elemType: ElemType.text, text }, clientMsgId);
     },
 
-    createImageMessage(localPath, clientMsgId) {
+    createImageMessage(localPath, clientMsgId, file) {
+      if (file) pictures.set(localPath, file);
       return localPath === ""
         ? null
         : create({ elemType: ElemType.image, localImagePath: localPath }, clientMsgId);
@@ -257,7 +259,9 @@ export function createWebChat(options: { baseUrl: () => string; realtime: Realti
       try {
         let imageUrl: string | undefined;
         if (message.elemType === ElemType.image && message.localImagePath) {
-          const blob = await (await fetch(message.localImagePath)).blob();
+          const blob =
+            pictures.get(message.localImagePath) ??
+            (await (await fetch(message.localImagePath)).blob());
           imageUrl = (await call<{ url: string }>("images", { body: blob })).url;
         }
         const reply = await call<{ message: unknown }>(

@@ -1,11 +1,13 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { accountRepositoryOf } from "../../core/accounts.js";
 import type { SandboxContext } from "../../core/context.js";
 import { HttpError } from "../../core/errors.js";
 import { Id } from "../../core/schema.js";
 import { chatServiceOf, MAX_CHAT_PICTURE_BYTES } from "./chat_service.js";
 import {
+  BIZ_TYPES,
   DIALOGUE_STATES,
   ELEM_CUSTOM,
   ELEM_IMAGE,
@@ -25,6 +27,7 @@ const DESK_PAGE = 200;
 export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext): void {
   const chat = chatServiceOf(ctx);
   const im = imRepositoryOf(ctx.db);
+  const accounts = accountRepositoryOf(ctx.db);
 
   fastify.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -42,6 +45,46 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
         rating: im.rating(dialogue.orderNo),
       })),
     }));
+
+    /** Opens a consultation for an account, as a booked online visit would. */
+    api.post(
+      "/chat/dialogues",
+      {
+        schema: {
+          body: Type.Object({
+            accountId: Id,
+            bizType: Type.Union(BIZ_TYPES.map((s) => Type.Literal(s))),
+          }),
+        },
+      },
+      async (request) => {
+        const { accountId, bizType } = request.body;
+        const account = accounts.byId(accountId);
+        if (!account) throw new HttpError(404, "账户不存在");
+        const service = bizType === "CUSTOMER_SERVICE";
+        const dialogue = im.addDialogue(
+          {
+            accountId,
+            orderNo: im.nextOrderNo(),
+            bizType,
+            state: "INIT",
+            patientName: account.nickName || account.phone,
+            doctorName: service ? "客服小薇" : "李明远",
+            doctorTitle: service ? "" : "主任医师",
+            deptName: service ? "客服中心" : "心血管内科",
+            doctorCode: service ? "CS01" : "D1001",
+            deptCode: service ? "KF" : "XNK",
+            doctorImg: "",
+          },
+          ctx.now(),
+        );
+        ctx.hub.publishToConsole("chat.dialogue", {
+          dialogueId: dialogue.id,
+          state: dialogue.state,
+        });
+        return { dialogue };
+      },
+    );
 
     api.get(
       "/chat/dialogues/:dialogueId/messages",

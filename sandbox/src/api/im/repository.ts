@@ -211,6 +211,14 @@ export class ImRepository extends Repository {
     });
   }
 
+  /** The next free order number (orders opened from the console count on from the seeded ones). */
+  nextOrderNo(): number {
+    const row = this.sql("SELECT MAX(order_no) AS n FROM im_dialogues").get() as {
+      n: number | null;
+    };
+    return (row.n ?? 2026122000) + 1;
+  }
+
   setState(id: number, state: DialogueState): void {
     this.sql("UPDATE im_dialogues SET state = ? WHERE id = ?").run(state, id);
   }

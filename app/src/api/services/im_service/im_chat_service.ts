@@ -7,8 +7,12 @@ export class ImChatService {
     return platform().chat.createTextMessage(text, clientMsgId);
   }
 
-  static createImageMessage(localPath: string, clientMsgId?: string): ChatCreated | null {
-    return platform().chat.createImageMessage(localPath, clientMsgId);
+  static createImageMessage(
+    localPath: string,
+    clientMsgId?: string,
+    file?: Blob,
+  ): ChatCreated | null {
+    return platform().chat.createImageMessage(localPath, clientMsgId, file);
   }
 
   static sendMessage(

@@ -5,6 +5,7 @@ import type { ChatMessage } from "@/platform/chat";
 import { jump } from "@/routes/jump";
 import { sp, u } from "@/utils/screen_util";
 import type { ChatViewModel } from "../view_model";
+import { CallIcon } from "./chat_icons";
 import { showEvaluationDialog } from "./dialog_evaluation_view";
 
 const UNKNOWN = "未知消息";
@@ -293,7 +294,7 @@ export function CustomMessage({
         <div
           style={{ ...card, display: "flex", gap: u(12), alignItems: "center", fontSize: sp(28) }}
         >
-          <span aria-hidden>{rendering.type === "VIDEO_CHAT" ? "📹" : "📞"}</span>
+          <CallIcon size={u(40)} video={rendering.type === "VIDEO_CHAT"} />
           {rendering.content}
         </div>
       );

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { ACCENT } from "@/components/dialog/custom_dialog";
 import { hideKeyboard, sp, u } from "@/utils/screen_util";
 import { type ChatViewModel, MessageType } from "../view_model";
+import { AlbumIcon, CameraIcon, KeyboardIcon, MicIcon, PlusIcon } from "./chat_icons";
 
 const MAX_INPUT = 4000;
 
@@ -51,7 +52,7 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
           padding: 0,
         }}
       >
-        {model.isVoiceInput ? "⌨" : "🎤"}
+        {model.isVoiceInput ? <KeyboardIcon size={u(56)} /> : <MicIcon size={u(56)} />}
       </button>
       {model.isVoiceInput ? (
         <div
@@ -136,7 +137,7 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
             padding: 0,
           }}
         >
-          ⊕
+          <PlusIcon size={u(56)} />
         </button>
       )}
     </div>
@@ -146,7 +147,7 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
 /** The option panel: pictures from the album or the camera. */
 export function OptionView({ model }: { model: ChatViewModel }): ReactNode {
   if (!model.showOption) return null;
-  const tile = (label: string, icon: string, action: () => void) => (
+  const tile = (label: string, icon: ReactNode, action: () => void) => (
     <button
       type="button"
       onClick={action}
@@ -189,8 +190,8 @@ export function OptionView({ model }: { model: ChatViewModel }): ReactNode {
       }}
       onClick={(e) => e.stopPropagation()}
     >
-      {tile("相册", "🖼", () => void model.takePhoto())}
-      {tile("拍摄", "📷", () => void model.takeCamera())}
+      {tile("相册", <AlbumIcon size={u(56)} />, () => void model.takePhoto())}
+      {tile("拍摄", <CameraIcon size={u(56)} />, () => void model.takeCamera())}
     </div>
   );
 }
