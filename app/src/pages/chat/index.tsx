@@ -101,7 +101,7 @@ function ChatList({ model }: { model: ChatViewModel }): ReactNode {
       }}
     >
       {model.messageList.map((row) => (
-        <ChatItem key={row.message.msgId || row.message.localId} row={row} model={model} />
+        <ChatItem key={row.message.localId || row.message.msgId} row={row} model={model} />
       ))}
     </div>
   );

@@ -69,8 +69,13 @@ const failure = <T>(error: unknown): ChatResult<T> => {
  * the login, live notices as the account's realtime events (so a reconnect delivers what was
  * missed, in order, once).
  */
-export function createWebChat(options: { baseUrl: () => string; realtime: Realtime }): Chat {
+export function createWebChat(options: {
+  baseUrl: () => string;
+  realtime: Realtime;
+  fetch?: typeof fetch;
+}): Chat {
   const { realtime } = options;
+  const request = options.fetch ?? ((input, init) => fetch(input, init));
   const created = new Map<string, ChatMessage>();
   const pictures = new Map<string, Blob>();
   const newListeners = new Set<(message: ChatMessage) => void>();
@@ -89,7 +94,7 @@ export function createWebChat(options: { baseUrl: () => string; realtime: Realti
     if (session) headers.Authorization = `Bearer ${session.token}`;
     if (init.json !== undefined) headers["Content-Type"] = "application/json";
     if (init.body) headers["Content-Type"] = init.body.type || "application/octet-stream";
-    const reply = await fetch(`${options.baseUrl()}chat/${path}`, {
+    const reply = await request(`${options.baseUrl()}chat/${path}`, {
       method: init.method ?? (init.json === undefined && !init.body ? "GET" : "POST"),
       headers,
       body: init.body ?? (init.json === undefined ? undefined : JSON.stringify(init.json)),

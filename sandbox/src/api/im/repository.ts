@@ -58,23 +58,7 @@ export interface NewDialogue extends Omit<Dialogue, "id" | "createdAt"> {
   id?: number;
 }
 
-/** One stored chat message, as the chat stand-in hands it to both parties. */
-export interface ChatMessage {
-  msgId: string;
-  seq: number;
-  groupId: string;
-  sender: string;
-  clientMsgId: string;
-  elemType: number;
-  text?: string;
-  imageUrl?: string;
-  customData?: string;
-  customExt?: string;
-  revoked: boolean;
-  /** Seconds since the epoch. */
-  time: number;
-}
-
+/** What a sender gives a message. */
 export interface NewMessage {
   sender: string;
   clientMsgId: string;
@@ -83,6 +67,16 @@ export interface NewMessage {
   imageUrl?: string;
   customData?: string;
   customExt?: string;
+}
+
+/** One stored chat message, as the chat stand-in hands it to both parties. */
+export interface ChatMessage extends NewMessage {
+  msgId: string;
+  seq: number;
+  groupId: string;
+  revoked: boolean;
+  /** Seconds since the epoch. */
+  time: number;
 }
 
 interface DialogueRow {

@@ -6,6 +6,17 @@ import { AlbumIcon, CameraIcon, KeyboardIcon, MicIcon, PlusIcon } from "./chat_i
 
 const MAX_INPUT = 4000;
 
+/** The white box of the text field and of the hold-to-talk button. */
+const inputBox = () =>
+  ({
+    flex: 1,
+    minHeight: u(80),
+    background: "#FFFFFF",
+    borderRadius: u(8),
+    display: "flex",
+    alignItems: "center",
+  }) as const;
+
 /** The input bar: mode toggle, the text field, and the send button or the more icon. */
 export function Input({ model }: { model: ChatViewModel }): ReactNode {
   const field = useRef<HTMLTextAreaElement>(null);
@@ -55,33 +66,11 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
         {model.isVoiceInput ? <KeyboardIcon size={u(56)} /> : <MicIcon size={u(56)} />}
       </button>
       {model.isVoiceInput ? (
-        <div
-          style={{
-            flex: 1,
-            minHeight: u(80),
-            background: "#FFFFFF",
-            borderRadius: u(8),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            fontSize: sp(28),
-            color: "#999999",
-          }}
-        >
+        <div style={{ ...inputBox(), justifyContent: "center", fontSize: sp(28), color: "#999999" }}>
           按住 说话
         </div>
       ) : (
-        <div
-          style={{
-            flex: 1,
-            minHeight: u(80),
-            background: "#FFFFFF",
-            borderRadius: u(8),
-            display: "flex",
-            alignItems: "center",
-            padding: `0 ${u(12)}`,
-          }}
-        >
+        <div style={{ ...inputBox(), padding: `0 ${u(12)}` }}>
           <textarea
             ref={field}
             aria-label="消息输入"
