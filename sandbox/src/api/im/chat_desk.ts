@@ -42,7 +42,7 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
         ...dialogue,
         patientUserId: patientUserId(dialogue.accountId),
         patientReadSeq: im.readMark(dialogue.id, patientUserId(dialogue.accountId)),
-        rating: im.rating(dialogue.orderNo),
+        rating: im.rating(dialogue.accountId, dialogue.orderNo),
       })),
     }));
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestSandbox, type TestSandbox } from "../../../test/helper.js";
 import { CONSOLE_COOKIE } from "../../console/console_auth.js";
-import { demoOrderNos } from "./seed.js";
+import { DEMO_ORDERS, demoOrderNos } from "./seed.js";
 import { USER_SIG_TTL_MS } from "./user_sig.js";
 
 let sb: TestSandbox;
@@ -67,7 +67,7 @@ describe("dialogues of the hospital server", () => {
       doctorName: "李明远",
       doctorTitleView: "主任医师",
     });
-    const other = await api(ticket, `im/dialogue/info?orderNo=${demoOrderNos(1).open}`);
+    const other = await api(ticket, `im/dialogue/info?orderNo=${DEMO_ORDERS.workOrder}`);
     expect(other).toEqual({ code: 300, message: "会话不存在", data: null });
     expect((await api(ticket, "im/signaling/connect")).data).toEqual({ connectable: true });
   });
@@ -160,8 +160,15 @@ describe("chat desk", () => {
     const cookie = await consoleCookie();
     const desk = (method: "GET" | "POST", url: string, payload?: object) =>
       sb.app.inject({ method, url: `/console/api/chat/${url}`, headers: { cookie }, payload });
-    const list = (await desk("GET", "dialogues")).json().list as { id: number; orderNo: number }[];
-    const open = list.find((d) => d.orderNo === demoOrderNos(0).open);
+    const list = (await desk("GET", "dialogues")).json().list as {
+      id: number;
+      orderNo: number;
+      accountId: number;
+    }[];
+    const { id: accountId } = sb.db
+      .prepare("SELECT id FROM accounts WHERE phone = ?")
+      .get("13800138000") as { id: number };
+    const open = list.find((d) => d.orderNo === demoOrderNos(0).open && d.accountId === accountId);
     if (!open) throw new Error("no seeded dialogue");
     const sent = (
       await desk("POST", `dialogues/${open.id}/messages`, {
@@ -182,5 +189,36 @@ describe("chat desk", () => {
     expect(
       (await sb.app.inject({ method: "GET", url: "/console/api/chat/dialogues" })).statusCode,
     ).toBe(401);
+  });
+});
+
+describe("delivery over the hub", () => {
+  it("delivers the doctor's messages sent while the app was away once, in order, on resume", async () => {
+    await sb.app.listen({ port: 0, host: "127.0.0.1" });
+    const address = sb.app.server.address();
+    if (typeof address !== "object" || address === null) throw new Error("not listening");
+    const { HubTestClient } = await import("../../../test/hub_client.js");
+    const ticket = await sb.login("13800138000");
+    const first = await HubTestClient.open(`ws://127.0.0.1:${address.port}/hub`);
+    const [ready] = await first.hello({ ticket, lastSeq: null });
+    await first.close();
+    const cookie = await consoleCookie();
+    const open = (await api(ticket, `im/dialogue/info?orderNo=${demoOrderNos(0).open}`)).data
+      .dialogueId;
+    for (const n of [1, 2, 3, 4, 5]) {
+      await sb.app.inject({
+        method: "POST",
+        url: `/console/api/chat/dialogues/${open}/messages`,
+        headers: { cookie },
+        payload: { clientMsgId: `away-${n}`, text: `第${n}条` },
+      });
+    }
+    const again = await HubTestClient.open(`ws://127.0.0.1:${address.port}/hub`);
+    const frames = await again.hello({ ticket, lastSeq: ready?.seq });
+    const texts = frames
+      .filter((f) => f.topic === "chat.message")
+      .map((f) => (f.data as { message: { text: string } }).message.text);
+    expect(texts).toEqual(["第1条", "第2条", "第3条", "第4条", "第5条"]);
+    again.socket.terminate();
   });
 });

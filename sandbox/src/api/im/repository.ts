@@ -3,13 +3,12 @@ import { perDatabase, Repository } from "../../core/repository.js";
 
 export const IM_SCHEMA = `
   CREATE TABLE IF NOT EXISTS im_dialogues (
-    id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, order_no INTEGER NOT NULL UNIQUE,
+    id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, order_no INTEGER NOT NULL,
     biz_type TEXT NOT NULL, state TEXT NOT NULL, patient_name TEXT NOT NULL,
     doctor_name TEXT NOT NULL, doctor_title TEXT NOT NULL, dept_name TEXT NOT NULL,
     doctor_code TEXT NOT NULL, dept_code TEXT NOT NULL, doctor_img TEXT NOT NULL,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL, UNIQUE (account_id, order_no)
   );
-  CREATE INDEX IF NOT EXISTS im_dialogues_account ON im_dialogues (account_id);
   CREATE TABLE IF NOT EXISTS im_messages (
     seq INTEGER PRIMARY KEY AUTOINCREMENT, dialogue_id INTEGER NOT NULL, sender TEXT NOT NULL,
     client_msg_id TEXT NOT NULL, elem_type INTEGER NOT NULL, text TEXT, image_url TEXT,
@@ -22,8 +21,8 @@ export const IM_SCHEMA = `
     PRIMARY KEY (dialogue_id, reader)
   );
   CREATE TABLE IF NOT EXISTS im_ratings (
-    order_no INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, star INTEGER NOT NULL,
-    content TEXT NOT NULL, created_at INTEGER NOT NULL
+    account_id INTEGER NOT NULL, order_no INTEGER NOT NULL, star INTEGER NOT NULL,
+    content TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (account_id, order_no)
   );
 `;
 
@@ -298,17 +297,17 @@ export class ImRepository extends Repository {
     return row?.seq ?? 0;
   }
 
-  rating(orderNo: number): { star: number; content: string } | null {
-    const row = this.sql("SELECT star, content FROM im_ratings WHERE order_no = ?").get(orderNo) as
-      | { star: number; content: string }
-      | undefined;
+  rating(accountId: number, orderNo: number): { star: number; content: string } | null {
+    const row = this.sql(
+      "SELECT star, content FROM im_ratings WHERE account_id = ? AND order_no = ?",
+    ).get(accountId, orderNo) as { star: number; content: string } | undefined;
     return row ?? null;
   }
 
   saveRating(accountId: number, orderNo: number, star: number, content: string, now: number) {
     this.sql(
       `INSERT INTO im_ratings (order_no, account_id, star, content, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (order_no) DO UPDATE SET star = excluded.star, content = excluded.content`,
+       ON CONFLICT (account_id, order_no) DO UPDATE SET star = excluded.star, content = excluded.content`,
     ).run(orderNo, accountId, star, content, now);
   }
 }

@@ -145,7 +145,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       },
       async (request) => {
         const dialogue = ownDialogue(accountIdOf(request), request.query.orderNo);
-        const rating = im.rating(dialogue.orderNo);
+        const rating = im.rating(dialogue.accountId, dialogue.orderNo);
         return ok(rating ? { star: rating.star } : null);
       },
     );

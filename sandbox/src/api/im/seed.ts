@@ -14,10 +14,18 @@ import {
 /** Seed time: the demo dialogues start on the morning of 2026-12-20 (Beijing time). */
 const SEEDED_AT = Date.UTC(2026, 11, 20, 0, 30, 0);
 
-/** The order numbers of the seeded dialogues of the demo account at `index` (0 or 1). */
-export function demoOrderNos(index: number): { open: number; closed: number } {
-  const base = 20261220_00 + index * 10;
-  return { open: base + 1, closed: base + 2 };
+/**
+ * The orders of the seeded dialogues: the same for both demo accounts, as their seeded to-dos
+ * ("问诊进行中", "咨询进行中") name them; the second account also has a work order.
+ */
+export const DEMO_ORDERS = {
+  open: 20261220009,
+  closed: 20261220010,
+  workOrder: 20261220021,
+} as const;
+
+export function demoOrderNos(_index: number): { open: number; closed: number } {
+  return { open: DEMO_ORDERS.open, closed: DEMO_ORDERS.closed };
 }
 
 /** Every demo account gets one open follow-up visit with a few messages and one closed consultation. */
@@ -95,5 +103,31 @@ export function seed(db: Database, _settings: Settings): void {
       },
       seconds - 86_400,
     );
+    if (index === 1) {
+      const workOrder = im.addDialogue(
+        {
+          ...open,
+          id: 880_000_003 + index * 10,
+          orderNo: DEMO_ORDERS.workOrder,
+          bizType: "CUSTOMER_SERVICE",
+          doctorName: "客服小薇",
+          doctorTitle: "",
+          deptName: "客服中心",
+          doctorCode: "CS01",
+          deptCode: "KF",
+        },
+        SEEDED_AT,
+      );
+      im.addMessage(
+        workOrder.id,
+        {
+          sender: doctorUserId(workOrder),
+          clientMsgId: "seed-4",
+          elemType: ELEM_TEXT,
+          text: "您好，这里是客服中心，请问有什么可以帮您？",
+        },
+        seconds + 60,
+      );
+    }
   });
 }

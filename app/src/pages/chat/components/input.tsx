@@ -66,7 +66,9 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
         {model.isVoiceInput ? <KeyboardIcon size={u(56)} /> : <MicIcon size={u(56)} />}
       </button>
       {model.isVoiceInput ? (
-        <div style={{ ...inputBox(), justifyContent: "center", fontSize: sp(28), color: "#999999" }}>
+        <div
+          style={{ ...inputBox(), justifyContent: "center", fontSize: sp(28), color: "#999999" }}
+        >
           按住 说话
         </div>
       ) : (
