@@ -13,6 +13,7 @@ import { ChatViewModel, MessageType } from "./view_model";
 const PHONE = "13800138000";
 let server: AppOnSandbox;
 let realtime: TestRealtime;
+let ticket = "";
 
 const message = (timestamp: number, fields: Partial<ChatMessage> = {}): ChatMessage => ({
   localId: `l${timestamp}`,
@@ -36,7 +37,15 @@ beforeAll(async () => {
   server = await startAppOnSandbox();
   realtime = testRealtime();
   setPlatform({ realtime, chat: chatOnSandbox(server.sandbox, realtime) });
-  await server.loginAs(PHONE);
+  // What the sandbox's hub publishes to an account reaches the app's link, as over the socket.
+  const hub = server.sandbox.app.hub;
+  const publish = hub.publishToAccount.bind(hub);
+  vi.spyOn(hub, "publishToAccount").mockImplementation((accountId, topic, data) => {
+    const event = publish(accountId, topic, data);
+    realtime.emit(topic, data as Record<string, unknown>);
+    return event;
+  });
+  ticket = await server.loginAs(PHONE);
   realtime.setState("connected");
   ImUtil.imListenerReady = false;
   await ImUtil.initIm();
@@ -201,5 +210,30 @@ describe("chat set-up", () => {
     expect(handle).toHaveBeenCalledOnce();
     await ImUtil.initIm();
     expect(server.paths).toEqual([]);
+  });
+});
+
+// Last: it logs the app out.
+describe("kicked offline", () => {
+  it("logs out on the server and in the app when the account logs in to chat elsewhere", async () => {
+    const sig = (await server.api("GET", "im/dialogue/user-sig", ticket)) as {
+      data: { tencentUserId: string; userSig: string };
+    };
+    const config = (await server.api("GET", "im/tencent/sdk/config", ticket)) as {
+      data: { sdkAppId: number };
+    };
+    server.paths.length = 0;
+    await server.sandbox.app.inject({
+      method: "POST",
+      url: "/vendor/chat/login",
+      payload: {
+        appId: config.data.sdkAppId,
+        userId: sig.data.tencentUserId,
+        userSig: sig.data.userSig,
+      },
+    });
+    await settle();
+    expect(server.paths).toContain("user/logout");
+    expect(ImUtil.imListenerReady).toBe(false);
   });
 });
