@@ -3,6 +3,7 @@ import type { AppExit } from "./app_exit";
 import type { AppStores } from "./app_stores";
 import type { Bluetooth } from "./bluetooth";
 import type { CardScanner } from "./card_scanner";
+import type { Chat } from "./chat";
 import type { CrashReporter } from "./crash_reporter";
 import type { Device } from "./device";
 import type { FileStore } from "./files";
@@ -30,6 +31,7 @@ export type Platform = {
   wechat: WeChat;
   alipay: Alipay;
   realtime: Realtime;
+  chat: Chat;
   permissions: Permissions;
   files: FileStore;
   imagePicker: ImagePicker;

@@ -2,6 +2,7 @@ import { env } from "@/bootstrap/build_env";
 import { createWebAppExit } from "./adapters/web_app_exit";
 import { createWebAppStores } from "./adapters/web_app_stores";
 import { createWebBluetooth } from "./adapters/web_bluetooth";
+import { createWebChat } from "./adapters/web_chat";
 import { createWebCrashReporter } from "./adapters/web_crash_reporter";
 import { webDevice } from "./adapters/web_device";
 import { createWebFileStore } from "./adapters/web_files";
@@ -88,7 +89,10 @@ export function installWebPlatform(): void {
     } satisfies Alipay,
   });
   setPlatform({ device: webDevice, appExit: createWebAppExit() });
-  setPlatform({ realtime: createWebRealtime({ url: () => hubUrl(env.apiBaseUrl) }) });
+  const realtime = createWebRealtime({ url: () => hubUrl(env.apiBaseUrl) });
+  const vendorBase = () =>
+    env.vendorBaseUrl.endsWith("/") ? env.vendorBaseUrl : `${env.vendorBaseUrl}/`;
+  setPlatform({ realtime, chat: createWebChat({ baseUrl: vendorBase, realtime }) });
   // Small and without dependencies: created at once rather than loaded on first use.
   setPlatform({
     permissions: createWebPermissions(),

@@ -1,3 +1,5 @@
+import { ChatService } from "@/api/services/chat_service";
+import { setKickedLogout } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
 import { session } from "@/utils/session";
 import { type IntentBrowserOptions, intentBrowser, setChatEntry } from "./links";
@@ -63,13 +65,41 @@ export const jump = {
     session.logout();
   },
 
+  /**
+   * Opens an order's chat by its dialogue's state: the live chat while it is open (in place of
+   * the top page with `isReplace`), the history once closed (always pushed); nothing otherwise.
+   */
+  async enterChat(
+    orderNo: number,
+    options: { callBack?: ResultHandler; handler?: ResultHandler; isReplace?: boolean } = {},
+  ): Promise<void> {
+    const chatInfo = await ChatService.getImDialogueState(orderNo);
+    if (!chatInfo) return;
+    const callBack = options.callBack ?? options.handler;
+    if (chatInfo.state === "INIT" || chatInfo.state === "IN_DIALOGUE") {
+      const argument = {
+        orderNo,
+        endChat: false,
+        chatInfo,
+        bizType: chatInfo.bizType ?? "CONSULT",
+      };
+      if (options.isReplace === true) jump.replacePage("chat", argument, callBack);
+      else jump.pushPage("chat", { argument, handler: callBack });
+    } else if (chatInfo.state === "CLOSED") {
+      jump.pushPage("chat_history", { argument: { orderNo, chatInfo }, handler: callBack });
+    }
+  },
+
   /** Opens a web page of the front ends (or a full URL) in the in-app browser. */
   intentBrowser(path: string, options: IntentBrowserOptions = {}): void {
     intentBrowser(path, options);
   },
 };
 
-// A chat opens through `jump.enterChat` once the chat flow defines it; links look it up per call.
+// A kicked-offline chat ends in the app-wide logout.
+setKickedLogout(() => jump.logout());
+
+// A chat opens through `jump.enterChat`; links look it up per call, so tests may replace it.
 setChatEntry((orderNo, { handler }) => {
   const enterChat = (jump as { enterChat?: (orderNo: number, options?: object) => unknown })
     .enterChat;

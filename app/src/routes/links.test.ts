@@ -141,19 +141,14 @@ describe("openLink", () => {
     expect(navigator.top?.argument).toMatchObject({ title: "外部" });
   });
 
-  it("enters a chat through jump.enterChat when there is one, else opens the chat route", () => {
-    openLink({ kind: "chat", orderNo: "7" });
-    expect(names().at(-1)).toEqual(["chat", { orderNo: 7 }]);
-
-    const enterChat = vi.fn();
-    const holder = jump as unknown as { enterChat?: unknown };
-    holder.enterChat = enterChat;
+  it("enters a chat through jump.enterChat", () => {
+    const enterChat = vi.spyOn(jump, "enterChat").mockResolvedValue();
     try {
       openLink({ kind: "chat", orderNo: 8 });
+      expect(enterChat).toHaveBeenCalledWith(8, { handler: undefined });
     } finally {
-      delete holder.enterChat;
+      enterChat.mockRestore();
     }
-    expect(enterChat).toHaveBeenCalledWith(8, { handler: undefined });
   });
 
   it("opens nothing for a link that names nothing", () => {

@@ -90,7 +90,7 @@ export const routes: Record<RouteName, PageComponent> = {
   unregister_success: unavailable,
   unregister_verify: unavailable,
   unregister: unavailable,
-  chat: unavailable,
+  chat: lazyPage(() => import("@/pages/chat/index"), "Chat"),
   trtc: unavailable,
   chat_history: unavailable,
   pay: unavailable,

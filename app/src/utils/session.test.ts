@@ -34,6 +34,7 @@ describe("session", () => {
     vi.spyOn(ImUtil, "disposeListener").mockImplementation(() => steps.push("chat listeners"));
     vi.spyOn(ImConfigService, "logout").mockImplementation(async () => {
       steps.push("chat logout");
+      return true;
     });
     vi.spyOn(Storage, "logout").mockImplementation(async () => {
       steps.push(`credentials removed, chat ready ${ImUtil.imListenerReady}`);

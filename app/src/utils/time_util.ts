@@ -15,4 +15,20 @@ export const TimeUtil = {
     if (hours > 0) return `${two(hours)}时${tail}`;
     return tail;
   },
+
+  /**
+   * The time text above a chat message (seconds, local time): "上午 hh:mm" today, "昨天" before
+   * it yesterday, "MM-dd" earlier this year and "yyyy-MM-dd" in other years.
+   */
+  getTimeForMessage(seconds: number, now: Date = new Date()): string {
+    const date = new Date(seconds * 1000);
+    const hour = date.getHours();
+    const clock = `${hour < 12 ? "上午" : "下午"}${two(hour % 12 === 0 ? 12 : hour % 12)}:${two(date.getMinutes())}`;
+    const monthDay = `${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+    if (date.getFullYear() !== now.getFullYear())
+      return `${date.getFullYear()}-${monthDay} ${clock}`;
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    if (date >= yesterday) return date.getDate() === now.getDate() ? clock : `昨天 ${clock}`;
+    return `${monthDay} ${clock}`;
+  },
 };

@@ -3,6 +3,7 @@ import {
   BugOutlined,
   CheckSquareOutlined,
   CloudUploadOutlined,
+  CommentOutlined,
   MailOutlined,
   MenuOutlined,
   MessageOutlined,
@@ -11,6 +12,7 @@ import {
   TeamOutlined,
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
+import { ChatPanel } from "./chat_panel";
 import { CrashPanel } from "./crash_panel";
 import { DevicePanel } from "./device_panel";
 import { MenuPanel } from "./menu_panel";
@@ -33,6 +35,7 @@ export const PANELS: Panel[] = [
   { key: "menus", label: "菜单版本", icon: <MenuOutlined />, needsAccount: false, render: () => <MenuPanel /> },
   { key: "versions", label: "应用版本", icon: <CloudUploadOutlined />, needsAccount: false, render: (p) => <VersionPanel account={p.account} /> },
   { key: "crashes", label: "崩溃报告", icon: <BugOutlined />, needsAccount: false, render: () => <CrashPanel /> },
+  { key: "chat", label: "聊天工作台", icon: <CommentOutlined />, needsAccount: false, render: () => <ChatPanel /> },
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
   { key: "device", label: "设备模拟", icon: <MobileOutlined />, needsAccount: false, render: () => <DevicePanel /> },
 ];

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { registerChatDesk } from "../api/im/chat_desk.js";
 import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
 import { registerConsoleApi } from "./console_api.js";
@@ -41,6 +42,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
         registerConsoleApi(guarded, ctx);
         registerVersionConsoleApi(guarded, ctx);
         registerDeviceConsole(guarded, ctx);
+        registerChatDesk(guarded, ctx);
       });
     },
     { prefix: "/console/api" },

@@ -3,6 +3,7 @@ import { alipayModule } from "./alipay.js";
 import { androidHostModule } from "./android_host.js";
 import { appStoresModule } from "./app_stores.js";
 import { beaconsModule } from "./beacons.js";
+import { chatModule } from "./chat.js";
 import { crashReportsModule } from "./crash_reports.js";
 import { installedAppsModule } from "./installed_apps.js";
 import { mapsModule } from "./maps.js";
@@ -19,4 +20,5 @@ export const vendorModules: SandboxModule[] = [
   beaconsModule,
   appStoresModule,
   crashReportsModule,
+  chatModule,
 ];

@@ -101,7 +101,7 @@ describe("AppViewModel.getConnectIm", () => {
     async ({ loggedIn, reply, connects, asks }) => {
       loginAnswers(loggedIn);
       const get = vi.spyOn(HttpUtil, "get").mockResolvedValue(reply as HttpResponse<never>);
-      const init = vi.spyOn(ImUtil, "initIm");
+      const init = vi.spyOn(ImUtil, "initIm").mockResolvedValue();
       await new AppViewModel().getConnectIm();
       expect(get).toHaveBeenCalledTimes(asks ? 1 : 0);
       if (asks) expect(get.mock.calls[0]?.[0]).toBe("im/signaling/connect");

@@ -1,7 +1,7 @@
 import { AccountService } from "@/api/services/account_service";
+import { ImService } from "@/api/services/im_service/im_service";
 import { BaseViewModel } from "@/components/base_view_model";
 import { jump } from "@/routes/jump";
-import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
 import { session } from "@/utils/session";
@@ -11,10 +11,6 @@ export enum PageEnum {
   HOME = "HOME",
   CODE = "CODE",
   MINE = "MINE",
-}
-
-interface ConnectReply {
-  connectable?: boolean;
 }
 
 /** The tab shell's state; one per process so the selected tab survives other pages. */
@@ -51,12 +47,8 @@ export class AppViewModel extends BaseViewModel {
   async getConnectIm(): Promise<void> {
     if (!(await AccountService.checkLogin())) return;
     session.loggedIn();
-    const reply = await HttpUtil.get<ConnectReply>("im/signaling/connect", { isShowDialog: false });
-    if (reply.success && reply.data?.connectable === true) {
-      await ImUtil.initIm();
-    } else {
-      loge("chat connection not allowed", reply.code);
-    }
+    if (await ImService.signalingConnect()) await ImUtil.initIm();
+    else loge("chat connection not allowed");
   }
 
   // The shell lives for the whole run; its model must survive the frame's unmount.

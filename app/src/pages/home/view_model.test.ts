@@ -443,6 +443,15 @@ describe("to-do taps", () => {
     const data = Object.fromEntries([...url.searchParams].filter(([key]) => key !== "timestamp"));
     return [url.pathname.replace(/^\/vlmr\/appv2/, ""), data];
   };
+  // A chat opens through jump.enterChat, which asks the server for the dialogue first.
+  const chats: number[] = [];
+  beforeEach(() => {
+    chats.length = 0;
+    vi.spyOn(jump, "enterChat").mockImplementation(async (orderNo) => {
+      chats.push(orderNo);
+    });
+  });
+  const withChats = () => [...opened(), ...chats.map((orderNo) => ["chat", { orderNo }] as const)];
 
   it.each([
     ["REG_TREATMENT_NOTIFY", "/order/appointment/detail", { orderNo: "N1" }],
@@ -477,7 +486,7 @@ describe("to-do taps", () => {
     ["CONSULT_MEDICAL_REG_INQUIRING", undefined, -1],
   ])("%s opens the chat of order %s", (notifyType, bizOrderNo, orderNo) => {
     model.handleTodo(todo({ notifyType, bizOrderNo }));
-    expect(opened()).toEqual([["chat", { orderNo }]]);
+    expect(withChats()).toEqual([["chat", { orderNo }]]);
   });
 
   it("does nothing for an unknown kind", () => {
@@ -537,7 +546,7 @@ describe("to-do taps", () => {
       [{ path: "setting" }, ["setting", {}]],
     ])("appPath %o", (target, expected) => {
       model.handleTodo(todo({ notifyType: "FEE_PAY_NOTIFY", appPath: JSON.stringify(target) }));
-      const seen = opened().map(([name, argument]) =>
+      const seen = withChats().map(([name, argument]) =>
         name === "x5_browser"
           ? [name, String(argument?.url).replace(/\d+&a=1$/, "")]
           : [name, argument],

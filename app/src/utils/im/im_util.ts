@@ -1,13 +1,84 @@
+import { AccountService } from "@/api/services/account_service";
+import { AppService } from "@/api/services/app_service";
+import { ImConfigService } from "@/api/services/im_service/im_config_service";
+import { ImService } from "@/api/services/im_service/im_service";
+import { loge } from "@/utils/log";
+import { Storage, StorageKeys } from "@/utils/storage";
+
+type Handle = () => void;
+
+/** What a kicked-offline notice ends with: the app-wide logout (installed by `jump`). */
+let logoutAfterKick: () => void = () => {};
+
+export function setKickedLogout(logout: () => void): void {
+  logoutAfterKick = logout;
+}
+
 /**
- * Chat set-up. The chat service arrives with its own issue; until then these do nothing, so
- * the shell and logout can call them already.
+ * Chat bring-up: the chat layer is initialised with the server's app id, logged in with the
+ * signature the server issues, and the process-wide listeners are registered once per login.
  */
 export const ImUtil = {
   /** Set once the chat listeners are registered; cleared on logout so the next login sets up again. */
   imListenerReady: false,
+  /** The call-invitation listener's removal, once registered. */
+  signalingListener: null as (() => void) | null,
 
-  async initIm(): Promise<void> {},
+  async initIm(handle?: Handle): Promise<void> {
+    if (ImUtil.imListenerReady) {
+      handle?.();
+      return;
+    }
+    await ImConfigService.unInitIM();
+    if (!(await ImService.getImConfig())) return;
+    const appId = Storage.getItem(StorageKeys.imAppId);
+    if (typeof appId !== "number") return;
+    ImConfigService.initIM(appId, {
+      onConnected: () => {
+        void (async () => {
+          if (await ImConfigService.checkLoginIm()) {
+            void ImUtil.initListener();
+            handle?.();
+          } else {
+            await ImUtil._loginIM(handle);
+          }
+        })().catch((error: unknown) => loge("chat login failed", error));
+      },
+      onConnectFailed: (code, desc) => {
+        void AppService.uploadError(
+          `module：im\nfeature：initListener\ncode：${code}\ndesc：${desc}`,
+        ).catch((error: unknown) => loge("error report failed", error));
+        loge(desc);
+      },
+      onKickedOffline: () => {
+        void AccountService.accountLogoutApi().then((done) => {
+          if (done === true) logoutAfterKick();
+        });
+      },
+      onUserSigExpired: () => {
+        void ImUtil.initIm();
+      },
+    });
+  },
 
-  /** Removes the process-wide chat and call-invitation listeners. */
-  disposeListener(): void {},
+  async _loginIM(handle?: Handle): Promise<void> {
+    if (!(await ImService.getImUserConfig())) return;
+    if (!(await ImConfigService.loginIm())) return;
+    void ImUtil.initListener();
+    handle?.();
+  },
+
+  async initListener(): Promise<void> {
+    ImUtil.imListenerReady = true;
+    ImUtil.disposeListener();
+    // Push registration and the call engine arrive with their own features.
+    ImUtil._addSignalingListener();
+  },
+
+  _addSignalingListener(): void {},
+
+  /** Removes the process-wide call-invitation listener. */
+  disposeListener(): void {
+    ImUtil.signalingListener?.();
+  },
 };

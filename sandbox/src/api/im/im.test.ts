@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestSandbox, type TestSandbox } from "../../../test/helper.js";
+import { CONSOLE_COOKIE } from "../../console/console_auth.js";
+import { DEMO_ORDERS, demoOrderNos } from "./seed.js";
+import { USER_SIG_TTL_MS } from "./user_sig.js";
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -9,11 +12,213 @@ afterEach(async () => {
   await sb.close();
 });
 
-it("tells a signed-in app not to connect to chat, and asks others to log in", async () => {
-  const url = "/api/mobile/im/signaling/connect";
-  const anonymous = await sb.app.inject({ method: "GET", url, headers: sb.headers() });
-  expect(anonymous.json().code).toBe(103);
-  const ticket = await sb.login("13700137010");
-  const reply = await sb.app.inject({ method: "GET", url, headers: sb.headers({ ticket }) });
-  expect(reply.json()).toEqual({ code: 0, message: null, data: { connectable: false } });
+const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+
+async function api(ticket: string, url: string, payload?: object) {
+  const reply = await sb.app.inject({
+    method: payload ? "POST" : "GET",
+    url: `/api/mobile/${url}`,
+    headers: sb.headers({ ticket }),
+    payload,
+  });
+  return reply.json() as { code: number; message: string | null; data: Record<string, unknown> };
+}
+
+/** Logs the demo patient in to the app and to chat, as the app's bring-up does. */
+async function chatLogin(given?: string) {
+  const ticket = given ?? (await sb.login("13800138000"));
+  const config = (await api(ticket, "im/tencent/sdk/config")).data;
+  const sig = (await api(ticket, "im/dialogue/user-sig")).data;
+  const reply = await sb.app.inject({
+    method: "POST",
+    url: "/vendor/chat/login",
+    payload: { appId: config.sdkAppId, userId: sig.tencentUserId, userSig: sig.userSig },
+  });
+  return { ticket, sig, reply, session: String(reply.json().session) };
+}
+
+function chatCall(session: string, method: "GET" | "POST", url: string, payload?: object) {
+  return sb.app.inject({
+    method,
+    url: `/vendor/chat/${url}`,
+    headers: { authorization: `Bearer ${session}` },
+    payload,
+  });
+}
+
+async function consoleCookie(): Promise<string> {
+  const reply = await sb.app.inject({
+    method: "POST",
+    url: "/console/api/login",
+    payload: { secret: sb.settings.consoleToken },
+  });
+  const cookie = reply.cookies.find((c) => c.name === CONSOLE_COOKIE);
+  return `${CONSOLE_COOKIE}=${cookie?.value}`;
+}
+
+describe("dialogues of the hospital server", () => {
+  it("answers the caller's own dialogue and doctor, and an error for another account's order", async () => {
+    const ticket = await sb.login("13800138000");
+    const { open, closed } = demoOrderNos(0);
+    const info = await api(ticket, `im/dialogue/info?orderNo=${open}`);
+    expect(info.data).toMatchObject({ state: "IN_DIALOGUE", bizType: "ONLINE_REGISTER" });
+    expect((await api(ticket, `im/dialogue/info?orderNo=${closed}`)).data.state).toBe("CLOSED");
+    expect((await api(ticket, `im/dialogue/doctor?orderNo=${open}`)).data).toMatchObject({
+      doctorName: "李明远",
+      doctorTitleView: "主任医师",
+    });
+    const other = await api(ticket, `im/dialogue/info?orderNo=${DEMO_ORDERS.workOrder}`);
+    expect(other).toEqual({ code: 300, message: "会话不存在", data: null });
+    expect((await api(ticket, "im/signaling/connect")).data).toEqual({ connectable: true });
+  });
+
+  it("keeps one rating per order and answers it by business type", async () => {
+    const ticket = await sb.login("13800138000");
+    const { closed } = demoOrderNos(0);
+    expect((await api(ticket, `consult/im-rate/is/done?orderNo=${closed}`)).data).toBeNull();
+    const saved = await api(ticket, "consult/im-rate/save", {
+      orderNo: closed,
+      star: 4,
+      content: "很耐心",
+    });
+    expect(saved.code).toBe(0);
+    expect((await api(ticket, `consult/im-rate/is/done?orderNo=${closed}`)).data).toEqual({
+      star: 4,
+    });
+  });
+});
+
+describe("chat stand-in", () => {
+  it("refuses a forged or expired signature", async () => {
+    const { sig, ticket } = await chatLogin();
+    const config = (await api(ticket, "im/tencent/sdk/config")).data;
+    const login = (userSig: string) =>
+      sb.app.inject({
+        method: "POST",
+        url: "/vendor/chat/login",
+        payload: { appId: config.sdkAppId, userId: sig.tencentUserId, userSig },
+      });
+    expect((await login(`${String(sig.userSig)}x`)).statusCode).toBe(403);
+    sb.clock.advance(USER_SIG_TTL_MS + 1);
+    const expired = await login(String(sig.userSig));
+    expect([expired.statusCode, expired.json().message]).toEqual([401, "用户签名已过期"]);
+  });
+
+  it("stores a resend with the same client id once, pages history newest first, and refuses other groups", async () => {
+    const { session, ticket } = await chatLogin();
+    const groupId = String(
+      (await api(ticket, `im/dialogue/info?orderNo=${demoOrderNos(0).open}`)).data.dialogueId,
+    );
+    const send = () =>
+      chatCall(session, "POST", `groups/${groupId}/messages`, {
+        clientMsgId: "c-1",
+        elemType: 1,
+        text: "<b>不是标记</b>😀",
+      });
+    const first = (await send()).json().message;
+    const again = (await send()).json().message;
+    expect(again).toEqual(first);
+    const page = (await chatCall(session, "GET", `groups/${groupId}/messages`)).json().list;
+    expect(page.map((m: { text?: string }) => m.text)).toEqual([
+      "<b>不是标记</b>😀",
+      "您好，请问最近一周的血压大概是多少？有没有按时服药？",
+      "医生您好，我最近血压有点高，想复诊一下。",
+    ]);
+    const older = (
+      await chatCall(session, "GET", `groups/${groupId}/messages?before=${first.msgId}`)
+    ).json().list;
+    expect(older).toHaveLength(2);
+    const otherGroup = String(Number(groupId) + 10);
+    expect((await chatCall(session, "GET", `groups/${otherGroup}/messages`)).statusCode).toBe(404);
+  });
+
+  it("kicks the older session when the account logs in to chat again", async () => {
+    const first = await chatLogin();
+    await chatLogin(first.ticket);
+    expect((await chatCall(first.session, "GET", "status")).statusCode).toBe(401);
+  });
+
+  it("keeps pictures of PNG or JPEG content only", async () => {
+    const { session } = await chatLogin();
+    const upload = (body: Buffer) =>
+      sb.app.inject({
+        method: "POST",
+        url: "/vendor/chat/images",
+        headers: { authorization: `Bearer ${session}`, "content-type": "image/png" },
+        payload: body,
+      });
+    const stored = await upload(PNG);
+    const url = new URL(stored.json().url);
+    const file = await sb.app.inject({ method: "GET", url: url.pathname });
+    expect([file.statusCode, file.headers["content-type"]]).toEqual([200, "image/png"]);
+    expect((await upload(Buffer.from("<svg></svg>"))).statusCode).toBe(415);
+  });
+});
+
+describe("chat desk", () => {
+  it("sends as the doctor, revokes and ends the consultation", async () => {
+    const cookie = await consoleCookie();
+    const desk = (method: "GET" | "POST", url: string, payload?: object) =>
+      sb.app.inject({ method, url: `/console/api/chat/${url}`, headers: { cookie }, payload });
+    const list = (await desk("GET", "dialogues")).json().list as {
+      id: number;
+      orderNo: number;
+      accountId: number;
+    }[];
+    const { id: accountId } = sb.db
+      .prepare("SELECT id FROM accounts WHERE phone = ?")
+      .get("13800138000") as { id: number };
+    const open = list.find((d) => d.orderNo === demoOrderNos(0).open && d.accountId === accountId);
+    if (!open) throw new Error("no seeded dialogue");
+    const sent = (
+      await desk("POST", `dialogues/${open.id}/messages`, {
+        clientMsgId: "d-1",
+        text: "请按时服药",
+      })
+    ).json().message;
+    expect(sent.sender).toBe("doctor_D1001");
+    await desk("POST", `dialogues/${open.id}/messages/${sent.seq}/revoke`);
+    await desk("POST", `dialogues/${open.id}/finish`);
+    const messages = (await desk("GET", `dialogues/${open.id}/messages`)).json().list;
+    expect(messages[0].customExt).toBe("INQUIRY_FINISH");
+    expect(messages[1]).toMatchObject({ text: "请按时服药", revoked: true });
+    const ticket = await sb.login("13800138000");
+    expect((await api(ticket, `im/dialogue/info?orderNo=${open.orderNo}`)).data.state).toBe(
+      "CLOSED",
+    );
+    expect(
+      (await sb.app.inject({ method: "GET", url: "/console/api/chat/dialogues" })).statusCode,
+    ).toBe(401);
+  });
+});
+
+describe("delivery over the hub", () => {
+  it("delivers the doctor's messages sent while the app was away once, in order, on resume", async () => {
+    await sb.app.listen({ port: 0, host: "127.0.0.1" });
+    const address = sb.app.server.address();
+    if (typeof address !== "object" || address === null) throw new Error("not listening");
+    const { HubTestClient } = await import("../../../test/hub_client.js");
+    const ticket = await sb.login("13800138000");
+    const first = await HubTestClient.open(`ws://127.0.0.1:${address.port}/hub`);
+    const [ready] = await first.hello({ ticket, lastSeq: null });
+    await first.close();
+    const cookie = await consoleCookie();
+    const open = (await api(ticket, `im/dialogue/info?orderNo=${demoOrderNos(0).open}`)).data
+      .dialogueId;
+    for (const n of [1, 2, 3, 4, 5]) {
+      await sb.app.inject({
+        method: "POST",
+        url: `/console/api/chat/dialogues/${open}/messages`,
+        headers: { cookie },
+        payload: { clientMsgId: `away-${n}`, text: `第${n}条` },
+      });
+    }
+    const again = await HubTestClient.open(`ws://127.0.0.1:${address.port}/hub`);
+    const frames = await again.hello({ ticket, lastSeq: ready?.seq });
+    const texts = frames
+      .filter((f) => f.topic === "chat.message")
+      .map((f) => (f.data as { message: { text: string } }).message.text);
+    expect(texts).toEqual(["第1条", "第2条", "第3条", "第4条", "第5条"]);
+    again.socket.terminate();
+  });
 });

@@ -83,8 +83,10 @@ export async function goNativePage(model: JSManagerModel): Promise<void> {
   if (path === "chat" || path === "chat_history") {
     const opening = resolveLink({ kind: "chat", orderNo: query.orderNo });
     if (opening.kind === "none") return;
-    if (path === "chat") await ImUtil.initIm();
-    openOpening(opening, { handler: () => returnRule(model, query) });
+    const open = () => openOpening(opening, { handler: () => returnRule(model, query) });
+    // The live chat needs chat up first; its history does not.
+    if (path === "chat") await ImUtil.initIm(open);
+    else open();
     return;
   }
   if (query.replace === true) {

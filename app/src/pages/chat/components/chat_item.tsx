@@ -1,0 +1,257 @@
+import type { ReactNode } from "react";
+import { ACCENT, showCustomDialog } from "@/components/dialog/custom_dialog";
+import { RoundImage } from "@/components/round_image";
+import { showToast } from "@/components/toast";
+import {
+  ElemType,
+  effectiveStatus,
+  type ChatMessage as Message,
+  MessageStatus,
+} from "@/platform/chat";
+import { jump } from "@/routes/jump";
+import { copyText, sp, u } from "@/utils/screen_util";
+import { TimeUtil } from "@/utils/time_util";
+import type { ChatViewModel, IMMessageModel } from "../view_model";
+import { CustomMessage, PLAIN_BUTTON, SystemMessage } from "./custom_message";
+
+const CALL_TYPES = new Set(["VIDEO_CHAT", "VOICE_CHAT"]);
+const FEE_CARD = "ONLINE_MEDICAL_FEE_CARD";
+
+type Column = "own" | "doctor" | "centre";
+
+/** Which column a row is drawn in: the doctor's, the patient's own, or centred without avatar. */
+export function columnOf(message: Message, doctorId: string | undefined): Column {
+  const custom = message.elemType === ElemType.custom;
+  const fromParty = message.sender === doctorId || message.isSelf;
+  if (!fromParty || (custom && message.customExt === FEE_CARD)) return "centre";
+  if (custom && CALL_TYPES.has(message.customExt ?? "")) return "doctor";
+  return message.isSelf ? "own" : "doctor";
+}
+
+export function ChatItem({ row, model }: { row: IMMessageModel; model: ChatViewModel }): ReactNode {
+  const { message } = row;
+  return (
+    <div style={{ padding: `${u(12)} ${u(24)}` }} data-msgid={message.msgId || message.localId}>
+      {row.dividerTime !== undefined && (
+        <div
+          style={{
+            textAlign: "center",
+            fontSize: sp(22),
+            color: "#BBBBBB",
+            margin: `${u(8)} 0 ${u(16)}`,
+          }}
+        >
+          {TimeUtil.getTimeForMessage(row.dividerTime)}
+        </div>
+      )}
+      <ItemContent message={message} model={model} />
+    </div>
+  );
+}
+
+function ItemContent({ message, model }: { message: Message; model: ChatViewModel }): ReactNode {
+  if (effectiveStatus(message) === MessageStatus.revoked)
+    return <RevokedLine message={message} model={model} />;
+  const column = columnOf(message, model.chatInfo.tencentDoctorId);
+  if (column === "centre") {
+    return (
+      <div style={{ display: "flex", justifyContent: "center" }}>
+        <ChatMessage message={message} model={model} own={false} />
+      </div>
+    );
+  }
+  if (column === "own") {
+    return (
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "flex-end",
+          alignItems: "flex-start",
+          gap: u(16),
+        }}
+      >
+        <div style={{ alignSelf: "flex-end" }}>
+          <StatusMark message={message} model={model} />
+        </div>
+        <ChatMessage message={message} model={model} own />
+        <RoundImage
+          asset="assets/images/im_patient_avatar.png"
+          width={80}
+          height={80}
+          radius={40}
+          alt="我"
+        />
+      </div>
+    );
+  }
+  const fallback =
+    model.bizType === "CUSTOMER_SERVICE"
+      ? "assets/images/customer_avatar.png"
+      : "assets/images/im_doctor_avatar.png";
+  return (
+    <div style={{ display: "flex", alignItems: "flex-start", gap: u(16) }}>
+      <RoundImage
+        url={model.doctor.doctorImg || null}
+        placeholder={fallback}
+        asset={model.doctor.doctorImg ? null : fallback}
+        width={80}
+        height={80}
+        radius={40}
+        alt="医生"
+      />
+      <ChatMessage message={message} model={model} own={false} />
+    </div>
+  );
+}
+
+function RevokedLine({ message, model }: { message: Message; model: ChatViewModel }): ReactNode {
+  const canEdit = message.elemType === ElemType.text && model.isRevoke(message);
+  return (
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <div
+        style={{
+          background: "#EEEEEE",
+          borderRadius: u(8),
+          padding: `${u(8)} ${u(20)}`,
+          fontSize: sp(24),
+          color: "#999999",
+        }}
+      >
+        {message.isSelf ? "您" : "对方"}撤回了一条消息
+        {canEdit && (
+          <button
+            type="button"
+            style={{ ...PLAIN_BUTTON, color: ACCENT, marginLeft: u(12) }}
+            onClick={() => model.setRevokeEditText(message.text ?? "")}
+          >
+            重新编辑
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function StatusMark({ message, model }: { message: Message; model: ChatViewModel }): ReactNode {
+  const status = effectiveStatus(message);
+  if (status === MessageStatus.sending)
+    return <span style={{ fontSize: sp(22), color: "#999999" }}>发送中...</span>;
+  if (status !== MessageStatus.failed) return null;
+  return (
+    <button
+      type="button"
+      aria-label="发送失败"
+      style={{
+        width: u(36),
+        height: u(36),
+        borderRadius: "50%",
+        background: "#F5222D",
+        color: "#FFFFFF",
+        border: "none",
+        fontSize: sp(24),
+        lineHeight: u(36),
+        padding: 0,
+      }}
+      onClick={() =>
+        showCustomDialog(
+          ["取消", "确定"],
+          <div style={{ textAlign: "center", fontSize: sp(30), padding: u(30) }}>
+            是否要重发此消息？
+          </div>,
+          { secondCallback: () => void model.sendFailMessage(message) },
+        )
+      }
+    >
+      !
+    </button>
+  );
+}
+
+/** The content of a row: a custom card without a bubble, anything else inside one. */
+function ChatMessage({
+  message,
+  model,
+  own,
+}: {
+  message: Message;
+  model: ChatViewModel;
+  own: boolean;
+}): ReactNode {
+  if (message.elemType === ElemType.custom)
+    return <CustomMessage message={message} model={model} />;
+  const radius = u(16);
+  return (
+    <div
+      style={{
+        maxWidth: u(538),
+        padding: `${u(18)} ${u(22)}`,
+        background: own ? ACCENT : "#FFFFFF",
+        color: own ? "#FFFFFF" : "#333333",
+        borderRadius: own ? `${radius} 0 ${radius} ${radius}` : `0 ${radius} ${radius} ${radius}`,
+        fontSize: sp(30),
+        lineHeight: 1.5,
+        wordBreak: "break-word",
+        whiteSpace: "pre-wrap",
+      }}
+    >
+      {message.elemType === ElemType.text ? (
+        <TextMessage text={message.text ?? ""} />
+      ) : message.elemType === ElemType.image ? (
+        <ImageMessage message={message} />
+      ) : (
+        <SystemMessage text="未知消息" />
+      )}
+    </div>
+  );
+}
+
+function TextMessage({ text }: { text: string }): ReactNode {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const copy = () => {
+    void copyText(text).then(() => showToast("已成功复制文本内容"));
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a long press copies, as on a phone
+    <span
+      onContextMenu={(event) => {
+        event.preventDefault();
+        copy();
+      }}
+      onTouchStart={() => {
+        timer = setTimeout(copy, 600);
+      }}
+      onTouchEnd={() => clearTimeout(timer)}
+    >
+      {text}
+    </span>
+  );
+}
+
+function ImageMessage({ message }: { message: Message }): ReactNode {
+  const thumb = message.images?.find((image) => image.type === 1)?.url;
+  const full = message.images?.find((image) => image.type === 0)?.url;
+  const shown = message.localImagePath ?? thumb ?? full;
+  const enlarge = message.localImagePath ?? full ?? thumb;
+  if (!shown) return <span>图片加载失败</span>;
+  return (
+    <img
+      src={shown}
+      alt="图片消息"
+      style={{
+        width: u(200),
+        maxHeight: u(400),
+        objectFit: "cover",
+        borderRadius: u(8),
+        display: "block",
+      }}
+      onClick={() => {
+        if (enlarge)
+          jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" && enlarge)
+          jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
+      }}
+    />
+  );
+}

@@ -1,0 +1,108 @@
+import { expect, type Page, test } from "@playwright/test";
+import { openConsole } from "../support/console";
+import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
+import { shot } from "../support/pages";
+
+/** A small red PNG, as a phone's album would hand it over. */
+const PICTURE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC",
+  "base64",
+);
+
+interface Dialogue {
+  id: number;
+  orderNo: number;
+}
+
+async function openDialogue(desk: Page, phone: string): Promise<Dialogue> {
+  const accounts = await (await desk.request.get("/console/api/accounts")).json();
+  const account = (accounts.list as { id: number; phone: string }[]).find((a) => a.phone === phone);
+  if (!account) throw new Error(`no account ${phone}`);
+  const reply = await desk.request.post("/console/api/chat/dialogues", {
+    data: { accountId: account.id, bizType: "ONLINE_REGISTER" },
+  });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()).dialogue as Dialogue;
+}
+
+test("the console's chat desk and the app's chat talk both ways, with a picture, cards and the rating", async ({
+  browser,
+  page,
+}) => {
+  const phone = uniquePhone("135");
+  // The start-up question about notifications may come up at any point; it is not this test's.
+  await page.addLocatorHandler(page.getByText("是否开启通知权限"), async () => {
+    await page.getByRole("button", { name: "暂不开启" }).click();
+  });
+  const ticket = await openAppLoggedIn(page, phone);
+  const desk = await openConsole(browser);
+  const dialogue = await openDialogue(desk, phone);
+
+  await desk.getByRole("menuitem", { name: "聊天工作台" }).click();
+  await desk.getByText(`在线复诊 · 订单 ${dialogue.orderNo}`).click();
+  const deskLog = desk.getByRole("log", { name: "会话消息" });
+
+  await page.evaluate(
+    (orderNo) =>
+      (
+        window as unknown as { __velmora: { jump: { enterChat(n: number): Promise<void> } } }
+      ).__velmora.jump.enterChat(orderNo),
+    dialogue.orderNo,
+  );
+  const chat = page.getByRole("log", { name: "聊天记录" });
+  await expect(page.getByText("主任医师")).toBeVisible();
+  const field = page.getByLabel("消息输入");
+
+  await test.step("the patient's text reaches the desk as text, markup and emoji included", async () => {
+    await field.fill("<b>医生您好</b>😀");
+    await page.getByRole("button", { name: "发送", exact: true }).click();
+    await expect(chat.getByText("<b>医生您好</b>😀")).toBeVisible();
+    await expect(deskLog.getByText("<b>医生您好</b>😀")).toBeVisible();
+    await expect(chat.getByText("发送中...")).toHaveCount(0);
+  });
+
+  await test.step("the doctor's reply appears in the app and the desk sees it read", async () => {
+    await desk.getByLabel("回复内容").fill("请问哪里不舒服？");
+    await desk.getByRole("button", { name: "发送", exact: true }).click();
+    await expect(chat.getByText("请问哪里不舒服？")).toBeVisible();
+    await expect(deskLog.getByText("已读")).toBeVisible();
+  });
+
+  await test.step("a picture from the album is previewed on the desk", async () => {
+    await page.getByRole("button", { name: "更多" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "相册" }).click();
+    await (await chooser).setFiles({ name: "舌苔.png", mimeType: "image/png", buffer: PICTURE });
+    await expect(chat.getByRole("img", { name: "图片消息" })).toBeVisible();
+    await expect(deskLog.getByRole("img", { name: "图片消息" })).toBeVisible();
+    await page.screenshot({ path: shot("chat_page.png") });
+  });
+
+  await test.step("an inquiry card and the end card with its rating", async () => {
+    await desk.getByRole("button", { name: "发送卡片" }).click();
+    await expect(chat.getByText("问诊卡")).toBeVisible();
+    await expect(chat.getByText("就诊人：")).toBeVisible();
+    await desk.getByRole("button", { name: "结束问诊" }).click();
+    await expect(chat.getByText("问诊已结束", { exact: true })).toBeVisible();
+    await expect(field).toHaveCount(0);
+    await chat.getByRole("button", { name: "去评价" }).click();
+    await page.getByRole("button", { name: "4星" }).click();
+    await expect(page.getByText("满意", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "提交评价" }).click();
+    await expect(chat.getByText("已评价")).toBeVisible();
+    await expect(desk.getByText("评价 4星")).toBeVisible();
+    const rating = await callApi<{ star: number }>(
+      page.request,
+      "GET",
+      "online-medical/im-rate/is/done",
+      {
+        params: { orderNo: String(dialogue.orderNo) },
+        ticket,
+      },
+    );
+    expect(rating.data).toEqual({ star: 4 });
+    await page.screenshot({ path: shot("chat_finished.png") });
+    await desk.screenshot({ path: shot("console_chat_desk.png") });
+  });
+  await desk.context().close();
+});
