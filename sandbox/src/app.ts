@@ -17,6 +17,7 @@ import { apiCoreModule } from "./core/request_hooks.js";
 import { installReplySerializer } from "./core/schema.js";
 import { sessionsOf, ticketOf } from "./core/sessions.js";
 import { appSettings, type Settings } from "./core/settings.js";
+import { cancellationControlsModule } from "./dev/cancellation_controls.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
@@ -35,6 +36,7 @@ import { vendorModules } from "./vendor/index.js";
 export const siteModules: SandboxModule[] = [
   devModule,
   homeControlsModule,
+  cancellationControlsModule,
   staticModule,
   uploadModule,
   ...vendorModules,

@@ -2,6 +2,7 @@ import type { SandboxModule } from "../core/module.js";
 import { accountModule } from "./account/routes.js";
 import { articleModule } from "./article/routes.js";
 import { commonModule } from "./common/routes.js";
+import { feedbackModule } from "./feedback/routes.js";
 import { h5Module } from "./h5/routes.js";
 import { homeModule } from "./home/routes.js";
 import { hospitalModule } from "./hospital/routes.js";
@@ -13,6 +14,7 @@ import { ossModule } from "./oss/routes.js";
 import { patientModule } from "./patient/routes.js";
 import { queueModule } from "./queue/routes.js";
 import { todoModule } from "./todo/routes.js";
+import { unregisterModule } from "./unregister/routes.js";
 
 /** The areas of the mobile API, each registered under `/api/mobile/`. One line per area. */
 // biome-ignore format: one area per line, so that adding an area is a one-line change.
@@ -31,4 +33,6 @@ export const apiModules: SandboxModule[] = [
   todoModule,
   queueModule,
   imModule,
+  feedbackModule,
+  unregisterModule,
 ];
