@@ -103,7 +103,7 @@ async function fillEveryAccountTable(accountId: number): Promise<void> {
 describe("cancellation conditions", () => {
   it("lists both conditions met, and unmet ones after the switch", async () => {
     const met = await call("GET", "user/unregister/check");
-    expect((met.data?.list as { satisfies: boolean }[]).map((c) => c.satisfies)).toEqual([
+    expect(((met.data?.list ?? []) as { satisfies: boolean }[]).map((c) => c.satisfies)).toEqual([
       true,
       true,
     ]);
