@@ -155,7 +155,6 @@ describe("cancelling an account", () => {
     expect(Object.values(accountRows(id)).every((n) => n === 0)).toBe(true);
     expect(cancelled).toEqual([id]);
     expect((await call("GET", "user/current")).code).toBe(103);
-    s.clock.advance(61_000);
     const again = await s.login(WANG);
     const patients = await call("GET", "patient/list", undefined, again);
     expect(patients.data?.list).toEqual([]);
