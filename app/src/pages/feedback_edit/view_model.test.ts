@@ -90,7 +90,12 @@ describe("screenshots", () => {
 });
 
 describe("submission", () => {
-  it.each([
+  interface Entered {
+    text: string;
+    phone?: string;
+    uploading?: boolean;
+  }
+  it.each<[string, string, Entered, string]>([
     ["SERVICE without a category", "SERVICE", { text: "无法挂号" }, "请选择投诉分类"],
     ["an empty text", "APP", { text: "" }, "请填写问题描述"],
     ["a phone of 10 digits", "APP", { text: "卡顿", phone: "1380013800" }, "请输入正确的手机号"],

@@ -1,23 +1,15 @@
-import { type ReactNode, useEffect } from "react";
-import { AppBar } from "@/components/app_bar";
-import { FullScreenView } from "@/components/full_screen_view";
-import { usePageViewModel } from "@/components/view_model_widget";
+import type { ReactNode } from "react";
 import { getImagePath } from "@/utils/imge_util";
 import { sp, u } from "@/utils/screen_util";
 import { FlowBody, FlowButtons } from "./components/flow_buttons";
+import { FlowPage } from "./components/flow_page";
 import { UnregisterViewModel } from "./view_model";
 
 /** The risks of cancelling and the notice to accept (route `unregister`). */
 export function Unregister(): ReactNode {
-  const viewModel = usePageViewModel(() => new UnregisterViewModel());
-  useEffect(() => {
-    void viewModel.init();
-  }, [viewModel]);
   return (
-    <FullScreenView
-      viewModel={viewModel}
-      backgroundColor="#FFFFFF"
-      appBar={<AppBar title={viewModel.title} />}
+    <FlowPage
+      create={() => new UnregisterViewModel()}
       body={(model) => (
         <>
           <FlowBody>

@@ -1,22 +1,14 @@
-import { type ReactNode, useEffect } from "react";
-import { AppBar } from "@/components/app_bar";
-import { FullScreenView } from "@/components/full_screen_view";
-import { usePageViewModel } from "@/components/view_model_widget";
+import type { ReactNode } from "react";
 import { FlowBody, FlowButtons } from "@/pages/unregister/components/flow_buttons";
+import { FlowPage } from "@/pages/unregister/components/flow_page";
 import { sp, u } from "@/utils/screen_util";
 import { UnregisterConditionViewModel, unmetText } from "./view_model";
 
 /** The server's conditions for cancelling (route `unregister_condition`). */
 export function UnregisterCondition(): ReactNode {
-  const viewModel = usePageViewModel(() => new UnregisterConditionViewModel());
-  useEffect(() => {
-    void viewModel.init();
-  }, [viewModel]);
   return (
-    <FullScreenView
-      viewModel={viewModel}
-      backgroundColor="#FFFFFF"
-      appBar={<AppBar title={viewModel.title} />}
+    <FlowPage
+      create={() => new UnregisterConditionViewModel()}
       body={(model) => (
         <>
           <FlowBody>

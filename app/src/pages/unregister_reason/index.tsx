@@ -1,23 +1,15 @@
-import { type ReactNode, useEffect } from "react";
-import { AppBar } from "@/components/app_bar";
-import { FullScreenView } from "@/components/full_screen_view";
-import { usePageViewModel } from "@/components/view_model_widget";
+import type { ReactNode } from "react";
 import { FlowBody, FlowButtons } from "@/pages/unregister/components/flow_buttons";
+import { FlowPage } from "@/pages/unregister/components/flow_page";
 import { getImagePath } from "@/utils/imge_util";
 import { sp, u } from "@/utils/screen_util";
 import { MAX_OTHER_LENGTH, UnregisterReasonViewModel } from "./view_model";
 
 /** The reason for cancelling (route `unregister_reason`). */
 export function UnregisterReason(): ReactNode {
-  const viewModel = usePageViewModel(() => new UnregisterReasonViewModel());
-  useEffect(() => {
-    void viewModel.init();
-  }, [viewModel]);
   return (
-    <FullScreenView
-      viewModel={viewModel}
-      backgroundColor="#FFFFFF"
-      appBar={<AppBar title={viewModel.title} />}
+    <FlowPage
+      create={() => new UnregisterReasonViewModel()}
       body={(model) => (
         <>
           <FlowBody>

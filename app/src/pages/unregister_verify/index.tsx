@@ -1,8 +1,6 @@
-import { type ReactNode, type SyntheticEvent, useEffect } from "react";
-import { AppBar } from "@/components/app_bar";
-import { FullScreenView } from "@/components/full_screen_view";
-import { usePageViewModel } from "@/components/view_model_widget";
+import type { ReactNode, SyntheticEvent } from "react";
 import { FlowBody, FlowButtons } from "@/pages/unregister/components/flow_buttons";
+import { FlowPage } from "@/pages/unregister/components/flow_page";
 import type { PageProps } from "@/routes/routes";
 import { sp, u } from "@/utils/screen_util";
 import { CODE_LENGTH, VerifyIdentityUnregisterViewModel } from "./view_model";
@@ -16,15 +14,10 @@ function collapseSelection(event: SyntheticEvent<HTMLInputElement>): void {
 
 /** The SMS code to the bound phone and the final submission (route `unregister_verify`). */
 export function UnregisterVerify({ argument }: PageProps): ReactNode {
-  const viewModel = usePageViewModel(() => new VerifyIdentityUnregisterViewModel());
-  useEffect(() => {
-    void viewModel.init(argument);
-  }, [viewModel, argument]);
   return (
-    <FullScreenView
-      viewModel={viewModel}
-      backgroundColor="#FFFFFF"
-      appBar={<AppBar title={viewModel.title} />}
+    <FlowPage
+      create={() => new VerifyIdentityUnregisterViewModel()}
+      argument={argument}
       body={(model) => (
         <>
           <FlowBody>
