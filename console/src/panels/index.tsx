@@ -1,13 +1,17 @@
 import {
   BellOutlined,
   CheckSquareOutlined,
+  CommentOutlined,
   MailOutlined,
   MenuOutlined,
   MessageOutlined,
   NotificationOutlined,
+  StopOutlined,
   TeamOutlined,
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
+import { CancellationPanel } from "./cancellation_panel";
+import { FeedbackPanel } from "./feedback_panel";
 import { MenuPanel } from "./menu_panel";
 import type { Panel } from "./panel";
 import { PopupPanel } from "./popup_panel";
@@ -26,4 +30,6 @@ export const PANELS: Panel[] = [
   { key: "popup", label: "启动公告", icon: <NotificationOutlined />, needsAccount: false, render: () => <PopupPanel /> },
   { key: "menus", label: "菜单版本", icon: <MenuOutlined />, needsAccount: false, render: () => <MenuPanel /> },
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
+  { key: "feedback", label: "意见反馈", icon: <CommentOutlined />, needsAccount: false, render: () => <FeedbackPanel /> },
+  { key: "cancellation", label: "注销条件", icon: <StopOutlined />, needsAccount: true, render: (p) => <CancellationPanel key={p.account.id} account={p.account} /> },
 ];

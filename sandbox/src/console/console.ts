@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
+import { registerCancellationConsoleApi } from "./cancellation_console_api.js";
 import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
 
@@ -37,6 +38,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
       await api.register(async (guarded) => {
         guarded.addHook("preHandler", auth.guard);
         registerConsoleApi(guarded, ctx);
+        registerCancellationConsoleApi(guarded, ctx);
       });
     },
     { prefix: "/console/api" },

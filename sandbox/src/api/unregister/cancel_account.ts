@@ -10,7 +10,10 @@ import { verifyCodeRepositoryOf } from "../../core/verify_code_repository.js";
  * and the realtime hub learn of it from "account.cancelled",
  * emitted only once the transaction has committed.
  */
-export function cancelAccount(ctx: SandboxContext, accountId: number): void {
+export function cancelAccount(
+  ctx: Pick<SandboxContext, "db" | "now" | "events" | "modules">,
+  accountId: number,
+): void {
   const { db } = ctx;
   const now = ctx.now();
   db.transaction(() => {
@@ -20,5 +23,7 @@ export function cancelAccount(ctx: SandboxContext, accountId: number): void {
     accountRepositoryOf(db).delete(accountId);
     if (account) verifyCodeRepositoryOf(db).forgetCodes(account.phone);
   })();
+  // The hub closes the account's connections on "session.ended"; chat ends its sessions.
+  ctx.events.emit("session.ended", { accountId, at: now });
   ctx.events.emit("account.cancelled", { accountId, at: now });
 }

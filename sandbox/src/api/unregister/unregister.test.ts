@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestSandbox, type TestSandbox } from "../../../test/helper.js";
 import { allModules } from "../../app.js";
 import { accountRepositoryOf } from "../../core/accounts.js";
-import type { SandboxContext } from "../../core/context.js";
+import type { SandboxModule } from "../../core/module.js";
 import { smsOutboxOf } from "../../core/sms_outbox.js";
 import { cancelAccount } from "./cancel_account.js";
 
@@ -62,12 +62,9 @@ function accountRows(accountId: number): Record<string, number> {
   );
 }
 
-function contextOf(sandbox: TestSandbox, extra: SandboxContext["modules"] = []): SandboxContext {
+function contextOf(sandbox: TestSandbox, extra: SandboxModule[] = []) {
   return {
-    settings: sandbox.settings,
     db: sandbox.db,
-    mode: "development",
-    dataDir: sandbox.dataDir,
     now: sandbox.clock.now,
     events: sandbox.events,
     modules: [...allModules(), ...extra],
@@ -202,5 +199,60 @@ describe("feedback", () => {
       payload: { ...body, imgList: [""] },
     });
     expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe("console", () => {
+  async function consoleCookie(): Promise<string> {
+    const reply = await s.app.inject({
+      method: "POST",
+      url: "/console/api/login",
+      payload: { secret: s.settings.consoleToken },
+    });
+    const cookie = reply.cookies[0];
+    return `${cookie?.name}=${cookie?.value}`;
+  }
+
+  it("makes a condition unmet for an account, and answers feedback", async () => {
+    const cookie = await consoleCookie();
+    const id = accountRepositoryOf(s.db).idByPhone(WANG) ?? 0;
+    const set = await s.app.inject({
+      method: "PUT",
+      url: `/console/api/accounts/${id}/cancellation-conditions/UNPAID_BILL`,
+      headers: { cookie },
+      payload: { unmet: true },
+    });
+    expect(set.json().list[0]).toMatchObject({
+      key: "UNPAID_BILL",
+      satisfies: false,
+      markedUnmet: true,
+    });
+    const check = await call("GET", "user/unregister/check");
+    expect((check.data?.list as { satisfies: boolean }[] | undefined)?.[0]?.satisfies).toBe(false);
+
+    await call("POST", "feedback/advise/submit", {
+      adviseType: "APP",
+      content: "闪退",
+      imgList: [],
+      contactName: "",
+      contactIdNo: "",
+      contactPhone: "",
+      feedbackSubType: null,
+    });
+    const [first] = (
+      await s.app.inject({ method: "GET", url: "/console/api/feedback", headers: { cookie } })
+    ).json().list;
+    const answered = await s.app.inject({
+      method: "PUT",
+      url: `/console/api/feedback/${first.id}/answer`,
+      headers: { cookie },
+      payload: { answer: "已修复，请更新版本" },
+    });
+    expect(answered.json().list[0]).toMatchObject({
+      content: "闪退",
+      answer: "已修复，请更新版本",
+    });
+    const anonymous = await s.app.inject({ method: "GET", url: "/console/api/feedback" });
+    expect(anonymous.statusCode).toBe(401);
   });
 });
