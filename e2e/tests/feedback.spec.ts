@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { chooseAccount, openConsole } from "../support/console";
 import {
   callApi,
   fillLoginForm,
@@ -50,7 +51,8 @@ interface StoredFeedback {
   adviseType: string;
 }
 
-test("feedback with screenshots is sent and thanked for, back to the root page", async ({
+test("feedback with screenshots is sent, thanked for, and answered in the console", async ({
+  browser,
   page,
 }) => {
   const phone = uniquePhone("135");
@@ -105,9 +107,30 @@ test("feedback with screenshots is sent and thanked for, back to the root page",
   const mine = stored.list.find((f) => f.contactPhone === phone);
   expect(mine).toMatchObject({ adviseType: "APP", content: "预约挂号页面点击提交后一直转圈" });
   expect(mine?.imgList).toHaveLength(4);
+
+  await test.step("the console lists it with its pictures and answers it", async () => {
+    const desk = await openConsole(browser);
+    await desk.getByRole("menuitem", { name: "意见反馈" }).click();
+    const row = desk.getByRole("row").filter({ hasText: "预约挂号页面点击提交后一直转圈" }).first();
+    await expect(row.getByRole("img", { name: /^截图\d$/ })).toHaveCount(4);
+    await row.getByRole("textbox").fill("已转交信息科处理，感谢反馈");
+    await row.getByRole("button", { name: "回复" }).click();
+    await expect(desk.getByText("已回复")).toBeVisible();
+    await desk.screenshot({ path: shot("console_feedback.png") });
+    const answered = (await (await page.request.get("/dev/feedback")).json()) as {
+      list: (StoredFeedback & { answer: string | null })[];
+    };
+    expect(answered.list.find((f) => f.contactPhone === phone)?.answer).toBe(
+      "已转交信息科处理，感谢反馈",
+    );
+    await desk.context().close();
+  });
 });
 
-test("an account is cancelled and its phone registers anew with no patients", async ({ page }) => {
+test("an account is cancelled and its phone registers anew with no patients", async ({
+  browser,
+  page,
+}) => {
   const phone = uniquePhone("134");
   const ticket = await openAppLoggedIn(page, phone);
   await callApi(page.request, "POST", "patient/add", {
@@ -118,6 +141,14 @@ test("an account is cancelled and its phone registers anew with no patients", as
       patientRelation: "SELF",
       archivalPayType: "SELF",
     },
+  });
+  await test.step("the console shows the account's conditions, all met", async () => {
+    const desk = await openConsole(browser);
+    await chooseAccount(desk, phone);
+    await desk.getByRole("menuitem", { name: "注销条件" }).click();
+    await expect(desk.getByRole("switch", { name: "账号下无未缴费用不满足" })).not.toBeChecked();
+    await desk.screenshot({ path: shot("console_conditions.png") });
+    await desk.context().close();
   });
   await pushPage(page, "unregister");
   await expect(page.getByRole("heading", { name: "注销账号" })).toBeVisible();
