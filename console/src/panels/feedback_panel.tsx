@@ -68,7 +68,7 @@ export function FeedbackPanel() {
               </Space>
             ),
           },
-          { title: "问题和意见", dataIndex: "content" },
+          { title: "问题和意见", dataIndex: "content", width: 260 },
           {
             title: "截图",
             dataIndex: "imgList",
