@@ -59,7 +59,9 @@ test("the console shows a code the moment it is sent and an account the moment i
 
   await test.step("the SMS outbox shows the new code without a reload", async () => {
     await desk.getByRole("menuitem", { name: "短信发件箱" }).click();
-    await expect(desk.getByText("发件箱为空").or(desk.getByRole("row").nth(1))).toBeVisible();
+    await expect(
+      desk.getByText("发件箱为空").or(desk.getByRole("row").nth(1)).first(),
+    ).toBeVisible();
     const sent = await callApi(page.request, "POST", "user-login/verify-code/send", {
       data: { phone, verifyCodeType: "PHONE_LOGIN" },
     });

@@ -120,14 +120,14 @@ for (const viewport of [
   });
 }
 
-/** Opens a page that is not built yet (the plain page) over the tab shell. */
+/** Opens the plain page (a route name the table lacks) over the tab shell. */
 async function openPlainPageOverShell(page: Page): Promise<void> {
   await skipConsent(page);
   await page.goto("/");
   await expect(tab(page, "首页")).toBeVisible();
   await page.evaluate(() => {
     const hook = (window as { __velmora?: { jump: { pushPage(name: string): void } } }).__velmora;
-    hook?.jump.pushPage("feedback");
+    hook?.jump.pushPage("no_such_page");
   });
   await expect(page.getByText("页面暂未开放")).toBeVisible();
 }

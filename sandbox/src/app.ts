@@ -22,6 +22,7 @@ import { apiCoreModule } from "./core/request_hooks.js";
 import { installReplySerializer } from "./core/schema.js";
 import { sessionsOf, ticketOf } from "./core/sessions.js";
 import { appSettings, type Settings } from "./core/settings.js";
+import { cancellationControlsModule } from "./dev/cancellation_controls.js";
 import { devModule } from "./dev/dev.js";
 import { deviceControlsModule } from "./dev/device_controls.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
@@ -46,6 +47,7 @@ export const siteModules: SandboxModule[] = [
   homeControlsModule,
   deviceControlsModule,
   versionControlsModule,
+  cancellationControlsModule,
   staticModule,
   uploadModule,
   ...vendorModules,

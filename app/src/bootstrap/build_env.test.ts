@@ -18,6 +18,7 @@ const complete = {
   buglyAppId: "0a1b2c3d4e",
   vendorBaseUrl: "https://api.example/vendor/",
   mapKey: "ABCDE-12345-FGHIJ-67890-KLMNO-PQRST",
+  wxMiniUserName: "gh_0123456789ab",
 };
 
 describe("envFromSettings", () => {

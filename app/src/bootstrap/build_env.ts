@@ -26,6 +26,8 @@ export interface BuildEnvironment {
   readonly vendorBaseUrl: string;
   /** The Tencent Maps developer key, sent as the referer of Tencent map links. */
   readonly mapKey: string;
+  /** The original id of the hospital's WeChat mini program, where medical-service feedback goes. */
+  readonly wxMiniUserName: string;
 }
 
 /**
@@ -55,6 +57,7 @@ const TEXT_FIELDS = [
   "buglyAppId",
   "vendorBaseUrl",
   "mapKey",
+  "wxMiniUserName",
 ] as const satisfies readonly (keyof BuildEnvironment)[];
 
 /**

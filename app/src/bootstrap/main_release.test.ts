@@ -21,6 +21,7 @@ const settings = {
   buglyAppId: "0a1b2c3d4e",
   vendorBaseUrl: "http://localhost:8080/vendor/",
   mapKey: "ABCDE-12345-FGHIJ-67890-KLMNO-PQRST",
+  wxMiniUserName: "gh_0123456789ab",
 };
 
 async function boot(reply: () => Promise<Response>) {

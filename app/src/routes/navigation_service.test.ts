@@ -98,8 +98,10 @@ describe("Navigator", () => {
 
 describe("route table", () => {
   it("opens the plain page for names the table lacks instead of failing", () => {
-    expect(pageOf("no_such_page")).toBe(pageOf("feedback"));
-    expect(pageOf("__proto__")).toBe(pageOf("feedback"));
+    // The plain page, whichever routes of the table still point at it.
+    const plain = pageOf("no_such_page");
+    expect(pageOf("__proto__")).toBe(plain);
+    expect(plain).not.toBe(routes.app);
     expect(pageOf("app")).toBe(routes.app);
   });
 });

@@ -43,8 +43,14 @@ export class UploadImage {
    */
   static timeoutMs = 120_000;
 
-  /** Uploads a picture to the upload proxy; yields its address, or null. */
-  static async uploadImage(file: UploadFile): Promise<string | null> {
+  /**
+   * Uploads a picture to the upload proxy; yields its address, or null. `onProgress` hears the
+   * share of the bytes sent so far (0 to 1).
+   */
+  static async uploadImage(
+    file: UploadFile,
+    options: { onProgress?: (sent: number) => void } = {},
+  ): Promise<string | null> {
     const token = await AccountService.getOssAuth();
     if (!token) return null;
     const name = file.name.slice(file.name.lastIndexOf("/") + 1);
@@ -56,6 +62,9 @@ export class UploadImage {
       const response = await uploadClient().post<unknown>(env.uploadUrl, form, {
         headers: { Authorization: `Bearer ${token}` },
         timeout: UploadImage.timeoutMs,
+        onUploadProgress: (event) => {
+          if (event.total) options.onProgress?.(Math.min(1, event.loaded / event.total));
+        },
         responseType: "text",
         // The body is decoded here, so a reply that is not JSON gives null instead of a throw.
         transformResponse: (body: unknown) => body,

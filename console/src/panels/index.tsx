@@ -9,12 +9,15 @@ import {
   MessageOutlined,
   MobileOutlined,
   NotificationOutlined,
+  StopOutlined,
   TeamOutlined,
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
+import { CancellationPanel } from "./cancellation_panel";
 import { ChatPanel } from "./chat_panel";
 import { CrashPanel } from "./crash_panel";
 import { DevicePanel } from "./device_panel";
+import { FeedbackPanel } from "./feedback_panel";
 import { MenuPanel } from "./menu_panel";
 import type { Panel } from "./panel";
 import { PopupPanel } from "./popup_panel";
@@ -38,4 +41,6 @@ export const PANELS: Panel[] = [
   { key: "chat", label: "聊天工作台", icon: <CommentOutlined />, needsAccount: false, render: () => <ChatPanel /> },
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
   { key: "device", label: "设备模拟", icon: <MobileOutlined />, needsAccount: false, render: () => <DevicePanel /> },
+  { key: "feedback", label: "意见反馈", icon: <CommentOutlined />, needsAccount: false, render: () => <FeedbackPanel /> },
+  { key: "cancellation", label: "注销条件", icon: <StopOutlined />, needsAccount: true, render: (p) => <CancellationPanel key={p.account.id} account={p.account} /> },
 ];

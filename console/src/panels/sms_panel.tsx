@@ -3,7 +3,7 @@ import { useCallback, useState } from "react";
 import { consoleApi, type OutboxMessage } from "../console_api";
 import { useLiveRefresh } from "../use_hub";
 
-const PURPOSES: Record<string, string> = { PHONE_LOGIN: "登录" };
+const PURPOSES: Record<string, string> = { PHONE_LOGIN: "登录", UNREGISTER: "注销账号" };
 
 export function SmsPanel() {
   const [phone, setPhone] = useState("");

@@ -3,6 +3,7 @@ import { accountModule } from "./account/routes.js";
 import { appmModule } from "./appm/routes.js";
 import { articleModule } from "./article/routes.js";
 import { commonModule } from "./common/routes.js";
+import { feedbackModule } from "./feedback/routes.js";
 import { h5Module } from "./h5/routes.js";
 import { homeModule } from "./home/routes.js";
 import { hospitalModule } from "./hospital/routes.js";
@@ -15,6 +16,7 @@ import { patientModule } from "./patient/routes.js";
 import { phoneModule } from "./phone/routes.js";
 import { queueModule } from "./queue/routes.js";
 import { todoModule } from "./todo/routes.js";
+import { unregisterModule } from "./unregister/routes.js";
 
 /** The areas of the mobile API, each registered under `/api/mobile/`. One line per area. */
 // biome-ignore format: one area per line, so that adding an area is a one-line change.
@@ -35,4 +37,6 @@ export const apiModules: SandboxModule[] = [
   imModule,
   appmModule,
   phoneModule,
+  feedbackModule,
+  unregisterModule,
 ];

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { registerChatDesk } from "../api/im/chat_desk.js";
 import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
+import { registerCancellationConsoleApi } from "./cancellation_console_api.js";
 import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
 import { registerVersionConsoleApi } from "./console_versions_api.js";
@@ -43,6 +44,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
         registerVersionConsoleApi(guarded, ctx);
         registerDeviceConsole(guarded, ctx);
         registerChatDesk(guarded, ctx);
+        registerCancellationConsoleApi(guarded, ctx);
       });
     },
     { prefix: "/console/api" },

@@ -84,6 +84,11 @@ export class AccountRepository extends Repository {
     });
   }
 
+  /** Removes the account row; its sessions go with it. True when it existed. */
+  delete(id: number): boolean {
+    return this.sql("DELETE FROM accounts WHERE id = ?").run(id).changes > 0;
+  }
+
   /** Every account, oldest first, each with its patients (default first). */
   list(): AccountWithPatients[] {
     const accounts = this.sql(`SELECT ${ACCOUNT_COLUMNS} ORDER BY id`).all() as Account[];

@@ -6,6 +6,11 @@
 export interface SandboxEvents {
   /** An account logged in with an SMS code (created on its first login). */
   "account.login": { accountId: number; phone: string; at: number };
+  /**
+   * An account was cancelled: its tickets are revoked and its data is gone. Chat ends the
+   * account's sessions on it.
+   */
+  "account.cancelled": { accountId: number; at: number };
   /** A patient was added to an account. */
   "patient.added": { accountId: number; patientId: number; name: string; at: number };
   /** An SMS code went to the outbox. The code itself is not carried: the outbox holds it. */

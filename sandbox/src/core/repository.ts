@@ -19,6 +19,12 @@ export abstract class Repository {
     return statement;
   }
 
+  /** Deletes an account's rows from tables that name it in an `account_id` column. */
+  protected deleteAccountRows(tables: readonly string[], accountId: number): void {
+    for (const table of tables)
+      this.sql(`DELETE FROM ${table} WHERE account_id = ?`).run(accountId);
+  }
+
   /** Runs `work` in one transaction (nested calls join the outer one). */
   protected transaction<T>(work: () => T): T {
     return this.db.transaction(work)();

@@ -29,6 +29,8 @@ export interface Settings {
   vendorBaseUrl: string;
   /** The Tencent Maps developer key: six hyphen-separated groups of five capitals and digits. */
   mapKey: string;
+  /** The original id of the hospital's WeChat mini program ("gh_" and 12 hex digits). */
+  wxMiniUserName: string;
   /** Secret of the doctor and operator console; never sent to the app. */
   consoleToken: string;
   /** SMS codes one client (remote address, or device) may ask for in an hour. */
@@ -56,6 +58,7 @@ export const APP_SETTING_KEYS = [
   "buglyAppId",
   "vendorBaseUrl",
   "mapKey",
+  "wxMiniUserName",
 ] as const satisfies readonly (keyof Settings)[];
 
 export type AppSettings = Pick<Settings, (typeof APP_SETTING_KEYS)[number]>;
@@ -114,6 +117,7 @@ export function developmentSettings(
     buglyAppId: randomBytes(5).toString("hex"),
     vendorBaseUrl: `${origin}/vendor/`,
     mapKey: Array.from({ length: 6 }, () => randomText(5, MAP_KEY_ALPHABET)).join("-"),
+    wxMiniUserName: `gh_${randomBytes(6).toString("hex")}`,
     consoleToken: randomBytes(24).toString("base64url"),
     smsMaxPerClientPerHour: 20,
     smsMaxPerHour: 300,

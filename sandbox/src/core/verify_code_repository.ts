@@ -98,6 +98,14 @@ export class VerifyCodeRepository extends Repository {
     return row.n;
   }
 
+  /**
+   * Forgets the phone's codes (a cancelled account's), so the phone can register anew at once.
+   * The log of sends stays: the hourly limits still count them.
+   */
+  forgetCodes(phone: string): void {
+    this.sql("DELETE FROM verify_codes WHERE phone = ?").run(phone);
+  }
+
   sendsOfPhoneSince(phone: string, since: number): number {
     const row = this.sql(
       "SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND created_at > ?",

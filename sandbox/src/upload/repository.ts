@@ -20,6 +20,10 @@ export interface StoredUpload {
 
 /** The pictures the upload proxy stored (the bytes are files; this is their record). */
 export class UploadRepository extends Repository {
+  deleteAccountData(accountId: number): void {
+    this.deleteAccountRows(["uploads"], accountId);
+  }
+
   add(upload: StoredUpload): void {
     this.sql(
       `INSERT INTO uploads (name, account_id, content_type, size, created_at)

@@ -116,4 +116,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   });
 }
 
-export const uploadModule: SandboxModule = { name: "upload", schema: UPLOAD_SCHEMA, register };
+export const uploadModule: SandboxModule = {
+  deleteAccountData: (db, accountId) => uploadRepositoryOf(db).deleteAccountData(accountId),
+  name: "upload",
+  schema: UPLOAD_SCHEMA,
+  register,
+};

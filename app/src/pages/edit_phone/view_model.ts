@@ -1,7 +1,8 @@
 import { PersonalService } from "@/api/services/personal_service";
 import { BaseViewModel } from "@/components/base_view_model";
-import { countdownHint, NETWORK_FAILURE_TOAST } from "@/pages/login/view_model";
+import { NETWORK_FAILURE_TOAST } from "@/pages/login/view_model";
 import { jump } from "@/routes/jump";
+import { countdownHint } from "@/utils/code_countdown";
 import { uiPort } from "@/utils/ui_port";
 
 export const GET_CODE_LABEL = "获取验证码";

@@ -197,10 +197,10 @@ describe("requesting a code", () => {
     // The sandbox refuses a second code for the same number within its limit.
     const model = typed(phone, "");
     await model.requestCode();
-    expect([model.codeHint, model.sendEnabled, model.countdownTimer]).toEqual([
+    expect([model.codeHint, model.sendEnabled, model.countdownRunning]).toEqual([
       SEND_CODE_HINT,
       true,
-      null,
+      false,
     ]);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(/\S/);

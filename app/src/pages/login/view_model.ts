@@ -9,6 +9,7 @@ import { BaseViewModel } from "@/components/base_view_model";
 import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { appViewModel } from "@/pages/app/view_model";
 import { jump } from "@/routes/jump";
+import { CodeCountdown, countdownHint } from "@/utils/code_countdown";
 import { loge } from "@/utils/log";
 import { uiPort } from "@/utils/ui_port";
 import { AddPatientText } from "./components/add_patient_text";
@@ -21,10 +22,6 @@ export const AGREEMENT_TOAST = "请阅读并同意《服务协议》和《隐私
 export const NETWORK_FAILURE_TOAST = "网络连接失败，请检查网络是否良好";
 export const ADD_PATIENT_PATH = "/pages/patient/add/index";
 
-export function countdownHint(seconds: number): string {
-  return `${seconds}s后可再次获取`;
-}
-
 export class LoginViewModel extends BaseViewModel {
   /** After login, make sure the account has a patient; the route argument replaces it. */
   addPatient = true;
@@ -35,9 +32,17 @@ export class LoginViewModel extends BaseViewModel {
   code = "";
   sendEnabled = true;
   agreed = false;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _countdown = new CodeCountdown((remaining) => {
+    this.sendEnabled = remaining === null;
+    this.codeHint = remaining === null ? SEND_CODE_HINT : countdownHint(remaining);
+    this.notifyListeners();
+  });
   /** A code request or a login is on its way; a second tap must not send another. */
   private _busy = false;
+
+  get countdownRunning(): boolean {
+    return this._countdown.running;
+  }
 
   /** Opening the page: the route argument, then the hospital name for the card. */
   init(argument: { addPatient?: unknown } | undefined): void {
@@ -114,28 +119,7 @@ export class LoginViewModel extends BaseViewModel {
 
   /** Counts down to "0s后可再次获取", then one second later offers a new code again. */
   startCountdown(seconds: number): void {
-    let remaining = Math.max(0, Math.floor(seconds));
-    this.sendEnabled = false;
-    this.codeHint = countdownHint(remaining);
-    this.notifyListeners();
-    this._cancelCountdown();
-    this.countdownTimer = setInterval(() => {
-      if (remaining !== 0) {
-        remaining--;
-        this.sendEnabled = false;
-        this.codeHint = countdownHint(remaining);
-      } else {
-        this._cancelCountdown();
-        this.sendEnabled = true;
-        this.codeHint = SEND_CODE_HINT;
-      }
-      this.notifyListeners();
-    }, 1000);
-  }
-
-  private _cancelCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this._countdown.start(seconds);
   }
 
   /** The login button: only while it is active. */
@@ -199,7 +183,7 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   override dispose(): void {
-    this._cancelCountdown();
+    this._countdown.cancel();
     super.dispose();
   }
 }

@@ -88,6 +88,10 @@ export type H5Address = Static<typeof H5Address>;
  * account the first time it asks, so every new phone number sees a realistic set.
  */
 export class H5Repository extends Repository {
+  deleteAccountData(accountId: number): void {
+    this.deleteAccountRows(["h5_bills", "h5_seeded", "h5_messages", "h5_addresses"], accountId);
+  }
+
   seedAccount(accountId: number): void {
     if (this.sql("SELECT 1 FROM h5_seeded WHERE account_id = ?").get(accountId)) return;
     this.transaction(() => {

@@ -26,6 +26,7 @@ const SearchItem = Type.Object({
 });
 
 export const h5Module: SandboxModule = {
+  deleteAccountData: (db, accountId) => h5RepositoryOf(db).deleteAccountData(accountId),
   name: "h5",
   schema: H5_SCHEMA,
   register(app, { db }) {

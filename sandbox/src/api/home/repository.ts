@@ -80,6 +80,10 @@ export class HomeRepository extends Repository {
 
 /** The per-account unread count of station messages. */
 export class UnreadRepository extends Repository {
+  deleteAccountData(accountId: number): void {
+    this.deleteAccountRows(["station_msg_unread"], accountId);
+  }
+
   get(accountId: number): number {
     const row = this.sql("SELECT count FROM station_msg_unread WHERE account_id = ?").get(
       accountId,

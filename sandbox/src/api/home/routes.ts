@@ -19,6 +19,7 @@ import { seed } from "./seed.js";
  */
 
 export const homeModule: SandboxModule = {
+  deleteAccountData: (db, accountId) => unreadRepositoryOf(db).deleteAccountData(accountId),
   name: "home",
   schema: HOME_SCHEMA,
   seed,

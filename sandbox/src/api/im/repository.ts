@@ -152,6 +152,14 @@ export const doctorUserId = (dialogue: Pick<Dialogue, "doctorCode" | "bizType">)
 
 /** Dialogues, their messages (each numbered within the sandbox), read marks and ratings. */
 export class ImRepository extends Repository {
+  /** An account's dialogues go with it, their messages, read marks and ratings included. */
+  deleteAccountData(accountId: number): void {
+    const dialogues = "SELECT id FROM im_dialogues WHERE account_id = ?";
+    this.sql(`DELETE FROM im_messages WHERE dialogue_id IN (${dialogues})`).run(accountId);
+    this.sql(`DELETE FROM im_reads WHERE dialogue_id IN (${dialogues})`).run(accountId);
+    this.deleteAccountRows(["im_ratings", "im_dialogues"], accountId);
+  }
+
   addDialogue(dialogue: NewDialogue, now: number): Dialogue {
     const info = this.sql(
       `INSERT INTO im_dialogues (id, account_id, order_no, biz_type, state, patient_name,

@@ -175,4 +175,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   }
 }
 
-export const imModule: SandboxModule = { name: "im", schema: IM_SCHEMA, seed, register };
+export const imModule: SandboxModule = {
+  name: "im",
+  schema: IM_SCHEMA,
+  seed,
+  register,
+  deleteAccountData: (db, accountId) => imRepositoryOf(db).deleteAccountData(accountId),
+};

@@ -12,6 +12,10 @@ CREATE TABLE IF NOT EXISTS ocr_tokens (
 
 /** Temporary credentials of the text-recognition service; only a token's hash is kept. */
 export class OcrTokenRepository extends Repository {
+  deleteAccountData(accountId: number): void {
+    this.deleteAccountRows(["ocr_tokens"], accountId);
+  }
+
   /** Stores new credentials, dropping those that expired by `now`. */
   issue(token: string, secretId: string, accountId: number, expiresAt: number, now: number): void {
     this.sql("DELETE FROM ocr_tokens WHERE expires_at <= ?").run(now);

@@ -24,6 +24,7 @@ const OcrCredentials = Type.Object({
 
 /** Temporary credentials of the text-recognition service ("ocr/federation/token"). */
 export const ocrModule: SandboxModule = {
+  deleteAccountData: (db, accountId) => ocrTokenRepositoryOf(db).deleteAccountData(accountId),
   name: "ocr",
   schema: OCR_SCHEMA,
   register(app, ctx) {

@@ -15,6 +15,10 @@ CREATE TABLE IF NOT EXISTS oss_upload_tokens (
  * hashes of the token and the ticket are kept.
  */
 export class UploadTokenRepository extends Repository {
+  deleteAccountData(accountId: number): void {
+    this.deleteAccountRows(["oss_upload_tokens"], accountId);
+  }
+
   /** Stores a new token for a session's ticket, dropping those that expired by `now`. */
   issue(token: string, ticket: string, accountId: number, expiresAt: number, now: number): void {
     this.sql("DELETE FROM oss_upload_tokens WHERE expires_at <= ?").run(now);

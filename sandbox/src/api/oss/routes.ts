@@ -25,4 +25,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   });
 }
 
-export const ossModule: SandboxModule = { name: "oss", schema: OSS_SCHEMA, register };
+export const ossModule: SandboxModule = {
+  deleteAccountData: (db, accountId) => uploadTokenRepositoryOf(db).deleteAccountData(accountId),
+  name: "oss",
+  schema: OSS_SCHEMA,
+  register,
+};

@@ -27,6 +27,10 @@ export interface PatientRow {
 
 /** The patients of each account: who they are, their codes and which one is the default. */
 export class PatientRepository extends Repository {
+  deleteAccountData(accountId: number): void {
+    this.deleteAccountRows(["patients"], accountId);
+  }
+
   listByAccount(accountId: number): PatientRow[] {
     return this.sql("SELECT * FROM patients WHERE account_id = ? ORDER BY id").all(
       accountId,

@@ -87,6 +87,7 @@ const NAME = /^[\u4e00-\u9fa5·]{2,20}$/;
 const CodeQuery = Type.Object({ patientCode: Text() });
 
 export const patientModule: SandboxModule = {
+  deleteAccountData: (db, accountId) => patientRepositoryOf(db).deleteAccountData(accountId),
   name: "patient",
   schema: PATIENT_SCHEMA,
   seed,

@@ -70,6 +70,10 @@ export function roomWith(
 
 /** The pending queue call of each account (at most one). */
 export class QueueRepository extends Repository {
+  deleteAccountData(accountId: number): void {
+    this.deleteAccountRows(["queue_calls"], accountId);
+  }
+
   /** The account's pending call, or null. */
   call(accountId: number): QueueCallRecord | null {
     const row = this.sql("SELECT record FROM queue_calls WHERE account_id = ?").get(accountId) as

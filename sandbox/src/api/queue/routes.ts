@@ -17,6 +17,7 @@ const NextCall = Type.Union([
 ]);
 
 export const queueModule: SandboxModule = {
+  deleteAccountData: (db, accountId) => queueRepositoryOf(db).deleteAccountData(accountId),
   name: "queue",
   schema: QUEUE_SCHEMA,
   register(app, { db }) {

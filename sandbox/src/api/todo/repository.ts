@@ -27,6 +27,10 @@ export type TodoRecord = Static<typeof TodoRecord> & Record<string, unknown>;
 
 /** Open reminders per account. */
 export class TodoRepository extends Repository {
+  deleteAccountData(accountId: number): void {
+    this.deleteAccountRows(["todos"], accountId);
+  }
+
   /** Adds a reminder to an account; yields its `msgId`. */
   add(accountId: number, record: TodoRecord): number {
     const { msgId: _ignored, ...rest } = record;

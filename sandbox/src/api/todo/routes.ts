@@ -13,6 +13,7 @@ import { seed } from "./seed.js";
  */
 
 export const todoModule: SandboxModule = {
+  deleteAccountData: (db, accountId) => todoRepositoryOf(db).deleteAccountData(accountId),
   name: "todo",
   schema: TODO_SCHEMA,
   seed,
