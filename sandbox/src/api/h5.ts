@@ -4,22 +4,12 @@ import { accountOf } from "./core/session.js";
 import { ApiError, Codes, ok } from "./envelope.js";
 
 /**
- * The business data the two web front ends show through the bridge's "request" proxy: unpaid
- * bills, order details, station messages, delivery addresses and a hospital-wide search. Bills,
- * messages and addresses are given to an account the first time it asks, so every new phone
- * number sees a realistic set.
+ * The business data the two web front ends show through the bridge's "request" proxy: order
+ * details, station messages, delivery addresses and a hospital-wide search. Messages and
+ * addresses are given to an account the first time it asks, so every new phone number sees a
+ * realistic set. Bills are the cashier's ("cash/bill/list").
  */
 const schema = `
-CREATE TABLE IF NOT EXISTS h5_bills (
-  transaction_no TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  dept_name TEXT NOT NULL,
-  doctor_name TEXT NOT NULL,
-  amount_fen INTEGER NOT NULL,
-  created_at TEXT NOT NULL,
-  paid INTEGER NOT NULL DEFAULT 0
-);
 CREATE TABLE IF NOT EXISTS h5_seeded (account_id INTEGER PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS h5_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -37,12 +27,6 @@ CREATE TABLE IF NOT EXISTS h5_addresses (
   address TEXT NOT NULL,
   is_default INTEGER NOT NULL DEFAULT 0
 );`;
-
-const BILL_SEED = [
-  { title: "门诊西药费", dept: "呼吸内科", doctor: "周明", fen: 12850 },
-  { title: "血常规检验", dept: "检验科", doctor: "陈立", fen: 2500 },
-  { title: "胸部CT平扫", dept: "放射科", doctor: "吴海", fen: 26000 },
-];
 
 const MESSAGE_SEED = [
   { title: "挂号成功通知", content: "您已成功预约 12月22日 上午 呼吸内科 周明 医生，请按时就诊。" },
@@ -140,20 +124,6 @@ function seedAccount(db: Database, accountId: number): void {
   if (done) return;
   db.transaction(() => {
     db.prepare("INSERT INTO h5_seeded (account_id) VALUES (?)").run(accountId);
-    BILL_SEED.forEach((bill, i) => {
-      db.prepare(
-        `INSERT INTO h5_bills (transaction_no, account_id, title, dept_name, doctor_name, amount_fen, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        `T${accountId}${String(i + 1).padStart(4, "0")}`,
-        accountId,
-        bill.title,
-        bill.dept,
-        bill.doctor,
-        bill.fen,
-        `2026-12-18 09:${10 + i * 7}`,
-      );
-    });
     for (const message of MESSAGE_SEED) {
       db.prepare(
         "INSERT INTO h5_messages (account_id, title, content, created_at) VALUES (?, ?, ?, ?)",
@@ -165,64 +135,10 @@ function seedAccount(db: Database, accountId: number): void {
   })();
 }
 
-export interface H5Bill {
-  transactionNo: string;
-  title: string;
-  deptName: string;
-  doctorName: string;
-  amount: string;
-  createTime: string;
-  paid: boolean;
-}
-
-interface BillRow {
-  transaction_no: string;
-  title: string;
-  dept_name: string;
-  doctor_name: string;
-  amount_fen: number;
-  created_at: string;
-  paid: number;
-}
-
-function billOf(row: BillRow): H5Bill {
-  return {
-    transactionNo: row.transaction_no,
-    title: row.title,
-    deptName: row.dept_name,
-    doctorName: row.doctor_name,
-    amount: (row.amount_fen / 100).toFixed(2),
-    createTime: row.created_at,
-    paid: row.paid === 1,
-  };
-}
-
-/** A bill by its transaction number, for the cashier's stand-in. */
-export function findH5Bill(db: Database, transactionNo: string): H5Bill | null {
-  const row = db.prepare("SELECT * FROM h5_bills WHERE transaction_no = ?").get(transactionNo) as
-    | BillRow
-    | undefined;
-  return row ? billOf(row) : null;
-}
-
-/** Marks a bill paid once its payment went through. */
-export function markH5BillPaid(db: Database, transactionNo: string): void {
-  db.prepare("UPDATE h5_bills SET paid = 1 WHERE transaction_no = ?").run(transactionNo);
-}
-
 export const h5Module: SandboxModule = {
   name: "h5",
   schema,
   register(app, { db }) {
-    app.get("/h5/bill/list", { config: { login: true } }, async (request) => {
-      const { id } = accountOf(request);
-      seedAccount(db, id);
-      const rows = db
-        .prepare("SELECT * FROM h5_bills WHERE account_id = ? AND paid = 0 ORDER BY transaction_no")
-        .all(id) as BillRow[];
-      return ok({ list: rows.map(billOf) });
-    });
-
     app.get<{ Querystring: { kind?: string; orderNo?: string } }>(
       "/h5/order/detail",
       { config: { login: true } },

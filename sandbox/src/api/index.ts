@@ -1,6 +1,7 @@
 import type { SandboxModule } from "../module.js";
 import { accountModule } from "./account.js";
 import { articleModule } from "./article.js";
+import { cashModule } from "./cash/routes.js";
 import { commonModule } from "./common.js";
 import { h5Module } from "./h5.js";
 import { homeModule } from "./home.js";
@@ -31,4 +32,5 @@ export const apiModules: SandboxModule[] = [
   todoModule,
   queueModule,
   imModule,
+  cashModule,
 ];

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import { cashRepository, type SettleRefusal, type SettleResult } from "../api/cash/repository.js";
 import { HttpError } from "../api/core/errors.js";
-import { markH5BillPaid } from "../api/h5.js";
 import { isValidOcrCredential } from "../api/ocr.js";
 import type { SandboxContext } from "../context.js";
 import type { SandboxModule } from "../module.js";
@@ -120,11 +120,22 @@ export function createAlipayOrderInfo(
   return params.toString();
 }
 
-/** Whether a hospital transaction has been paid through either channel. */
-export function isTransactionPaid(db: Database, transactionNo: string): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM vendor_payments WHERE transaction_no = ? AND status = 'paid'")
-    .get(transactionNo);
+/** A payment inside an insurance mini program; the mini program's page confirms it. */
+export function createMiniPayment(
+  db: Database,
+  ctx: { now: number },
+  order: {
+    transactionNo: string;
+    amountFen: number;
+    description: string;
+    channel: "wechat_mini" | "alipay_mini";
+  },
+): string {
+  const payId = `mimp${randomBytes(12).toString("hex")}`;
+  db.prepare(
+    "INSERT INTO vendor_payments (pay_id, channel, transaction_no, amount_fen, description, status, created_at) VALUES (?, ?, ?, ?, ?, 'open', ?)",
+  ).run(payId, order.channel, order.transactionNo, order.amountFen, order.description, ctx.now);
+  return payId;
 }
 
 function paymentOf(db: Database, payId: string, channel: string): PaymentRow | undefined {
@@ -133,12 +144,30 @@ function paymentOf(db: Database, payId: string, channel: string): PaymentRow | u
     .get(payId, channel) as PaymentRow | undefined;
 }
 
-function settle(db: Database, row: PaymentRow): void {
-  db.transaction(() => {
+/**
+ * The user confirmed in the payment app: the hospital is told, and only its settlement decides
+ * whether this payment paid the order. The stand-in's own record follows the hospital's answer.
+ */
+function settle(db: Database, row: PaymentRow, now: number, log: FastifyBaseLogger): SettleResult {
+  const result = cashRepository(db).settle(row.pay_id, row.amount_fen, now);
+  if (result.ok) {
     db.prepare("UPDATE vendor_payments SET status = 'paid' WHERE pay_id = ?").run(row.pay_id);
-    markH5BillPaid(db, row.transaction_no);
-  })();
+  } else {
+    log.warn(
+      { channel: row.channel, payId: row.pay_id, reason: result.reason },
+      "settlement refused",
+    );
+  }
+  return result;
 }
+
+const REFUSAL_TEXT: Record<SettleRefusal, string> = {
+  "unknown payment": "订单不存在",
+  "amount mismatch": "支付金额与订单不符",
+  "order expired": "订单已超时",
+  "order refunded": "订单已退款",
+  "paid by another payment": "该订单已支付",
+};
 
 function alipayOrder(db: Database, orderInfo: unknown): PaymentRow {
   if (typeof orderInfo !== "string") throw new HttpError(400, "订单信息不正确");
@@ -183,37 +212,6 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         if (request.body.alipay !== undefined)
           set.run("alipay_installed", request.body.alipay ? "1" : "0");
         return installedApps(db);
-      },
-    );
-    // Pay forms for tests and the lab, as the cashier's server side makes them.
-    app.post<{
-      Body: {
-        transactionNo: string;
-        amountFen: number;
-        description: string;
-        channel: "wechat" | "alipay";
-      };
-    }>(
-      "/vendor/dev/pay-form",
-      {
-        schema: {
-          body: {
-            type: "object",
-            required: ["transactionNo", "amountFen", "description", "channel"],
-            properties: {
-              transactionNo: str,
-              amountFen: { type: "integer", minimum: 1, maximum: 100_000_000 },
-              description: str,
-              channel: { enum: ["wechat", "alipay"] },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const order = request.body;
-        return order.channel === "wechat"
-          ? createWxPayForm(db, { wxAppId: ctx.settings.wxAppId, now: ctx.now() }, order)
-          : { orderInfo: createAlipayOrderInfo(db, { now: ctx.now() }, order) };
       },
     );
   }
@@ -301,9 +299,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         return { errCode: -1, errStr: "支付验证签名失败" };
       }
       if (body.action === "cancel") return { errCode: -2, errStr: "用户取消" };
-      if (row.status === "paid") return { errCode: -1, errStr: "该订单已支付" };
-      settle(db, row);
-      return { errCode: 0, errStr: "" };
+      const result = settle(db, row, ctx.now(), request.log);
+      return result.ok
+        ? { errCode: 0, errStr: "" }
+        : { errCode: -1, errStr: REFUSAL_TEXT[result.reason] };
     },
   );
 
@@ -342,8 +341,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       const row = alipayOrder(db, request.body.orderInfo);
       if (request.body.action === "cancel")
         return { resultStatus: "6001", result: "", memo: "用户中途取消" };
-      if (row.status === "paid") return { resultStatus: "4000", result: "", memo: "该订单已支付" };
-      settle(db, row);
+      const result = settle(db, row, ctx.now(), request.log);
+      if (!result.ok)
+        return { resultStatus: "4000", result: "", memo: REFUSAL_TEXT[result.reason] };
       return {
         resultStatus: "9000",
         result: JSON.stringify({ out_trade_no: row.pay_id, total_amount: yuan(row.amount_fen) }),
@@ -352,29 +352,59 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     },
   );
 
-  app.get<{ Querystring: Record<string, string> }>("/vendor/wechat/mini", async (request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        miniProgramPage(
-          "微信小程序",
-          "#07c160",
-          request.query.userName ?? "",
-          request.query.path ?? "",
-        ),
-      ),
+  /** The insurance payment a mini-program page was opened for ("...?payId=..."), if any. */
+  const miniPayment = (path: string, channel: "wechat_mini" | "alipay_mini") => {
+    const query = path.includes("?") ? path.slice(path.indexOf("?") + 1) : "";
+    const payId = new URLSearchParams(query).get("payId");
+    const row = payId ? paymentOf(db, payId, channel) : undefined;
+    return row
+      ? { payId: row.pay_id, amount: yuan(row.amount_fen), description: row.description }
+      : null;
+  };
+  app.get<{ Querystring: Record<string, string> }>(
+    "/vendor/wechat/mini",
+    async (request, reply) => {
+      const path = request.query.path ?? "";
+      return reply.type("text/html; charset=utf-8").send(
+        miniProgramPage("微信小程序", "#07c160", request.query.userName ?? "", path, {
+          payment: miniPayment(path, "wechat_mini"),
+        }),
+      );
+    },
   );
-  app.get<{ Querystring: Record<string, string> }>("/vendor/alipay/mini", async (request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        miniProgramPage(
-          "支付宝小程序",
-          "#1677ff",
-          request.query.appId ?? "",
-          request.query.page ?? "",
-        ),
-      ),
+  app.get<{ Querystring: Record<string, string> }>(
+    "/vendor/alipay/mini",
+    async (request, reply) => {
+      const page = request.query.page ?? "";
+      return reply.type("text/html; charset=utf-8").send(
+        miniProgramPage("支付宝小程序", "#1677ff", request.query.appId ?? "", page, {
+          payment: miniPayment(page, "alipay_mini"),
+        }),
+      );
+    },
+  );
+  app.post<{ Body: { payId: string } }>(
+    "/vendor/mini/pay/confirm",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["payId"],
+          additionalProperties: false,
+          properties: { payId: str },
+        },
+      },
+    },
+    async (request) => {
+      const row =
+        paymentOf(db, request.body.payId, "wechat_mini") ??
+        paymentOf(db, request.body.payId, "alipay_mini");
+      if (!row) throw new HttpError(404, "订单不存在");
+      const result = settle(db, row, ctx.now(), request.log);
+      return result.ok
+        ? { ok: true, message: "支付成功" }
+        : { ok: false, message: REFUSAL_TEXT[result.reason] };
+    },
   );
 
   app.get("/vendor/host/samples", async () =>
