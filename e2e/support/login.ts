@@ -13,6 +13,8 @@
  * - `storeTicket(page, ticket)`: puts a ticket into the running app's encrypted store, as a login
  *   would; reload the page afterwards so the app reads it at start.
  * - `apiHeaders(request)`: the headers every API call needs (App-Code, Hos-Code, a fresh Device-Id).
+ * - `openApp(page, phone)`: opens the app logged in as that account, on the home tab; yields the
+ *   ticket.
  */
 import { createCipheriv, randomBytes } from "node:crypto";
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
@@ -223,4 +225,15 @@ export async function fillLoginForm(page: Page, phone: string): Promise<void> {
   const code = await latestSmsCode(page.request, phone);
   await page.getByPlaceholder("请输入短信验证码").fill(code);
   await page.getByRole("button", { name: "登录", exact: true }).click();
+}
+
+/** Opens the app logged in as `phone` (a fresh account for a new number), on the home tab. */
+export async function openApp(page: Page, phone: string): Promise<string> {
+  const ticket = await loginByApi(page.request, phone);
+  await skipConsent(page);
+  await page.goto("/");
+  await storeTicket(page, ticket);
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  return ticket;
 }

@@ -6,25 +6,14 @@ import { build } from "esbuild";
 import {
   callApi,
   loginByApi,
+  openApp,
   readSettings,
   skipConsent,
-  storeTicket,
   uniquePhone,
 } from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
-
-/** Opens the app logged in as a fresh account, on the home tab. */
-async function openApp(page: Page, phone: string): Promise<string> {
-  const ticket = await loginByApi(page.request, phone);
-  await skipConsent(page);
-  await page.goto("/");
-  await storeTicket(page, ticket);
-  await page.reload();
-  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  return ticket;
-}
 
 /** A bridge message sent from inside the framed page, as a front end's own script would. */
 async function sendFromPage(

@@ -95,7 +95,7 @@ FE.api("cash/bill/list").then(function (d) {
     }).join("");
     var action = b.status === "unpaid"
       ? "<button class=\\"block\\" data-no=\\"" + FE.esc(b.transactionNo) + "\\" data-type=\\"" + FE.esc(b.type) + "\\">去缴费</button>"
-      : "<div class=\\"state state-" + FE.esc(b.status) + "\\">" + FE.esc(STATUS[b.status] || "") + "</div>";
+      : "<div class=\\"state bill-state state-" + FE.esc(b.status) + "\\">" + FE.esc(STATUS[b.status] || "") + "</div>";
     return "<div class=\\"card bill\\" data-bill=\\"" + FE.esc(b.transactionNo) + "\\" data-status=\\"" + FE.esc(b.status) + "\\"><h2>" + FE.esc(b.title) +
       " <span class=\\"tag\\">" + (b.type === "medical" ? "医保" : "自费") + "</span></h2>" + lines +
       "<div class=\\"row\\"><span class=\\"k\\">合计</span><span class=\\"amount\\">¥" + FE.esc(money(b.amount)) + "</span></div>" + action + "</div>";

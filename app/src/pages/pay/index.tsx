@@ -63,6 +63,7 @@ function Options(props: { model: PayViewModel }): ReactNode {
               display: "flex",
               alignItems: "center",
               width: "100%",
+              textAlign: "left",
               padding: `${u(28)} ${u(32)}`,
               borderBottom: "1px solid #F2F2F2",
             }}

@@ -1,0 +1,135 @@
+import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
+import { callApi, openApp, uniquePhone } from "../support/login";
+import { shot, topFrame } from "../support/pages";
+
+test.use({ permissions: ["notifications"] });
+
+const BILLS = "/vlmr/appv2/order/clinicPayment/list";
+
+/** The home's "门诊缴费" entry: the main front end's bills page. */
+async function openBills(page: Page): Promise<Frame> {
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  return topFrame(page, BILLS);
+}
+
+function billCard(frame: Frame, title: string): Locator {
+  return frame.locator(".bill").filter({ has: frame.getByRole("heading", { name: title }) });
+}
+
+/** "去缴费" on a bill: the page opens the cashier with "goNativePage". */
+async function openCashier(page: Page, frame: Frame, title: string): Promise<void> {
+  await billCard(frame, title).getByRole("button", { name: "去缴费" }).click();
+  await expect(page.locator(".vm-app-bar-title").last()).toHaveText("收银台");
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === "running" &&
+            /^vm-(slide|under)-/.test((a as CSSAnimation).animationName ?? ""),
+        ),
+  );
+}
+
+const option = (page: Page, label: string) =>
+  page.getByRole("button", { name: label, exact: true });
+
+async function payOnSheet(page: Page, sheetName: string, amount: string): Promise<void> {
+  const sheet = page.getByRole("dialog", { name: sheetName });
+  await expect(sheet.getByText(`¥${amount}`)).toBeVisible();
+  await sheet.getByRole("button", { name: "确认支付" }).click();
+  await expect(sheet).toBeHidden();
+}
+
+async function payStatus(page: Page, ticket: string, transactionNo: string): Promise<unknown> {
+  const info = await callApi<{ payStatus: string }>(page.request, "GET", "cash/pay/info", {
+    ticket,
+    params: { transactionNo },
+  });
+  return info.data.payStatus;
+}
+
+test("a clinic bill paid through WeChat from the bills page shows paid", async ({ page }) => {
+  const ticket = await openApp(page, uniquePhone("133"));
+  const bills = await openBills(page);
+  const card = billCard(bills, "门诊西药费");
+  const transactionNo = (await card.getAttribute("data-bill")) ?? "";
+  await openCashier(page, bills, "门诊西药费");
+
+  await expect(page.getByText("￥")).toBeVisible();
+  await expect(page.getByText("128.50", { exact: true })).toBeVisible();
+  await expect(page.getByText("剩余时间")).toBeVisible();
+  await expect(page.getByText(/^23时59分\d\d秒$/)).toBeVisible();
+  await expect(option(page, "支付宝支付")).toBeVisible();
+  await option(page, "微信支付").click();
+  await expect(option(page, "微信支付")).toHaveAttribute("aria-pressed", "true");
+  await page.screenshot({ path: shot("cashier_one_order.png") });
+
+  // A double tap opens one pay sheet and pays once.
+  await page.getByRole("button", { name: "立即支付" }).dblclick();
+  await payOnSheet(page, "微信支付", "128.50");
+  await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
+  const reloaded = await topFrame(page, BILLS);
+  await expect(billCard(reloaded, "门诊西药费").locator(".bill-state")).toHaveText("已支付");
+  expect(await payStatus(page, ticket, transactionNo)).toBe("success");
+});
+
+test("a drug order and its delivery order are paid one after the other through Alipay", async ({
+  page,
+}) => {
+  const ticket = await openApp(page, uniquePhone("134"));
+  const bills = await openBills(page);
+  const pair = ((await billCard(bills, "复诊药品费").getAttribute("data-bill")) ?? "").split(",");
+  await openCashier(page, bills, "复诊药品费");
+
+  await expect(page.getByText("待支付")).toBeVisible();
+  await expect(page.getByText("56.00", { exact: true })).toBeVisible();
+  await option(page, "支付宝支付").click();
+  await page.screenshot({ path: shot("cashier_two_first_unpaid.png") });
+  await page.getByRole("button", { name: "立即支付" }).click();
+  await payOnSheet(page, "支付宝", "56.00");
+
+  await expect(page.getByText("已支付")).toBeVisible();
+  await expect(page.getByText("8.00", { exact: true })).toBeVisible();
+  await expect(page.getByText("药品配送费")).toBeVisible();
+  await page.screenshot({ path: shot("cashier_two_first_paid.png") });
+  await page.getByRole("button", { name: "立即支付" }).click();
+  await payOnSheet(page, "支付宝", "8.00");
+
+  await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
+  const reloaded = await topFrame(page, BILLS);
+  await expect(billCard(reloaded, "复诊药品费").locator(".bill-state")).toHaveText("已支付");
+  expect([
+    await payStatus(page, ticket, pair[0] ?? ""),
+    await payStatus(page, ticket, pair[1] ?? ""),
+  ]).toEqual(["success", "success"]);
+});
+
+test("an insurance bill is paid in the mini program and confirmed with 是", async ({ page }) => {
+  const ticket = await openApp(page, uniquePhone("136"));
+  const bills = await openBills(page);
+  const transactionNo = (await billCard(bills, "医保门诊费用").getAttribute("data-bill")) ?? "";
+  await openCashier(page, bills, "医保门诊费用");
+
+  await expect(option(page, "医保移动支付（支付宝）")).toBeVisible();
+  await expect(option(page, "微信支付")).toHaveCount(0);
+  await option(page, "医保移动支付（微信）").click();
+  const popup = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "立即支付" }).click();
+  const mini = await popup;
+  await expect(mini.getByText("¥35.60")).toBeVisible();
+  await mini.getByRole("button", { name: "确认支付" }).click();
+  await expect(mini.getByRole("status")).toHaveText("支付成功");
+  await mini.close();
+
+  // Back in the app: the system tells the page it is in the foreground again.
+  await page.bringToFront();
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await expect(page.getByText("您是否完成了支付？")).toBeVisible();
+  await page.getByRole("button", { name: "是", exact: true }).click();
+  await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
+  const reloaded = await topFrame(page, BILLS);
+  await expect(billCard(reloaded, "医保门诊费用").locator(".bill-state")).toHaveText("已支付");
+  expect(await payStatus(page, ticket, transactionNo)).toBe("success");
+});
