@@ -2,13 +2,13 @@ import { URL as NodeURL } from "node:url";
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import type { UiPort } from "@/utils/ui_port";
 // The app's tests reach the sandbox only through this file.
-import type { TestSandbox } from "../../sandbox/src/api/core/test_sandbox";
+import type { TestSandbox } from "../../sandbox/test/helper";
 import { startTestPipeline } from "./pipeline";
 
 const sandboxModules = () =>
   Promise.all([
-    import("../../sandbox/src/api/core/test_sandbox"),
-    import("../../sandbox/src/api/common"),
+    import("../../sandbox/test/helper"),
+    import("../../sandbox/src/api/common/repository"),
   ]);
 
 const API_BASE = "http://localhost:8080/api/mobile/";
@@ -52,11 +52,18 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
   const pageUrl = globalThis.URL;
   globalThis.URL = NodeURL as unknown as typeof URL;
   let sandbox: TestSandbox;
-  let setPopup: typeof import("../../sandbox/src/api/common")["setPopup"];
+  let setPopup: (
+    position: string,
+    change: { enabled: boolean; title?: string; content?: string; popupType?: string },
+  ) => void;
   try {
     const [{ createTestSandbox }, common] = await sandboxModules();
-    setPopup = common.setPopup;
     sandbox = await createTestSandbox({ startAt: Date.now() });
+    // Every test logs in from the same address and device; the bulk-SMS limits are not under test.
+    sandbox.settings.smsMaxPerClientPerHour = 100_000;
+    sandbox.settings.smsMaxPerHour = 100_000;
+    const popups = common.commonRepositoryOf(sandbox.db);
+    setPopup = (position, change) => popups.setPopup(position, change);
   } finally {
     globalThis.URL = pageUrl;
   }
@@ -114,7 +121,7 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
       return reply.json();
     },
     popup(position, notice) {
-      setPopup(sandbox.db, position, { enabled: notice !== null, ...notice });
+      setPopup(position, { enabled: notice !== null, ...notice });
     },
     close: () => sandbox.close(),
   };

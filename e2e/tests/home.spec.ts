@@ -90,6 +90,17 @@ test("a new user sees the home, switches the care theme and answers a queue call
     await expect(page.getByText("我院新门诊综合楼正式启用")).toBeVisible();
   });
 
+  await test.step("an article opens its page with the title, date and text", async () => {
+    await page.getByText("我院新门诊综合楼正式启用").click();
+    const article = await topFrame(page, "/vlmr/appv2/article/detail");
+    await expect(article.getByRole("heading", { name: "我院新门诊综合楼正式启用" })).toBeVisible();
+    await expect(article.getByText("2026-12-17", { exact: false })).toBeVisible();
+    await expect(article.getByText("新门诊综合楼共十二层", { exact: false })).toBeVisible();
+    await page.screenshot({ path: shot("article_detail.png") });
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByRole("tab", { name: "医院动态" })).toBeVisible();
+  });
+
   await test.step("the message badge follows the count, reloaded when the message page closes", async () => {
     await expect(page.getByTestId("unread-badge")).toHaveCount(0);
     expect((await page.request.post("/dev/unread", { data: { phone, count: 2 } })).ok()).toBe(true);

@@ -1,7 +1,7 @@
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import { expect, type Frame, test } from "@playwright/test";
 import { build } from "esbuild";
 import {
   callApi,

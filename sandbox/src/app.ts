@@ -2,24 +2,29 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { apiCoreModule, sessionsOf } from "./api/core/api_core.js";
-import { installErrorHandlers } from "./api/core/errors.js";
-import { installJsonParser } from "./api/core/json_body.js";
-import { ticketOf } from "./api/core/session.js";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from "fastify";
 import { apiModules } from "./api/index.js";
-import type { SandboxContext, SandboxMode } from "./context.js";
+import type { SandboxContext, SandboxMode } from "./core/context.js";
+import { prepareDatabase } from "./core/database.js";
+import { installErrorHandlers } from "./core/errors.js";
 import { EventBus } from "./core/events.js";
-import { prepareDatabase } from "./db/database.js";
+import { installJsonParser } from "./core/json_body.js";
+import type { SandboxModule } from "./core/module.js";
+import { apiCoreModule } from "./core/request_hooks.js";
+import { installReplySerializer } from "./core/schema.js";
+import { sessionsOf, ticketOf } from "./core/sessions.js";
+import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
 import { frontendsModule } from "./frontends/frontends.js";
-import type { SandboxModule } from "./module.js";
-import { appSettings, type Settings } from "./settings.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
-import { vendorModule } from "./vendor/vendor.js";
+import { vendorModules } from "./vendor/index.js";
 
 /** Modules outside the mobile API, each at its own paths. One line per module. */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
@@ -29,7 +34,7 @@ export const siteModules: SandboxModule[] = [
   staticModule,
   uploadModule,
   frontendsModule,
-  vendorModule,
+  ...vendorModules,
 ];
 
 /** Every module in registration order: the API core, the API areas, then the rest. */
@@ -48,6 +53,10 @@ export interface BuildAppOptions {
   /** The built app to serve at `/`; null or a missing folder serves a hint instead. */
   appDist?: string | null;
   logger?: FastifyServerOptions["logger"];
+  /** The event bus; tests pass their own to listen from the start. */
+  events?: EventBus;
+  /** Told of every route as it is registered (tests use it to reach every route). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const MISSING_APP_PAGE = `<!doctype html>
@@ -70,7 +79,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     mode: options.mode ?? "development",
     dataDir: options.dataDir,
     now: options.now ?? Date.now,
-    events: new EventBus(),
+    events: options.events ?? new EventBus(),
     modules,
   };
   prepareDatabase(ctx.db, modules, ctx.settings);
@@ -79,8 +88,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
   });
+  if (options.onRoute) {
+    const onRoute = options.onRoute;
+    app.addHook("onRoute", (route) => onRoute(route));
+  }
   installErrorHandlers(app);
   installJsonParser(app);
+  installReplySerializer(app, ctx.mode === "development");
   if (ctx.mode === "development") {
     const sessions = sessionsOf(ctx.db);
     installFaultHook(

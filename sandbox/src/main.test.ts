@@ -70,6 +70,11 @@ function send(port: number, method: string, path: string, body?: unknown): Promi
   });
 }
 
+async function faultsOf(port: number): Promise<unknown[]> {
+  const reply = await fetch(`http://127.0.0.1:${port}/dev/faults`);
+  return ((await reply.json()) as { faults: unknown[] }).faults;
+}
+
 describe("the sandbox process", () => {
   it("stops on Ctrl-C even while a request is held by a delay fault", async () => {
     const port = await freePort();
@@ -77,8 +82,10 @@ describe("the sandbox process", () => {
     const fault = { path: "/settings.json", delayMs: 120_000 };
     expect(await send(port, "POST", "/dev/faults", fault)).toBe(200);
     const held = send(port, "GET", "/settings.json");
-    // The held request has reached the server before the signal.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The held request has reached the server (and used up the fault) before the signal.
+    await expect
+      .poll(async () => (await faultsOf(port)).length, { timeout: 5_000, interval: 20 })
+      .toBe(0);
 
     const exited = once(child, "exit");
     const stoppedAt = Date.now();

@@ -1,9 +1,9 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.js";
-import type { SandboxMode } from "./context.js";
-import { openDatabase } from "./db/database.js";
-import { loadOrCreateSettings, type Settings } from "./settings.js";
+import type { SandboxMode } from "./core/context.js";
+import { openDatabase } from "./core/database.js";
+import { loadOrCreateSettings, type Settings } from "./core/settings.js";
 
 // Relative paths in the environment are taken from the repository root, whatever the working
 // directory of the command that started us.

@@ -29,8 +29,8 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Frame, type Page } from "playwright-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { buildApp } from "../../sandbox/src/app.js";
-import { openDatabase } from "../../sandbox/src/db/database.js";
-import { appSettings, developmentSettings } from "../../sandbox/src/settings.js";
+import { openDatabase } from "../../sandbox/src/core/database.js";
+import { appSettings, developmentSettings } from "../../sandbox/src/core/settings.js";
 import { bundleAppEntry } from "./support/app_bundle.js";
 import { freePort, percentile } from "./support/measure.js";
 

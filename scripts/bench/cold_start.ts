@@ -29,8 +29,8 @@ import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { buildApp } from "../../sandbox/src/app.js";
-import { openDatabase } from "../../sandbox/src/db/database.js";
-import { developmentSettings } from "../../sandbox/src/settings.js";
+import { openDatabase } from "../../sandbox/src/core/database.js";
+import { developmentSettings } from "../../sandbox/src/core/settings.js";
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const CPU_SLOWDOWN = 4;

@@ -23,10 +23,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
-import { deviceIdHeader } from "../../sandbox/src/api/core/device_id.js";
 import { buildApp } from "../../sandbox/src/app.js";
-import { openDatabase } from "../../sandbox/src/db/database.js";
-import { appSettings, developmentSettings } from "../../sandbox/src/settings.js";
+import { openDatabase } from "../../sandbox/src/core/database.js";
+import { deviceIdHeader } from "../../sandbox/src/core/device_id.js";
+import { appSettings, developmentSettings } from "../../sandbox/src/core/settings.js";
 import { appVersion, bundleAppEntry } from "./support/app_bundle.js";
 import { freePort, percentile } from "./support/measure.js";
 

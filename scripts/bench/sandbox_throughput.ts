@@ -12,10 +12,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { deviceIdHeader } from "../../sandbox/src/api/core/device_id.js";
 import { buildApp } from "../../sandbox/src/app.js";
-import { openDatabase } from "../../sandbox/src/db/database.js";
-import { developmentSettings, type Settings } from "../../sandbox/src/settings.js";
+import { openDatabase } from "../../sandbox/src/core/database.js";
+import { deviceIdHeader } from "../../sandbox/src/core/device_id.js";
+import { developmentSettings, type Settings } from "../../sandbox/src/core/settings.js";
 import { freePort, percentile } from "./support/measure.js";
 
 const CONNECTIONS = 50;

@@ -1,19 +1,19 @@
-import type { SandboxModule } from "../module.js";
-import { accountModule } from "./account.js";
-import { articleModule } from "./article.js";
+import type { SandboxModule } from "../core/module.js";
+import { accountModule } from "./account/routes.js";
+import { articleModule } from "./article/routes.js";
 import { cashModule } from "./cash/routes.js";
-import { commonModule } from "./common.js";
-import { h5Module } from "./h5.js";
-import { homeModule } from "./home.js";
-import { hospitalModule } from "./hospital.js";
-import { imModule } from "./im.js";
-import { logModule } from "./log.js";
-import { menuModule } from "./menu.js";
-import { ocrModule } from "./ocr.js";
-import { ossModule } from "./oss.js";
-import { patientModule } from "./patient.js";
-import { queueModule } from "./queue.js";
-import { todoModule } from "./todo.js";
+import { commonModule } from "./common/routes.js";
+import { h5Module } from "./h5/routes.js";
+import { homeModule } from "./home/routes.js";
+import { hospitalModule } from "./hospital/routes.js";
+import { imModule } from "./im/routes.js";
+import { logModule } from "./log/routes.js";
+import { menuModule } from "./menu/routes.js";
+import { ocrModule } from "./ocr/routes.js";
+import { ossModule } from "./oss/routes.js";
+import { patientModule } from "./patient/routes.js";
+import { queueModule } from "./queue/routes.js";
+import { todoModule } from "./todo/routes.js";
 
 /** The areas of the mobile API, each registered under `/api/mobile/`. One line per area. */
 // biome-ignore format: one area per line, so that adding an area is a one-line change.

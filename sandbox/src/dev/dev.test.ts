@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestSandbox, type TestSandbox } from "../api/core/test_sandbox.js";
+import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
 
 let sb: TestSandbox;
 beforeEach(async () => {

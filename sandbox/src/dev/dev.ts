@@ -1,85 +1,62 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { setPopup } from "../api/common.js";
-import { HttpError } from "../api/core/errors.js";
-import type { SandboxContext } from "../context.js";
-import { resetDatabase } from "../db/database.js";
-import type { SandboxModule } from "../module.js";
-import { type FaultSpec, faultsOf } from "./faults.js";
+import { commonRepositoryOf, type PopupChange } from "../api/common/repository.js";
+import type { SandboxContext } from "../core/context.js";
+import { resetDatabase } from "../core/database.js";
+import { HttpError } from "../core/errors.js";
+import type { SandboxModule } from "../core/module.js";
+import { Phone, Text } from "../core/schema.js";
+import { smsOutboxOf } from "../core/sms_outbox.js";
+import { faultsOf } from "./faults.js";
 
-type FaultBody = Omit<FaultSpec, "count"> & { count?: number };
-
-interface PopupBody {
-  position?: string;
-  enabled: boolean;
-  title?: string;
-  content?: string;
-  popupType?: string;
-}
-
-const faultSchema = {
-  body: {
-    type: "object",
-    required: ["path"],
-    additionalProperties: false,
-    properties: {
-      path: { type: "string", minLength: 1, maxLength: 300 },
-      count: { type: "integer", minimum: 1, maximum: 10_000 },
-      code: { type: "integer" },
-      message: { type: "string", maxLength: 500 },
-      status: { type: "integer", minimum: 400, maximum: 599 },
-      delayMs: { type: "integer", minimum: 1, maximum: 120_000 },
-      drop: { type: "boolean" },
-      phone: { type: "string", pattern: "^1\\d{10}$" },
-    },
+const FaultBody = Type.Object(
+  {
+    path: Text(300, { minLength: 1 }),
+    count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+    code: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+    message: Type.Optional(Text(500)),
+    status: Type.Optional(Type.Integer({ minimum: 400, maximum: 599 })),
+    delayMs: Type.Optional(Type.Integer({ minimum: 1, maximum: 120_000 })),
+    drop: Type.Optional(Type.Boolean()),
+    phone: Type.Optional(Phone),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-const popupSchema = {
-  body: {
-    type: "object",
-    required: ["enabled"],
-    additionalProperties: false,
-    properties: {
-      position: { type: "string", minLength: 1, maxLength: 100 },
-      enabled: { type: "boolean" },
-      title: { type: "string", maxLength: 200 },
-      content: { type: "string", maxLength: 5000 },
-      popupType: { type: "string", maxLength: 50 },
-    },
+const PopupBody = Type.Object(
+  {
+    position: Type.Optional(Text(100, { minLength: 1 })),
+    enabled: Type.Boolean(),
+    title: Type.Optional(Text(200)),
+    content: Type.Optional(Text(5000)),
+    popupType: Type.Optional(Text(50)),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 /**
  * Development endpoints: the SMS outbox, fault injection, reset and the start-up notice switch.
  * Replies are plain JSON (no envelope): they are read by people and tests, not by the app.
  */
-function register(app: FastifyInstance, ctx: SandboxContext): void {
+function register(fastify: FastifyInstance, ctx: SandboxContext): void {
   if (ctx.mode !== "development") return;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const faults = faultsOf(ctx);
-  const outbox = ctx.db.prepare(
-    `SELECT phone, code, purpose, created_at AS time FROM sms_outbox
-     WHERE (@phone IS NULL OR phone = @phone) ORDER BY id DESC LIMIT 100`,
-  );
+  const outbox = smsOutboxOf(ctx.db);
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     "/dev/sms",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          properties: { phone: { type: "string", maxLength: 20 } },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ phone: Type.Optional(Text(20)) }) } },
     async (request) => {
-      const rows = outbox.all({ phone: request.query.phone ?? null }) as { time: number }[];
+      const rows = outbox.list(request.query.phone);
       return { list: rows.map((row) => ({ ...row, at: new Date(row.time).toISOString() })) };
     },
   );
 
   app.get("/dev/faults", async () => ({ faults: faults.list() }));
 
-  app.post<{ Body: FaultBody }>("/dev/faults", { schema: faultSchema }, async (request) => {
+  app.post("/dev/faults", { schema: { body: FaultBody } }, async (request) => {
     const { code, status, delayMs, drop } = request.body;
     const effects = [code !== undefined, status !== undefined, drop === true].filter(Boolean);
     if (effects.length > 1) throw new HttpError(400, "code、status、drop 只能选择一个");
@@ -102,13 +79,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return { reset: true };
   });
 
-  app.post<{ Body: PopupBody }>("/dev/popup", { schema: popupSchema }, async (request) => {
+  app.post("/dev/popup", { schema: { body: PopupBody } }, async (request) => {
     const { position = "INDEX", enabled, title, content, popupType } = request.body;
-    const change: Parameters<typeof setPopup>[2] = { enabled };
+    const change: PopupChange = { enabled };
     if (title !== undefined) change.title = title;
     if (content !== undefined) change.content = content;
     if (popupType !== undefined) change.popupType = popupType;
-    setPopup(ctx.db, position, change);
+    commonRepositoryOf(ctx.db).setPopup(position, change);
     return { position, enabled };
   });
 }

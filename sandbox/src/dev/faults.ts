@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { SandboxContext } from "../context.js";
+import type { SandboxContext } from "../core/context.js";
 
 /** What the next requests of a path get instead of (or before) their normal reply. */
 export interface FaultSpec {

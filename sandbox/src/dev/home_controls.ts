@@ -1,17 +1,20 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import type { FastifyReply } from "fastify";
-import { accountIdByPhone, setUnreadCount } from "../api/home.js";
-import { bumpMenuVersion } from "../api/menu.js";
-import { clearQueueCall, defaultRoom, setQueueCall } from "../api/queue.js";
-import { addTodo, finishTodoById, type TodoRecord } from "../api/todo.js";
-import type { SandboxModule } from "../module.js";
+import { unreadRepositoryOf } from "../api/home/repository.js";
+import { MENU_POSITIONS, menuRepositoryOf } from "../api/menu/repository.js";
+import { defaultRoom, queueRepositoryOf } from "../api/queue/repository.js";
+import { TodoRecord, todoRepositoryOf } from "../api/todo/repository.js";
+import { accountRepositoryOf } from "../core/accounts.js";
+import type { SandboxModule } from "../core/module.js";
+import { Id, Phone, Text } from "../core/schema.js";
 
 /**
- * Operator controls of the home: a pending queue call, to-dos, the menu version and the unread
- * count, addressed by the account's phone number. Development mode only.
+ * Test conveniences over the operator's repository methods (a pending queue call, to-dos, the
+ * menu version, the unread count), addressed by the account's phone number. Development mode
+ * only; the hospital console calls the same repositories.
  */
-
-const phoneProp = { type: "string", pattern: "^1\\d{10}$" } as const;
 
 function notFound(reply: FastifyReply, error: string) {
   return reply.code(404).send({ error });
@@ -19,7 +22,7 @@ function notFound(reply: FastifyReply, error: string) {
 
 /** The account of a phone number; a reply already sent (404) when there is none. */
 function accountOr404(db: Database, phone: string, reply: FastifyReply): number | null {
-  const id = accountIdByPhone(db, phone);
+  const id = accountRepositoryOf(db).idByPhone(phone);
   if (id === null) notFound(reply, "no account with this phone");
   return id;
 }
@@ -29,22 +32,17 @@ export const homeControlsModule: SandboxModule = {
   register(app, { db, mode, settings }) {
     if (mode !== "development") return;
 
-    app.post<{
-      Body: { phone: string; patientCode?: string; roomName?: string; doctorName?: string };
-    }>(
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    api.post(
       "/dev/queue-call",
       {
         schema: {
-          body: {
-            type: "object",
-            required: ["phone"],
-            properties: {
-              phone: phoneProp,
-              patientCode: { type: "string" },
-              roomName: { type: "string" },
-              doctorName: { type: "string" },
-            },
-          },
+          body: Type.Object({
+            phone: Phone,
+            patientCode: Type.Optional(Text()),
+            roomName: Type.Optional(Text()),
+            doctorName: Type.Optional(Text()),
+          }),
         },
       },
       async (request, reply) => {
@@ -54,99 +52,74 @@ export const homeControlsModule: SandboxModule = {
         const room = defaultRoom(settings.hosCode);
         if (roomName) room.roomName = roomName;
         if (doctorName) room.doctorName = doctorName;
-        if (!setQueueCall(db, accountId, room, patientCode)) {
+        if (!queueRepositoryOf(db).callPatient(accountId, room, patientCode)) {
           return notFound(reply, "the account has no such patient");
         }
         return { ok: true };
       },
     );
 
-    app.delete<{ Querystring: { phone: string } }>(
+    api.delete(
       "/dev/queue-call",
-      {
-        schema: {
-          querystring: { type: "object", required: ["phone"], properties: { phone: phoneProp } },
-        },
-      },
+      { schema: { querystring: Type.Object({ phone: Phone }) } },
       async (request, reply) => {
         const accountId = accountOr404(db, request.query.phone, reply);
         if (accountId === null) return reply;
-        return { ok: true, cleared: clearQueueCall(db, accountId) };
+        return { ok: true, cleared: queueRepositoryOf(db).clearCall(accountId) };
       },
     );
 
-    app.post<{ Body: { phone: string; todo: TodoRecord } }>(
+    api.post(
       "/dev/todos",
-      {
-        schema: {
-          body: {
-            type: "object",
-            required: ["phone", "todo"],
-            properties: { phone: phoneProp, todo: { type: "object" } },
-          },
-        },
-      },
+      { schema: { body: Type.Object({ phone: Phone, todo: TodoRecord }) } },
       async (request, reply) => {
         const accountId = accountOr404(db, request.body.phone, reply);
         if (accountId === null) return reply;
-        return { ok: true, msgId: addTodo(db, accountId, request.body.todo) };
+        return { ok: true, msgId: todoRepositoryOf(db).add(accountId, request.body.todo) };
       },
     );
 
-    app.post<{ Body: { phone: string; msgId: number } }>(
+    api.post(
       "/dev/todos/finish",
-      {
-        schema: {
-          body: {
-            type: "object",
-            required: ["phone", "msgId"],
-            properties: { phone: phoneProp, msgId: { type: "integer" } },
-          },
-        },
-      },
+      { schema: { body: Type.Object({ phone: Phone, msgId: Id }) } },
       async (request, reply) => {
         const accountId = accountOr404(db, request.body.phone, reply);
         if (accountId === null) return reply;
-        if (!finishTodoById(db, accountId, request.body.msgId)) {
+        if (!todoRepositoryOf(db).finish(accountId, request.body.msgId)) {
           return notFound(reply, "no open to-do with this id");
         }
         return { ok: true };
       },
     );
 
-    app.post<{ Body: { position: string } }>(
+    api.post(
       "/dev/menu/bump",
       {
         schema: {
-          body: {
-            type: "object",
-            required: ["position"],
-            properties: { position: { type: "string", enum: ["HOME", "MIME"] } },
-          },
+          body: Type.Object({ position: Type.Union(MENU_POSITIONS.map((p) => Type.Literal(p))) }),
         },
       },
       async (request, reply) => {
-        const version = bumpMenuVersion(db, request.body.position);
+        const version = menuRepositoryOf(db).bumpVersion(request.body.position);
         if (version === null) return notFound(reply, "no menu at this position");
         return { ok: true, version: String(version) };
       },
     );
 
-    app.post<{ Body: { phone: string; count: number } }>(
+    api.post(
       "/dev/unread",
       {
         schema: {
-          body: {
-            type: "object",
-            required: ["phone", "count"],
-            properties: { phone: phoneProp, count: { type: "integer", minimum: 0 } },
-          },
+          body: Type.Object({
+            phone: Phone,
+            count: Type.Integer({ minimum: 0, maximum: 100_000 }),
+          }),
         },
       },
       async (request, reply) => {
         const accountId = accountOr404(db, request.body.phone, reply);
         if (accountId === null) return reply;
-        setUnreadCount(db, accountId, request.body.count);
+        unreadRepositoryOf(db).set(accountId, request.body.count);
         return { ok: true };
       },
     );

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { SandboxContext } from "../context.js";
-import type { SandboxModule } from "../module.js";
+import type { SandboxContext } from "../core/context.js";
+import type { SandboxModule } from "../core/module.js";
 import { labPage } from "./lab_page.js";
 import { type FrontendPage, renderPage } from "./page.js";
 import { mainPages } from "./pages_main.js";

@@ -79,6 +79,17 @@ FE.api("common/announcement", { parameter: { pageNo: 1, pageSize: 50 } }).then(f
 }).catch(function (e) { FE.show("#notice", "<div class=\\"empty error\\">" + FE.esc(e.message) + "</div>"); });
 `,
   },
+  "/article/detail": {
+    title: "文章详情",
+    body: '<div class="card" id="article"><div class="empty">加载中…</div></div>',
+    script: `
+FE.api("article/detail", { parameter: { articleId: Number(FE.query.get("articleId") || "0") } }).then(function (a) {
+  FE.show("#article", "<h2>" + FE.esc(a.artTitle) + "</h2>" +
+    "<div class=\\"muted\\">" + FE.esc(a.artCreateTime) + " · " + FE.esc(a.artAuthor) + "</div>" +
+    "<p>" + FE.esc(a.artText || "暂无正文") + "</p>");
+}).catch(function (e) { FE.show("#article", "<div class=\\"empty error\\">" + FE.esc(e.message) + "</div>"); });
+`,
+  },
   "/bill": {
     title: "门诊缴费",
     body: '<div id="bills"><div class="card empty">加载中…</div></div>',

@@ -84,7 +84,7 @@ FE.api("h5/address/list").then(function (d) {
     title: "健康科普",
     body: '<div id="list"><div class="card empty">加载中…</div></div>',
     script: `
-FE.api("article/list", { parameter: { pageNo: 1, pageSize: 20 } }).then(function (d) {
+FE.api("article/list", { parameter: { articleType: FE.query.get("articleType") || "", pageNo: 1, pageSize: 20 } }).then(function (d) {
   if (!d.list.length) { FE.show("#list", "<div class=\\"card empty\\">暂无文章</div>"); return; }
   FE.show("#list", d.list.map(function (a) { return "<div class=\\"card\\"><h2>" + FE.esc(a.artTitle) + "</h2><div class=\\"muted\\">" + FE.esc(a.artAuthor) + "</div></div>"; }).join(""));
 }, ${LIST_ERROR});

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
-import { HttpError } from "../api/core/errors.js";
-import type { SandboxContext } from "../context.js";
-import type { SandboxModule } from "../module.js";
+import type { SandboxContext } from "../core/context.js";
+import { HttpError } from "../core/errors.js";
+import type { SandboxModule } from "../core/module.js";
 
 function asset(name: string): string {
   return readFileSync(new URL(name, import.meta.url), "utf8");

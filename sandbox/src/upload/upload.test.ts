@@ -1,8 +1,8 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestSandbox, type TestSandbox } from "../api/core/test_sandbox.js";
-import { UPLOAD_TOKEN_LIFETIME_MS } from "../api/oss.js";
+import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
+import { UPLOAD_TOKEN_LIFETIME_MS } from "../api/oss/routes.js";
 import { MAX_UPLOAD_BYTES } from "./upload.js";
 
 const PNG = Buffer.concat([
@@ -24,10 +24,11 @@ function form(bytes: Buffer, options: { field?: string; filename?: string } = {}
 }
 
 let sb: TestSandbox;
+let ticket: string;
 let token: string;
 beforeEach(async () => {
   sb = await createTestSandbox();
-  const ticket = await sb.login("13800138000");
+  ticket = await sb.login("13800138000");
   const auth = await sb.app.inject({
     method: "GET",
     url: "/api/mobile/oss/auth",
@@ -70,7 +71,7 @@ describe("upload token", () => {
 
   it("is random text stored only as a hash", async () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const hashes = sb.db.prepare("SELECT token_hash FROM upload_tokens").all() as {
+    const hashes = sb.db.prepare("SELECT token_hash FROM oss_upload_tokens").all() as {
       token_hash: string;
     }[];
     expect(hashes.map((row) => row.token_hash)).not.toContain(token);
@@ -128,6 +129,21 @@ describe("upload proxy", () => {
   it("refuses a token after its ten minutes", async () => {
     sb.clock.advance(UPLOAD_TOKEN_LIFETIME_MS);
     expect((await upload(PNG)).statusCode).toBe(401);
+  });
+
+  it("refuses a token once the session that asked for it has logged out", async () => {
+    const other = await sb.app.inject({
+      method: "GET",
+      url: "/api/mobile/oss/auth",
+      headers: sb.headers({ ticket: await sb.login("13900139000") }),
+    });
+    await sb.app.inject({
+      method: "GET",
+      url: "/api/mobile/user/logout",
+      headers: sb.headers({ ticket }),
+    });
+    expect((await upload(PNG)).statusCode).toBe(401);
+    expect((await upload(PNG, { token: other.json().data })).statusCode).toBe(200);
   });
 
   it.each(["../sandbox.db", "..%2Fsandbox.db", "0123.png", "0123456789abcdef0123456789abcdef.gif"])(

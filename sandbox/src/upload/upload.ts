@@ -4,23 +4,16 @@ import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { HttpError } from "../api/core/errors.js";
-import { ok } from "../api/envelope.js";
-import { uploadTokenAccount } from "../api/oss.js";
-import type { SandboxContext } from "../context.js";
-import type { SandboxModule } from "../module.js";
+import { uploadTokenRepositoryOf } from "../api/oss/repository.js";
+import type { SandboxContext } from "../core/context.js";
+import { ok } from "../core/envelope.js";
+import { HttpError } from "../core/errors.js";
+import type { SandboxModule } from "../core/module.js";
+import { fileBytes, filePart } from "../core/multipart.js";
+import { UPLOAD_SCHEMA, uploadRepositoryOf } from "./repository.js";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_PATH = "/proxy/v2/upload";
-
-const schema = `
-CREATE TABLE IF NOT EXISTS uploads (
-  name TEXT PRIMARY KEY,
-  account_id INTEGER,
-  content_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);`;
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
@@ -52,9 +45,8 @@ function bearer(request: FastifyRequest): string | null {
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const dir = join(ctx.dataDir, "uploads");
   mkdirSync(dir, { recursive: true });
-  const insert = ctx.db.prepare(
-    "INSERT INTO uploads (name, account_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
+  const uploads = uploadRepositoryOf(ctx.db);
+  const tokens = uploadTokenRepositoryOf(ctx.db);
 
   const uploader = new WeakMap<FastifyRequest, number>();
 
@@ -72,27 +64,15 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
             throw new HttpError(403, "应用标识无效");
           }
           const token = bearer(request);
-          const accountId = token ? uploadTokenAccount(ctx.db, token, ctx.now()) : null;
+          const accountId = token ? tokens.accountOf(token, ctx.now()) : null;
           if (accountId === null) throw new HttpError(401, "上传凭证无效或已过期");
           uploader.set(request, accountId);
         },
       },
       async (request) => {
-        const part = await request.file();
+        const part = await filePart(request);
         if (part?.fieldname !== "file") throw new HttpError(400, "请选择要上传的图片");
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch (error) {
-          if (
-            error instanceof Error &&
-            "code" in error &&
-            error.code === "FST_REQ_FILE_TOO_LARGE"
-          ) {
-            throw new HttpError(413, "图片不能超过10MB");
-          }
-          throw error;
-        }
+        const bytes = await fileBytes(part, "图片不能超过10MB");
         const type = pictureType(bytes);
         if (!type) throw new HttpError(415, "仅支持PNG或JPEG格式的图片");
         const name = `${randomBytes(16).toString("hex")}.${type.ext}`;
@@ -105,7 +85,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
           await rm(partial, { force: true });
           throw error;
         }
-        insert.run(name, uploader.get(request) ?? null, type.contentType, bytes.length, ctx.now());
+        uploads.add({
+          name,
+          accountId: uploader.get(request) ?? null,
+          contentType: type.contentType,
+          size: bytes.length,
+          at: ctx.now(),
+        });
         return ok(new URL(`/uploads/${name}`, ctx.settings.uploadUrl).toString());
       },
     );
@@ -130,4 +116,4 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   });
 }
 
-export const uploadModule: SandboxModule = { name: "upload", schema, register };
+export const uploadModule: SandboxModule = { name: "upload", schema: UPLOAD_SCHEMA, register };

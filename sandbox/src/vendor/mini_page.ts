@@ -1,3 +1,17 @@
+import { randomBytes } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import type { SandboxContext } from "../core/context.js";
+import { HttpError } from "../core/errors.js";
+import { str, yuan } from "./pay_signing.js";
+import {
+  type PayOrder,
+  REFUSAL_TEXT,
+  type VendorRepository,
+  vendorRepositoryOf,
+} from "./vendor_repository.js";
+
 function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -6,6 +20,55 @@ export interface MiniPayment {
   payId: string;
   amount: string;
   description: string;
+}
+
+/** The insurance payment a mini-program page was opened for ("...?payId=..."), if any. */
+export function miniPaymentOf(
+  vendor: VendorRepository,
+  path: string,
+  channel: "wechat_mini" | "alipay_mini",
+): MiniPayment | null {
+  const query = path.includes("?") ? path.slice(path.indexOf("?") + 1) : "";
+  const payId = new URLSearchParams(query).get("payId");
+  const row = payId ? vendor.payment(payId, channel) : null;
+  return row
+    ? { payId: row.pay_id, amount: yuan(row.amount_fen), description: row.description }
+    : null;
+}
+
+/** An insurance payment inside a mini program; its page confirms it. */
+export function createMiniPayment(
+  vendor: VendorRepository,
+  ctx: { now: number },
+  order: PayOrder & { channel: "wechat_mini" | "alipay_mini" },
+): string {
+  const payId = `mimp${randomBytes(12).toString("hex")}`;
+  vendor.openPayment(payId, order.channel, order, ctx.now);
+  return payId;
+}
+
+/** The mini program's "确认支付": the hospital's settlement decides, as for app payments. */
+export function registerMiniPayConfirm(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  url: string,
+  channel: "wechat_mini" | "alipay_mini",
+): void {
+  const vendor = vendorRepositoryOf(ctx.db);
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      url,
+      { schema: { body: Type.Object({ payId: str }, { additionalProperties: false }) } },
+      async (request) => {
+        const row = vendor.payment(request.body.payId, channel);
+        if (!row) throw new HttpError(404, "订单不存在");
+        const result = vendor.settle(row, ctx.now(), request.log);
+        return result.ok
+          ? { ok: true, message: "支付成功" }
+          : { ok: false, message: REFUSAL_TEXT[result.reason] };
+      },
+    );
 }
 
 /**
@@ -17,7 +80,7 @@ export function miniProgramPage(
   accent: string,
   program: string,
   path: string,
-  options: { payment?: MiniPayment | null } = {},
+  options: { payment?: MiniPayment | null; confirmUrl?: string } = {},
 ): string {
   const payment = options.payment;
   const pay = payment
@@ -31,7 +94,7 @@ export function miniProgramPage(
 document.getElementById("pay").addEventListener("click", function () {
   var button = this;
   button.disabled = true;
-  fetch("/vendor/mini/pay/confirm", { method: "POST", headers: { "Content-Type": "application/json" },
+  fetch(${JSON.stringify(options.confirmUrl ?? "")}, { method: "POST", headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ payId: button.getAttribute("data-pay-id") }) })
     .then(function (r) { return r.json(); })
     .then(function (r) { document.getElementById("result").textContent = r.message || "支付失败"; if (!r.ok) button.disabled = false; })

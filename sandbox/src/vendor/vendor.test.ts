@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { sessionsOf } from "../api/core/api_core.js";
-import { deviceIdHeader } from "../api/core/device_id.js";
-import type { EnvelopeJson } from "../api/home_test_fixture.js";
+import type { EnvelopeJson } from "../../test/home_fixture.js";
 import { buildApp } from "../app.js";
-import { openDatabase } from "../db/database.js";
-import { developmentSettings, type Settings } from "../settings.js";
+import { accountRepositoryOf } from "../core/accounts.js";
+import { openDatabase } from "../core/database.js";
+import { deviceIdHeader } from "../core/device_id.js";
+import { sessionsOf } from "../core/sessions.js";
+import { developmentSettings, type Settings } from "../core/settings.js";
 import { cardSvg, readIdNumber, SAMPLE_CARDS } from "./id_card.js";
 
 let app: FastifyInstance;
@@ -29,10 +30,7 @@ function headers(phone?: string): Record<string, string> {
     "Device-Id": deviceIdHeader(settings.deviceIdAesKey, Date.now(), "test-device"),
   };
   if (!phone) return base;
-  db.prepare(
-    "INSERT OR IGNORE INTO accounts (phone, nick_name, avatar, created_at) VALUES (?, ?, NULL, ?)",
-  ).run(phone, "测试用户", Date.now());
-  const { id } = db.prepare("SELECT id FROM accounts WHERE phone = ?").get(phone) as { id: number };
+  const { id } = accountRepositoryOf(db).findOrCreate(phone, Date.now());
   return { ...base, "U-U-Ticket": sessionsOf(db).issue(id, Date.now()) };
 }
 

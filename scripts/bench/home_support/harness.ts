@@ -11,10 +11,10 @@ import { chromiumPath, quietChromiumArgs } from "../../../e2e/support/chromium.j
 
 export { storeTicket } from "../../../e2e/support/login.js";
 
-import { sessionsOf } from "../../../sandbox/src/api/core/api_core.js";
 import { buildApp } from "../../../sandbox/src/app.js";
-import { openDatabase } from "../../../sandbox/src/db/database.js";
-import { developmentSettings, type Settings } from "../../../sandbox/src/settings.js";
+import { openDatabase } from "../../../sandbox/src/core/database.js";
+import { sessionsOf } from "../../../sandbox/src/core/sessions.js";
+import { developmentSettings, type Settings } from "../../../sandbox/src/core/settings.js";
 import { freePort } from "../support/measure.js";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestSandbox, type TestSandbox } from "../core/test_sandbox.js";
-import { type CashOrder, cashRepository } from "./repository.js";
+import { createTestSandbox, type TestSandbox } from "../../../test/helper.js";
+import { type CashOrder, cashRepositoryOf } from "./repository.js";
 
 let sandbox: TestSandbox;
 let ticket: string;
@@ -36,7 +36,7 @@ async function api<T = Record<string, unknown>>(
   return reply.json() as Envelope<T>;
 }
 
-const repo = () => cashRepository(sandbox.db);
+const repo = () => cashRepositoryOf(sandbox.db);
 const HOUR = 60 * 60 * 1000;
 
 function bill(fen: number, options: { payType?: "self" | "medical"; minutes?: number } = {}) {
@@ -224,7 +224,11 @@ describe("settlement", () => {
     expect(page.body).toContain("¥35.60");
     const payId = new URLSearchParams(f.mimpAppParam).get("payId");
     const confirm = () =>
-      sandbox.app.inject({ method: "POST", url: "/vendor/mini/pay/confirm", payload: { payId } });
+      sandbox.app.inject({
+        method: "POST",
+        url: "/vendor/wechat/mini/pay/confirm",
+        payload: { payId },
+      });
     expect((await confirm()).json()).toEqual({ ok: true, message: "支付成功" });
     expect((await confirm()).json()).toEqual({ ok: true, message: "支付成功" });
     expect((await info(order)).data.payStatus).toBe("success");

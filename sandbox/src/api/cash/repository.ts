@@ -1,4 +1,5 @@
-import type { Database, Statement } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
+import { perDatabase, Repository } from "../../core/repository.js";
 
 /**
  * The hospital's bills and their payments. Amounts are whole fen everywhere; the API turns them
@@ -152,87 +153,41 @@ export interface SettlementRecord {
   at: number;
 }
 
-export class CashRepository {
-  private readonly _insertOrder: Statement;
-  private readonly _order: Statement;
-  private readonly _ordersOf: Statement;
-  private readonly _recentOrders: Statement;
-  private readonly _serial: Statement;
-  private readonly _payment: Statement;
-  private readonly _paymentFor: Statement;
-  private readonly _insertPayment: Statement;
-  private readonly _markPaid: Statement;
-  private readonly _expire: Statement;
-  private readonly _refund: Statement;
-  private readonly _logSettlement: Statement;
-  private readonly _settlements: Statement;
-  private readonly _markSeeded: Statement;
-  private readonly _link: Statement;
-
-  constructor(private readonly _db: Database) {
-    this._insertOrder = _db.prepare(
-      `INSERT INTO cash_orders (transaction_no, account_id, product_name, items, amount_fen, pay_type, kind, linked_no, created_at, expires_at)
-       VALUES (@transactionNo, @accountId, @productName, @items, @amountFen, @payType, @kind, @linkedNo, @createdAt, @expiresAt)`,
-    );
-    this._link = _db.prepare("UPDATE cash_orders SET linked_no = ? WHERE transaction_no = ?");
-    this._order = _db.prepare("SELECT * FROM cash_orders WHERE transaction_no = ?");
-    this._ordersOf = _db.prepare(
-      "SELECT * FROM cash_orders WHERE account_id = ? ORDER BY created_at DESC, transaction_no",
-    );
-    this._recentOrders = _db.prepare(
-      "SELECT * FROM cash_orders ORDER BY created_at DESC, transaction_no LIMIT ?",
-    );
-    this._serial = _db.prepare("INSERT INTO cash_serial DEFAULT VALUES");
-    this._payment = _db.prepare("SELECT * FROM cash_payments WHERE pay_id = ?");
-    this._paymentFor = _db.prepare(
-      "SELECT * FROM cash_payments WHERE transaction_no = ? AND pay_option = ?",
-    );
-    this._insertPayment = _db.prepare(
-      "INSERT INTO cash_payments (pay_id, transaction_no, pay_option, amount_fen, form, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    // Only an unpaid order inside its time is marked: the condition is the once-only guarantee.
-    this._markPaid = _db.prepare(
-      "UPDATE cash_orders SET status = 'paid', paid_at = ?, paid_by = ? WHERE transaction_no = ? AND status = 'unpaid' AND expires_at > ?",
-    );
-    this._expire = _db.prepare(
-      "UPDATE cash_orders SET status = 'expired', expires_at = MIN(expires_at, ?) WHERE transaction_no = ? AND status = 'unpaid'",
-    );
-    this._refund = _db.prepare(
-      "UPDATE cash_orders SET status = 'refunded', refunded_at = ? WHERE transaction_no = ? AND status = 'paid'",
-    );
-    this._logSettlement = _db.prepare(
-      "INSERT INTO cash_settlements (pay_id, transaction_no, amount_fen, outcome, reason, at) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    this._settlements = _db.prepare("SELECT * FROM cash_settlements ORDER BY id DESC LIMIT ?");
-    this._markSeeded = _db.prepare(
-      "INSERT INTO cash_seeded (account_id) VALUES (?) ON CONFLICT(account_id) DO NOTHING",
-    );
-  }
-
+export class CashRepository extends Repository {
   order(transactionNo: string, now: number): CashOrder | null {
-    const row = this._order.get(transactionNo) as OrderRow | undefined;
+    const row = this.sql("SELECT * FROM cash_orders WHERE transaction_no = ?").get(transactionNo) as
+      | OrderRow
+      | undefined;
     return row ? orderOf(row, now) : null;
   }
 
   ordersOf(accountId: number, now: number): CashOrder[] {
-    return (this._ordersOf.all(accountId) as OrderRow[]).map((row) => orderOf(row, now));
+    const rows = this.sql(
+      "SELECT * FROM cash_orders WHERE account_id = ? ORDER BY created_at DESC, transaction_no",
+    ).all(accountId) as OrderRow[];
+    return rows.map((row) => orderOf(row, now));
   }
 
   recentOrders(limit: number, now: number): CashOrder[] {
-    return (this._recentOrders.all(limit) as OrderRow[]).map((row) => orderOf(row, now));
+    const rows = this.sql(
+      "SELECT * FROM cash_orders ORDER BY created_at DESC, transaction_no LIMIT ?",
+    ).all(limit) as OrderRow[];
+    return rows.map((row) => orderOf(row, now));
   }
 
   /** A new order; its number never holds a comma (the cashier splits pairs on commas). */
   createOrder(order: NewOrder, now: number): CashOrder {
-    const serial = Number(this._serial.run().lastInsertRowid);
+    const serial = Number(this.sql("INSERT INTO cash_serial DEFAULT VALUES").run().lastInsertRowid);
     const transactionNo = `T${String(20_000_000 + serial)}`;
-    const amountFen = order.items.reduce((sum, item) => sum + item.fen, 0);
-    this._insertOrder.run({
+    this.sql(
+      `INSERT INTO cash_orders (transaction_no, account_id, product_name, items, amount_fen, pay_type, kind, linked_no, created_at, expires_at)
+       VALUES (@transactionNo, @accountId, @productName, @items, @amountFen, @payType, @kind, @linkedNo, @createdAt, @expiresAt)`,
+    ).run({
       transactionNo,
       accountId: order.accountId,
       productName: order.productName,
       items: JSON.stringify(order.items),
-      amountFen,
+      amountFen: order.items.reduce((sum, item) => sum + item.fen, 0),
       payType: order.payType,
       kind: order.kind,
       linkedNo: order.linkedNo ?? null,
@@ -248,7 +203,7 @@ export class CashRepository {
     delivery: Omit<NewOrder, "kind" | "linkedNo" | "accountId" | "payType">,
     now: number,
   ): [CashOrder, CashOrder] {
-    return this._db.transaction(() => {
+    return this.transaction(() => {
       const first = this.createOrder({ ...drug, kind: "drug" }, now);
       const second = this.createOrder(
         {
@@ -260,21 +215,27 @@ export class CashRepository {
         },
         now,
       );
-      this._link.run(second.transactionNo, first.transactionNo);
-      return [
-        this.order(first.transactionNo, now) as CashOrder,
-        this.order(second.transactionNo, now) as CashOrder,
-      ] as [CashOrder, CashOrder];
-    })();
+      this.sql("UPDATE cash_orders SET linked_no = ? WHERE transaction_no = ?").run(
+        second.transactionNo,
+        first.transactionNo,
+      );
+      return [this.order(first.transactionNo, now) as CashOrder, second];
+    });
   }
 
   /** True the first time an account is seen, so its demo bills are made once. */
   claimSeed(accountId: number): boolean {
-    return this._markSeeded.run(accountId).changes === 1;
+    return (
+      this.sql(
+        "INSERT INTO cash_seeded (account_id) VALUES (?) ON CONFLICT(account_id) DO NOTHING",
+      ).run(accountId).changes === 1
+    );
   }
 
   payment(payId: string): CashPayment | null {
-    const row = this._payment.get(payId) as PaymentRow | undefined;
+    const row = this.sql("SELECT * FROM cash_payments WHERE pay_id = ?").get(payId) as
+      | PaymentRow
+      | undefined;
     return row ? paymentOf(row) : null;
   }
 
@@ -288,18 +249,15 @@ export class CashRepository {
     now: number,
     issue: (order: CashOrder) => { payId: string; form: Record<string, string> },
   ): CashPayment {
-    return this._db.transaction(() => {
-      const row = this._paymentFor.get(order.transactionNo, payOption) as PaymentRow | undefined;
+    return this.transaction(() => {
+      const row = this.sql(
+        "SELECT * FROM cash_payments WHERE transaction_no = ? AND pay_option = ?",
+      ).get(order.transactionNo, payOption) as PaymentRow | undefined;
       if (row) return paymentOf(row);
       const { payId, form } = issue(order);
-      this._insertPayment.run(
-        payId,
-        order.transactionNo,
-        payOption,
-        order.amountFen,
-        JSON.stringify(form),
-        now,
-      );
+      this.sql(
+        "INSERT INTO cash_payments (pay_id, transaction_no, pay_option, amount_fen, form, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(payId, order.transactionNo, payOption, order.amountFen, JSON.stringify(form), now);
       return {
         payId,
         transactionNo: order.transactionNo,
@@ -307,7 +265,7 @@ export class CashRepository {
         amountFen: order.amountFen,
         form,
       };
-    })();
+    });
   }
 
   /**
@@ -315,17 +273,12 @@ export class CashRepository {
    * same payment told again answers as before; anything else is refused. Every call is logged.
    */
   settle(payId: string, amountFen: number, now: number): SettleResult {
-    return this._db.transaction((): SettleResult => {
+    return this.transaction((): SettleResult => {
       const payment = this.payment(payId);
       const log = (outcome: SettlementRecord["outcome"], reason: string | null) =>
-        this._logSettlement.run(
-          payId,
-          payment?.transactionNo ?? null,
-          amountFen,
-          outcome,
-          reason,
-          now,
-        );
+        this.sql(
+          "INSERT INTO cash_settlements (pay_id, transaction_no, amount_fen, outcome, reason, at) VALUES (?, ?, ?, ?, ?, ?)",
+        ).run(payId, payment?.transactionNo ?? null, amountFen, outcome, reason, now);
       const refuse = (reason: SettleRefusal): SettleResult => {
         log("refused", reason);
         return { ok: false, reason };
@@ -333,7 +286,11 @@ export class CashRepository {
       if (!payment) return refuse("unknown payment");
       if (!Number.isSafeInteger(amountFen) || amountFen !== payment.amountFen)
         return refuse("amount mismatch");
-      if (this._markPaid.run(now, payId, payment.transactionNo, now).changes === 1) {
+      // Only an unpaid order inside its time is marked: the condition is the once-only guarantee.
+      const marked = this.sql(
+        "UPDATE cash_orders SET status = 'paid', paid_at = ?, paid_by = ? WHERE transaction_no = ? AND status = 'unpaid' AND expires_at > ?",
+      ).run(now, payId, payment.transactionNo, now);
+      if (marked.changes === 1) {
         log("settled", null);
         return {
           ok: true,
@@ -350,11 +307,14 @@ export class CashRepository {
       if (order.status === "paid") return refuse("paid by another payment");
       if (order.status === "refunded") return refuse("order refunded");
       return refuse("order expired");
-    })();
+    });
   }
 
   settlements(limit: number): SettlementRecord[] {
-    return (this._settlements.all(limit) as SettlementRow[]).map((row) => ({
+    const rows = this.sql("SELECT * FROM cash_settlements ORDER BY id DESC LIMIT ?").all(
+      limit,
+    ) as SettlementRow[];
+    return rows.map((row) => ({
       id: row.id,
       payId: row.pay_id,
       transactionNo: row.transaction_no,
@@ -367,12 +327,20 @@ export class CashRepository {
 
   /** Ends an unpaid order's time now; false when it was not unpaid. */
   expire(transactionNo: string, now: number): boolean {
-    return this._expire.run(now, transactionNo).changes === 1;
+    return (
+      this.sql(
+        "UPDATE cash_orders SET status = 'expired', expires_at = MIN(expires_at, ?) WHERE transaction_no = ? AND status = 'unpaid'",
+      ).run(now, transactionNo).changes === 1
+    );
   }
 
   /** Refunds a paid order; false when it was not paid. */
   refund(transactionNo: string, now: number): boolean {
-    return this._refund.run(now, transactionNo).changes === 1;
+    return (
+      this.sql(
+        "UPDATE cash_orders SET status = 'refunded', refunded_at = ? WHERE transaction_no = ? AND status = 'paid'",
+      ).run(now, transactionNo).changes === 1
+    );
   }
 }
 
@@ -414,14 +382,4 @@ export function yuanText(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, "0")}`;
 }
 
-const repositories = new WeakMap<Database, CashRepository>();
-
-/** The repository of a database, its statements prepared once. */
-export function cashRepository(db: Database): CashRepository {
-  let repo = repositories.get(db);
-  if (!repo) {
-    repo = new CashRepository(db);
-    repositories.set(db, repo);
-  }
-  return repo;
-}
+export const cashRepositoryOf = perDatabase((db: Database) => new CashRepository(db));

@@ -1,13 +1,19 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import type { SandboxContext } from "../../context.js";
-import type { SandboxModule } from "../../module.js";
-import { createAlipayOrderInfo, createMiniPayment, createWxPayForm } from "../../vendor/vendor.js";
-import { accountOf } from "../core/session.js";
-import { ApiError, Codes, ok } from "../envelope.js";
+import type { SandboxContext } from "../../core/context.js";
+import { ApiError, Codes, ok } from "../../core/envelope.js";
+import type { SandboxModule } from "../../core/module.js";
+import { replies, Text } from "../../core/schema.js";
+import { accountOf } from "../../core/sessions.js";
+import { createAlipayOrderInfo } from "../../vendor/alipay.js";
+import { createMiniPayment } from "../../vendor/mini_page.js";
+import { vendorRepositoryOf } from "../../vendor/vendor_repository.js";
+import { createWxPayForm } from "../../vendor/wechat.js";
 import {
   CASH_SCHEMA,
   type CashOrder,
-  cashRepository,
+  cashRepositoryOf,
   PAY_OPTIONS_OF,
   yuanOf,
 } from "./repository.js";
@@ -78,10 +84,40 @@ export function billsOf(orders: readonly CashOrder[], now: number) {
   ];
 }
 
-const transactionNo = { type: "string", minLength: 1, maxLength: 64 } as const;
+const PayInfo = Type.Object({
+  productName: Type.String(),
+  payAmount: Type.Number(),
+  payOptionList: Type.Array(Type.String()),
+  payStatus: Type.String(),
+  payRemainSeconds: Type.Integer(),
+});
+
+const PayFormReply = Type.Record(Type.String(), Type.String());
+
+const BillOrder = Type.Object({
+  transactionNo: Type.String(),
+  productName: Type.String(),
+  items: Type.Array(Type.Object({ name: Type.String(), amount: Type.Number() })),
+  amount: Type.Number(),
+  status: Type.String(),
+  payStatus: Type.String(),
+});
+
+const Bill = Type.Object({
+  transactionNo: Type.String(),
+  type: Type.String(),
+  title: Type.String(),
+  status: Type.String(),
+  amount: Type.Number(),
+  orders: Type.Array(BillOrder),
+});
+
+const TransactionNo = Text(64, { minLength: 1 });
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
-  const repo = cashRepository(ctx.db);
+  const repo = cashRepositoryOf(ctx.db);
+  const vendor = vendorRepositoryOf(ctx.db);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   const issue = (order: CashOrder, payOption: string): { payId: string; form: PayForm } => {
     const bill = {
@@ -92,7 +128,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const now = ctx.now();
     switch (payOption) {
       case "WECHAT_APP": {
-        const form = createWxPayForm(ctx.db, { wxAppId: ctx.settings.wxAppId, now }, bill);
+        const form = createWxPayForm(vendor, { wxAppId: ctx.settings.wxAppId, now }, bill);
         return {
           payId: form.prepayId,
           form: {
@@ -109,14 +145,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         };
       }
       case "ALIPAY_APP": {
-        const orderInfo = createAlipayOrderInfo(ctx.db, { now }, bill);
+        const orderInfo = createAlipayOrderInfo(vendor, { now }, bill);
         const payId = new URLSearchParams(orderInfo).get("out_trade_no") ?? "";
         return { payId, form: { payOption, payChannel: "ALIPAY", orderInfo } };
       }
       case "MIMP_WECHAT":
       case "MIMP_ALIPAY": {
         const channel = payOption === "MIMP_WECHAT" ? "wechat_mini" : "alipay_mini";
-        const payId = createMiniPayment(ctx.db, { now }, { ...bill, channel });
+        const payId = createMiniPayment(vendor, { now }, { ...bill, channel });
         return {
           payId,
           form: {
@@ -135,16 +171,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     }
   };
 
-  app.get<{ Querystring: { transactionNo: string } }>(
+  api.get(
     "/cash/pay/info",
     {
       config: { login: true },
       schema: {
-        querystring: {
-          type: "object",
-          required: ["transactionNo"],
-          properties: { transactionNo },
-        },
+        querystring: Type.Object({ transactionNo: TransactionNo }),
+        response: replies(PayInfo),
       },
     },
     async (request) => {
@@ -154,16 +187,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     },
   );
 
-  app.get<{ Querystring: { transactionNo: string; payOption: string } }>(
+  api.get(
     "/cash/pay/form",
     {
       config: { login: true },
       schema: {
-        querystring: {
-          type: "object",
-          required: ["transactionNo", "payOption"],
-          properties: { transactionNo, payOption: { type: "string", maxLength: 32 } },
-        },
+        querystring: Type.Object({ transactionNo: TransactionNo, payOption: Text(32) }),
+        response: replies(PayFormReply),
       },
     },
     async (request) => {
@@ -187,12 +217,19 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     },
   );
 
-  app.get("/cash/bill/list", { config: { login: true } }, async (request) => {
-    const now = ctx.now();
-    const { id } = accountOf(request);
-    seedBills(repo, id, now);
-    return ok({ list: billsOf(repo.ordersOf(id, now), now) });
-  });
+  api.get(
+    "/cash/bill/list",
+    {
+      config: { login: true },
+      schema: { response: replies(Type.Object({ list: Type.Array(Bill) })) },
+    },
+    async (request) => {
+      const now = ctx.now();
+      const { id } = accountOf(request);
+      seedBills(repo, id, now);
+      return ok({ list: billsOf(repo.ordersOf(id, now), now) });
+    },
+  );
 }
 
 export const cashModule: SandboxModule = {

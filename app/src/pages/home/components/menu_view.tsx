@@ -30,7 +30,8 @@ const oneLine: CSSProperties = {
   textOverflow: "ellipsis",
 };
 
-function Cell(props: { entry: Children }): ReactNode {
+/** One entry of a menu grid, drawn by its `layoutTag`. */
+export function MenuCell(props: { entry: Children }): ReactNode {
   const entry = props.entry;
   const src = iconSource(entry.icon);
   switch (entry.layoutTag) {
@@ -76,7 +77,7 @@ function Cell(props: { entry: Children }): ReactNode {
             height: "100%",
           }}
         >
-          <Picture src={src} width={u(84)} height={u(84)} fit="contain" />
+          <Picture src={src} width={u(128)} height={u(128)} fit="contain" />
           <span style={{ fontSize: sp(26), color: "#333333", textAlign: "center" }}>
             {entry.name ?? ""}
           </span>
@@ -113,7 +114,7 @@ export function ChildView(props: { group: MenuModel }): ReactNode {
             minWidth: 0,
           }}
         >
-          <Cell entry={entry} />
+          <MenuCell entry={entry} />
         </button>
       ))}
     </div>

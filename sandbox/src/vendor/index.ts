@@ -1,0 +1,14 @@
+import type { SandboxModule } from "../core/module.js";
+import { alipayModule } from "./alipay.js";
+import { androidHostModule } from "./android_host.js";
+import { installedAppsModule } from "./installed_apps.js";
+import { wechatModule } from "./wechat.js";
+
+/** The vendor stand-ins the app's platform adapters reach, one module per vendor. */
+// biome-ignore format: one stand-in per line, so that adding one is a one-line change.
+export const vendorModules: SandboxModule[] = [
+  installedAppsModule,
+  wechatModule,
+  alipayModule,
+  androidHostModule,
+];
