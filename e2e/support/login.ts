@@ -13,8 +13,6 @@
  * - `storeTicket(page, ticket)`: puts a ticket into the running app's encrypted store, as a login
  *   would; reload the page afterwards so the app reads it at start.
  * - `apiHeaders(request)`: the headers every API call needs (App-Code, Hos-Code, a fresh Device-Id).
- * - `openApp(page, phone)`: opens the app logged in as that account, on the home tab; yields the
- *   ticket.
  */
 import { createCipheriv, randomBytes } from "node:crypto";
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
@@ -227,8 +225,8 @@ export async function fillLoginForm(page: Page, phone: string): Promise<void> {
   await page.getByRole("button", { name: "登录", exact: true }).click();
 }
 
-/** Opens the app logged in as `phone` (a fresh account for a new number), on the home tab. */
-export async function openApp(page: Page, phone: string): Promise<string> {
+/** Opens the app logged in as `phone` (a fresh account when new), on the home tab; yields the ticket. */
+export async function openAppLoggedIn(page: Page, phone: string): Promise<string> {
   const ticket = await loginByApi(page.request, phone);
   await skipConsent(page);
   await page.goto("/");

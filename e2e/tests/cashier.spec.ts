@@ -1,5 +1,5 @@
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
-import { callApi, openApp, uniquePhone } from "../support/login";
+import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
@@ -51,7 +51,7 @@ async function payStatus(page: Page, ticket: string, transactionNo: string): Pro
 }
 
 test("a clinic bill paid through WeChat from the bills page shows paid", async ({ page }) => {
-  const ticket = await openApp(page, uniquePhone("133"));
+  const ticket = await openAppLoggedIn(page, uniquePhone("133"));
   const bills = await openBills(page);
   const card = billCard(bills, "门诊西药费");
   const transactionNo = (await card.getAttribute("data-bill")) ?? "";
@@ -78,7 +78,7 @@ test("a clinic bill paid through WeChat from the bills page shows paid", async (
 test("a drug order and its delivery order are paid one after the other through Alipay", async ({
   page,
 }) => {
-  const ticket = await openApp(page, uniquePhone("134"));
+  const ticket = await openAppLoggedIn(page, uniquePhone("134"));
   const bills = await openBills(page);
   const pair = ((await billCard(bills, "复诊药品费").getAttribute("data-bill")) ?? "").split(",");
   await openCashier(page, bills, "复诊药品费");
@@ -107,7 +107,7 @@ test("a drug order and its delivery order are paid one after the other through A
 });
 
 test("an insurance bill is paid in the mini program and confirmed with 是", async ({ page }) => {
-  const ticket = await openApp(page, uniquePhone("136"));
+  const ticket = await openAppLoggedIn(page, uniquePhone("136"));
   const bills = await openBills(page);
   const transactionNo = (await billCard(bills, "医保门诊费用").getAttribute("data-bill")) ?? "";
   await openCashier(page, bills, "医保门诊费用");

@@ -6,7 +6,7 @@ import { build } from "esbuild";
 import {
   callApi,
   loginByApi,
-  openApp,
+  openAppLoggedIn,
   readSettings,
   skipConsent,
   uniquePhone,
@@ -14,6 +14,8 @@ import {
 import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
+
+const openApp = openAppLoggedIn;
 
 /** A bridge message sent from inside the framed page, as a front end's own script would. */
 async function sendFromPage(
@@ -95,9 +97,9 @@ test("a front-end page talks to the app through the bridge", async ({ page }) =>
     await page.getByRole("button", { name: "确定" }).click();
     await expect(reply("scanCard")).toContainText("330106199003071236");
 
-    // Methods of later work keep their place in the table and answer nothing yet.
+    // A three-second scan hears the stand-in's beacons around the phone.
     await run("getBluetoothDevices");
-    await expect(reply("getBluetoothDevices")).toHaveText("等待回复…");
+    await expect(reply("getBluetoothDevices")).toContainText('"major":10001,"minor":1');
     await page.screenshot({ path: shot("bridge_lab.png") });
     return frame;
   });

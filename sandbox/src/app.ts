@@ -21,6 +21,7 @@ import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
+import { documentsModule } from "./documents/documents.js";
 import { frontendsModule } from "./frontends/frontends.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
@@ -35,6 +36,7 @@ export const siteModules: SandboxModule[] = [
   uploadModule,
   frontendsModule,
   ...vendorModules,
+  documentsModule,
 ];
 
 /** Every module in registration order: the API core, the API areas, then the rest. */

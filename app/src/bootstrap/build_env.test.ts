@@ -17,6 +17,7 @@ const complete = {
   deviceIdAesKey: "k3Yf0rT3st1ng!!x",
   buglyAppId: "0a1b2c3d4e",
   vendorBaseUrl: "https://api.example/vendor/",
+  mapKey: "ABCDE-12345-FGHIJ-67890-KLMNO-PQRST",
 };
 
 describe("envFromSettings", () => {

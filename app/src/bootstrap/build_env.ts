@@ -24,6 +24,8 @@ export interface BuildEnvironment {
   readonly buglyAppId: string;
   /** Base address of the vendor stand-ins that the web platform adapters talk to. */
   readonly vendorBaseUrl: string;
+  /** The Tencent Maps developer key, sent as the referer of Tencent map links. */
+  readonly mapKey: string;
 }
 
 /**
@@ -52,6 +54,7 @@ const TEXT_FIELDS = [
   "deviceIdAesKey",
   "buglyAppId",
   "vendorBaseUrl",
+  "mapKey",
 ] as const satisfies readonly (keyof BuildEnvironment)[];
 
 /**

@@ -20,6 +20,7 @@ const settings = {
   deviceIdAesKey: "k3Yf0rT3st1ng!!x",
   buglyAppId: "0a1b2c3d4e",
   vendorBaseUrl: "http://localhost:8080/vendor/",
+  mapKey: "ABCDE-12345-FGHIJ-67890-KLMNO-PQRST",
 };
 
 async function boot(reply: () => Promise<Response>) {

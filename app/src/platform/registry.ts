@@ -1,11 +1,16 @@
 import type { Alipay } from "./alipay";
 import type { AppExit } from "./app_exit";
+import type { Bluetooth } from "./bluetooth";
 import type { CardScanner } from "./card_scanner";
 import type { Device } from "./device";
+import type { FileStore } from "./files";
 import type { HostChannel } from "./host_channel";
+import type { ImagePicker } from "./image_picker";
 import type { Launcher } from "./launcher";
 import type { Location } from "./location";
+import type { Permissions } from "./permissions";
 import type { Realtime } from "./realtime";
+import type { Vibrator } from "./vibrator";
 import type { WeChat } from "./wechat";
 
 /**
@@ -23,6 +28,11 @@ export type Platform = {
   wechat: WeChat;
   alipay: Alipay;
   realtime: Realtime;
+  permissions: Permissions;
+  files: FileStore;
+  imagePicker: ImagePicker;
+  bluetooth: Bluetooth;
+  vibrator: Vibrator;
 };
 
 const facilities: Partial<Platform> = {};

@@ -1,8 +1,13 @@
 import { env } from "@/bootstrap/build_env";
 import { createWebAppExit } from "./adapters/web_app_exit";
+import { createWebBluetooth } from "./adapters/web_bluetooth";
 import { webDevice } from "./adapters/web_device";
+import { createWebFileStore } from "./adapters/web_files";
 import { createWebHostChannel } from "./adapters/web_host_channel";
+import { createWebImagePicker } from "./adapters/web_image_picker";
+import { createWebPermissions } from "./adapters/web_permissions";
 import { createWebRealtime } from "./adapters/web_realtime";
+import { createWebVibrator } from "./adapters/web_vibrator";
 import type { Alipay } from "./alipay";
 import type { CardScanner } from "./card_scanner";
 import type { Launcher } from "./launcher";
@@ -34,6 +39,7 @@ function lazyWeChat(get: () => Promise<WeChat>): WeChat {
     isInstalled: async () => (await get()).isInstalled(),
     pay: async (request) => (await get()).pay(request),
     launchMiniProgram: async (request) => (await get()).launchMiniProgram(request),
+    shareWebPage: async (request) => (await get()).shareWebPage(request),
     subscribe(listener: (response: WxResponse) => void) {
       let stop: (() => void) | null = null;
       let stopped = false;
@@ -81,6 +87,14 @@ export function installWebPlatform(): void {
   });
   setPlatform({ device: webDevice, appExit: createWebAppExit() });
   setPlatform({ realtime: createWebRealtime({ url: () => hubUrl(env.apiBaseUrl) }) });
+  // Small and without dependencies: created at once rather than loaded on first use.
+  setPlatform({
+    permissions: createWebPermissions(),
+    files: createWebFileStore(),
+    imagePicker: createWebImagePicker(),
+    bluetooth: createWebBluetooth(),
+    vibrator: createWebVibrator(),
+  });
   // Loaded soon after the start all the same, so that a tap opening a vendor page (a window the
   // browser lets open only right after the tap) never waits for the network.
   const warm = () => {

@@ -23,6 +23,17 @@ export interface WxLaunchMiniProgram {
   miniProgramType: "release" | "test" | "preview";
 }
 
+/** Where a shared card goes: a friend's chat or Moments. */
+export type WxScene = "session" | "timeline";
+
+/** A web-page card to share: its texts and link, without a thumbnail. */
+export interface WxShareWebPage {
+  title: string;
+  description: string;
+  webpageUrl: string;
+  scene: WxScene;
+}
+
 /** The WeChat client the app pays, shares and opens mini programs through. */
 export interface WeChat {
   register(options: {
@@ -35,6 +46,8 @@ export interface WeChat {
   /** Hands the request to WeChat; the outcome arrives on the response stream. */
   pay(request: WxPayRequest): Promise<boolean>;
   launchMiniProgram(request: WxLaunchMiniProgram): Promise<boolean>;
+  /** Hands the card to WeChat; the outcome arrives on the response stream ("share"). */
+  shareWebPage(request: WxShareWebPage): Promise<boolean>;
   /** Listens to the response stream; the returned function stops listening. */
   subscribe(listener: (response: WxResponse) => void): () => void;
 }

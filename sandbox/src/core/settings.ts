@@ -26,6 +26,8 @@ export interface Settings {
   buglyAppId: string;
   /** Where the app's platform adapters reach the vendor stand-ins (chat, push, pay, host). */
   vendorBaseUrl: string;
+  /** The Tencent Maps developer key: six hyphen-separated groups of five capitals and digits. */
+  mapKey: string;
   /** Secret of the doctor and operator console; never sent to the app. */
   consoleToken: string;
   /** SMS codes one client (remote address, or device) may ask for in an hour. */
@@ -52,6 +54,7 @@ export const APP_SETTING_KEYS = [
   "deviceIdAesKey",
   "buglyAppId",
   "vendorBaseUrl",
+  "mapKey",
 ] as const satisfies readonly (keyof Settings)[];
 
 export type AppSettings = Pick<Settings, (typeof APP_SETTING_KEYS)[number]>;
@@ -63,6 +66,8 @@ export function appSettings(settings: Settings): AppSettings {
 }
 
 const KEY_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
+
+const MAP_KEY_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
 
 function randomText(length: number, alphabet = KEY_ALPHABET): string {
   let out = "";
@@ -90,6 +95,7 @@ export function developmentSettings(origin: string): Settings {
     deviceIdAesKey: randomText(16),
     buglyAppId: randomBytes(5).toString("hex"),
     vendorBaseUrl: `${origin}/vendor/`,
+    mapKey: Array.from({ length: 6 }, () => randomText(5, MAP_KEY_ALPHABET)).join("-"),
     consoleToken: randomBytes(24).toString("base64url"),
     smsMaxPerClientPerHour: 20,
     smsMaxPerHour: 300,

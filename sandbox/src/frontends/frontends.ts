@@ -4,6 +4,7 @@ import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
 import { labPage } from "./lab_page.js";
 import { type FrontendPage, renderPage } from "./page.js";
+import { deviceMainPages, deviceTaroPages } from "./pages_device.js";
 import { mainPages } from "./pages_main.js";
 import { taroPages } from "./pages_taro.js";
 
@@ -11,6 +12,10 @@ const assets: Record<string, { type: string; text: string }> = {
   "fe.js": {
     type: "text/javascript; charset=utf-8",
     text: readFileSync(new URL("./assets/fe.js", import.meta.url), "utf8"),
+  },
+  "device.js": {
+    type: "text/javascript; charset=utf-8",
+    text: readFileSync(new URL("./assets/device.js", import.meta.url), "utf8"),
   },
   "fe.css": {
     type: "text/css; charset=utf-8",
@@ -26,8 +31,8 @@ const NOT_FOUND: FrontendPage = {
 
 /** The main front end at /vlmr/appv2 and the second at /vlmr/taro. */
 export const FRONT_ENDS: { prefix: string; pages: Readonly<Record<string, FrontendPage>> }[] = [
-  { prefix: "/vlmr/appv2", pages: { ...mainPages, "/lab": labPage } },
-  { prefix: "/vlmr/taro", pages: taroPages },
+  { prefix: "/vlmr/appv2", pages: { ...mainPages, ...deviceMainPages, "/lab": labPage } },
+  { prefix: "/vlmr/taro", pages: { ...taroPages, ...deviceTaroPages } },
 ];
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {

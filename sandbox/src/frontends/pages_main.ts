@@ -275,6 +275,10 @@ pages["/index"] = {
     ["/leave", "填写问卷"],
     ["/contact", "联系我们"],
     ["/storage", "本地存储"],
+    ["/doctor/detail", "医生主页"],
+    ["/dept/detail", "科室主页"],
+    ["/upload/images", "上传资料"],
+    ["/beacon/sign", "院内签到"],
     ["/lab", "桥接实验室"],
   ]
     .map(([path, name]) => `<div class="row"><a href="/vlmr/appv2${path}">${name}</a></div>`)

@@ -1,7 +1,9 @@
 import type { SandboxModule } from "../core/module.js";
 import { alipayModule } from "./alipay.js";
 import { androidHostModule } from "./android_host.js";
+import { beaconsModule } from "./beacons.js";
 import { installedAppsModule } from "./installed_apps.js";
+import { mapsModule } from "./maps.js";
 import { wechatModule } from "./wechat.js";
 
 /** The vendor stand-ins the app's platform adapters reach, one module per vendor. */
@@ -11,4 +13,6 @@ export const vendorModules: SandboxModule[] = [
   wechatModule,
   alipayModule,
   androidHostModule,
+  mapsModule,
+  beaconsModule,
 ];

@@ -17,6 +17,7 @@ function fakeWeChat(installed: boolean) {
       return true;
     },
     launchMiniProgram: async () => true,
+    shareWebPage: async () => true,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -129,6 +129,7 @@ function installVendors(): void {
         miniLaunches.push(`${request.username} ${request.path}`);
         return true;
       },
+      shareWebPage: async () => true,
       subscribe: (listener) => {
         listeners.add(listener);
         return () => listeners.delete(listener);

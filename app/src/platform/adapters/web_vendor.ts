@@ -38,6 +38,21 @@ export async function installedApps(): Promise<InstalledApps> {
   }
 }
 
+export interface InstalledMaps {
+  amap: boolean;
+  qqmap: boolean;
+  baidu: boolean;
+}
+
+/** Which map apps count as installed on this "phone": a sandbox setting. */
+export async function installedMaps(): Promise<InstalledMaps> {
+  try {
+    return await vendorFetch<InstalledMaps>("maps");
+  } catch {
+    return { amap: false, qqmap: false, baidu: false };
+  }
+}
+
 export interface VendorSheet {
   readonly body: HTMLDivElement;
   close(): void;

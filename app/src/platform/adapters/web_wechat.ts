@@ -1,4 +1,4 @@
-import type { WeChat, WxPayRequest, WxResponse } from "@/platform/wechat";
+import type { WeChat, WxPayRequest, WxResponse, WxShareWebPage } from "@/platform/wechat";
 import {
   installedApps,
   openVendorSheet,
@@ -61,6 +61,42 @@ export function createWebWeChat(): WeChat {
     sheet.body.append(confirm, cancel);
   }
 
+  /**
+   * The browser's own share sheet where it has one (a phone's browser hands the card to the
+   * apps, WeChat among them); elsewhere the stand-in's sheet shows the card as WeChat would.
+   */
+  async function share(request: WxShareWebPage): Promise<void> {
+    const text = { title: request.title, text: request.description, url: request.webpageUrl };
+    if (typeof navigator.share === "function") {
+      try {
+        await navigator.share(text);
+        emit({ type: "share", errCode: 0 });
+      } catch (error) {
+        const cancelled = error instanceof DOMException && error.name === "AbortError";
+        emit({ type: "share", errCode: cancelled ? -2 : -4 });
+      }
+      return;
+    }
+    const sheet = openVendorSheet(
+      request.scene === "timeline" ? "分享到朋友圈" : "发送给朋友",
+      WX_GREEN,
+    );
+    sheet.body.append(
+      sheetText(request.title, 30, "#111"),
+      sheetText(request.description, 26, "#666"),
+      sheetText(request.webpageUrl, 22, "#999"),
+    );
+    const send = sheetButton(request.scene === "timeline" ? "发表" : "发送", WX_GREEN);
+    const cancel = sheetButton("取消", null);
+    const answer = (errCode: number) => {
+      sheet.close();
+      emit({ type: "share", errCode });
+    };
+    send.addEventListener("click", () => answer(0));
+    cancel.addEventListener("click", () => answer(-2));
+    sheet.body.append(send, cancel);
+  }
+
   return {
     async register(options) {
       try {
@@ -89,6 +125,11 @@ export function createWebWeChat(): WeChat {
       });
       const opened = window.open(`${vendorUrl("wechat/mini")}?${query}`, "_blank");
       emit({ type: "launchMiniProgram", errCode: opened ? 0 : -1 });
+      return true;
+    },
+    async shareWebPage(request) {
+      if (!(await installedApps()).wechat) return false;
+      void share(request);
       return true;
     },
     subscribe(listener) {

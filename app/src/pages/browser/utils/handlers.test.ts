@@ -11,26 +11,26 @@ import { HttpUtil } from "@/utils/http_util";
 import { initNativeMethod } from "@/utils/js_native_method";
 import { Storage } from "@/utils/storage";
 import { setUiPort } from "@/utils/ui_port";
-import { JSManagerModel, JsBridge, type JsMethod } from "@/webview/src/js_bridge";
+import type { JsMethod } from "@/webview/src/js_bridge";
 import type { WebViewController } from "@/webview/src/web_view_controller";
 import { handlers } from "./handlers";
+import { TestPage } from "./test_page";
 
 const API = "http://localhost:8080/api/mobile/";
 const H5 = "http://localhost:8080/vlmr/appv2";
 const navigator = NavigationService.navigatorKey;
 
 /** A page's web view as the handlers see it: what was evaluated, loaded and reloaded in it. */
-class FakePage {
-  readonly scripts: string[] = [];
+class FakePage extends TestPage {
   readonly loaded: string[] = [];
   reloads = 0;
   readonly calls: string[] = [];
-  readonly jsMethod: JsMethod = {
+  override readonly jsMethod: JsMethod = {
     onSetTitle: (t) => this.calls.push(`title:${t}`),
     onSetColor: (c) => this.calls.push(`color:${c}`),
     onSetAction: (n, a) => this.calls.push(`action:${n}|${a}`),
   };
-  readonly controller = {
+  override readonly controller = {
     runJavaScript: (script: string) => this.scripts.push(script),
     loadUrl: (url: string) => {
       this.calls.push(`load:${url}`);
@@ -40,30 +40,6 @@ class FakePage {
       this.reloads++;
     },
   } as unknown as WebViewController;
-
-  /** Runs one message through the table, as the channel does. */
-  async send(method: string, data: Record<string, unknown>, callback = "cb"): Promise<void> {
-    const handler = handlers()[method];
-    if (!handler) throw new Error(`no handler ${method}`);
-    try {
-      await handler(
-        new JSManagerModel(this.controller, new JsBridge(method, data, callback), this.jsMethod),
-      );
-    } catch {
-      // a handler that fails answers nothing; the channel swallows it the same way
-    }
-  }
-
-  /** The payloads the page's callback received, by running each reply script. */
-  replies(): unknown[] {
-    return this.scripts.map((script) => {
-      let payload: unknown;
-      new Function("cb", script)((_status: string, value: unknown) => {
-        payload = value;
-      });
-      return payload;
-    });
-  }
 }
 
 function raw(data: unknown): RawReply {
@@ -79,6 +55,13 @@ beforeEach(() => {
     taroBaseUrl: "http://localhost:8080/vlmr/taro",
   } as BuildEnvironment);
   navigator.reset("app");
+  setPlatform({
+    permissions: {
+      status: async () => "granted",
+      request: async () => "granted",
+      openAppSettings: async () => false,
+    },
+  });
 });
 
 afterEach(() => {
@@ -130,9 +113,8 @@ describe("the table", () => {
     "shareDoctor",
     "shareDept",
     "downloadFile",
-    "getBluetoothDevices",
     "loginAppIM",
-  ])("%s answers nothing yet", async (method) => {
+  ])("%s without its arguments answers nothing", async (method) => {
     const page = new FakePage();
     await page.send(method, {});
     expect(page.scripts).toEqual([]);

@@ -1,6 +1,7 @@
-import type { JsHandler, JsHandlers } from "@/webview/src/js_bridge";
+import type { JsHandlers } from "@/webview/src/js_bridge";
 import { ocr, scanCard } from "./card_handlers";
-import { getDeviceModel, getLocation } from "./device_handlers";
+import { getBluetoothDevices, getDeviceModel, getLocation, openMap } from "./device_handlers";
+import { chooseImage, downloadFile, openDocument } from "./file_handlers";
 import { loginAppIM } from "./im_handlers";
 import {
   goNativePage,
@@ -12,6 +13,7 @@ import {
 } from "./navigation_handlers";
 import { launchAliMini, launchWxMini } from "./pay_handlers";
 import { request } from "./request_handler";
+import { shareDept, shareDoctor } from "./share_handlers";
 import { clearStorage, getStorage, removeStorage, setStorage } from "./storage_handlers";
 import {
   hideLoading,
@@ -23,20 +25,17 @@ import {
   showToastHandler,
 } from "./ui_handlers";
 
-/** Methods whose handlers come with the documents and devices work; until then they answer nothing. */
-const notYetBuilt: JsHandler = () => {};
-
 function build(): JsHandlers {
   return Object.freeze({
     navigateTo,
     navigateBack,
     replaceTo,
     reLaunch,
-    openDocument: notYetBuilt,
+    openDocument,
     showToast: showToastHandler,
     showLoading,
     hideLoading,
-    openMap: notYetBuilt,
+    openMap,
     request,
     login,
     setNavigationBarColor,
@@ -48,17 +47,17 @@ function build(): JsHandlers {
     getStorage,
     removeStorage,
     clearStorage,
-    chooseImage: notYetBuilt,
-    shareDoctor: notYetBuilt,
-    shareDept: notYetBuilt,
+    chooseImage,
+    shareDoctor,
+    shareDept,
     scanCard,
     ocr,
     launchWxMini,
     launchAliMini,
     getDeviceModel,
-    downloadFile: notYetBuilt,
+    downloadFile,
     loginAppIM,
-    getBluetoothDevices: notYetBuilt,
+    getBluetoothDevices,
     getLocation,
   });
 }

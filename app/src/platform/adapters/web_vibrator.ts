@@ -1,0 +1,11 @@
+import type { Vibrator } from "@/platform/vibrator";
+
+export function createWebVibrator(): Vibrator {
+  const can = () => typeof navigator.vibrate === "function";
+  return {
+    hasVibrator: can,
+    vibrate: () => {
+      if (can()) navigator.vibrate(400);
+    },
+  };
+}

@@ -1,0 +1,173 @@
+import { expect, type Page, test } from "@playwright/test";
+import { openAppLoggedIn, readSettings, uniquePhone } from "../support/login";
+import { shot, topFrame } from "../support/pages";
+
+test.use({ permissions: ["notifications"] });
+
+const openApp = openAppLoggedIn;
+
+/** Opens a page of the main front end in the in-app browser, as a menu entry would. */
+async function openFrontEnd(page: Page, path: string) {
+  const settings = (await readSettings(page.request)) as unknown as { h5BaseUrl: string };
+  await page.evaluate((url) => {
+    const hook = (window as unknown as { __velmora: { jump: { intentBrowser(u: string): void } } })
+      .__velmora;
+    hook.jump.intentBrowser(url);
+  }, settings.h5BaseUrl + path);
+  return topFrame(page, path.split("?")[0] ?? path);
+}
+
+/** A tiny PNG (1 × 1, one colour). */
+function png(seed: number): Buffer {
+  const base = Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+    "base64",
+  );
+  return Buffer.concat([base, Buffer.from([seed])]);
+}
+
+test("pictures picked for a page are uploaded and their addresses reach the page", async ({
+  page,
+}) => {
+  await openApp(page, uniquePhone("136"));
+  const frame = await openFrontEnd(page, "/upload/images");
+  const chooser = page.waitForEvent("filechooser");
+  await frame.getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles([
+    { name: "舌苔.png", mimeType: "image/png", buffer: png(1) },
+    { name: "皮疹.jpg", mimeType: "image/jpeg", buffer: png(2) },
+  ]);
+  const urls = frame.locator(".uploaded-url");
+  await expect(urls).toHaveCount(2);
+  for (const url of await urls.allTextContents()) expect(url).toMatch(/\/uploads\/[0-9a-f]+\.png$/);
+  const stored = await page.request.get(String(await urls.first().textContent()));
+  expect(stored.status()).toBe(200);
+});
+
+test("a report is saved, then several are previewed and switched", async ({ page }) => {
+  await openApp(page, uniquePhone("136"));
+  const frame = await openFrontEnd(page, "/report/detail?orderNo=R20261218001");
+
+  await test.step("下载报告 shows its progress, saves the PDF and says where", async () => {
+    await page.request.post("/dev/faults", {
+      data: { path: "/files/reports/R20261218001.pdf", count: 1, delayMs: 1500 },
+    });
+    const download = page.waitForEvent("download");
+    await frame.getByRole("button", { name: "下载报告" }).click();
+    await expect(page.getByRole("progressbar", { name: "下载进度" })).toBeVisible();
+    await page.screenshot({ path: shot("download_progress.png") });
+    expect((await download).suggestedFilename()).toBe("R20261218001.pdf");
+    await expect(page.getByText("文件已保存到 Download/Velmora/R20261218001.pdf")).toBeVisible();
+    await expect(frame.getByText("报告已保存")).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).click();
+  });
+
+  await test.step("saving it again answers at once from the folder", async () => {
+    await frame.getByRole("button", { name: "下载报告" }).click();
+    await expect(page.getByText("文件已保存到 Download/Velmora/R20261218001.pdf")).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).click();
+  });
+
+  await test.step("查看全部报告 opens the preview with 更多报告", async () => {
+    await frame.getByRole("button", { name: "查看全部报告", exact: true }).click();
+    await expect(page.locator(".vm-app-bar-title").last()).toHaveText("我的报告");
+    await expect(page.locator('[data-page="1"] canvas')).toBeVisible();
+    await page.waitForFunction(() => performance.getEntriesByName("pdf-first-page").length > 0);
+    await page.screenshot({ path: shot("pdf_preview.png") });
+    await page.getByRole("button", { name: "更多报告" }).click();
+    await expect(page.getByRole("menuitem")).toHaveText([
+      "血常规检验报告",
+      "胸部CT平扫报告",
+      "生化全项检验报告",
+    ]);
+    await page.getByRole("menuitem", { name: "生化全项检验报告" }).click();
+    await expect(page.locator("[data-page]")).toHaveCount(50);
+  });
+});
+
+test("the doctor's share card saves its QR code", async ({ page }) => {
+  await openApp(page, uniquePhone("136"));
+  const frame = await openFrontEnd(page, "/doctor/detail");
+  await frame.getByRole("button", { name: "分享医生" }).click();
+  const card = page.getByRole("dialog", { name: "医生名片" });
+  await expect(card.getByText("微信扫描二维码进入医生主页")).toBeVisible();
+  await expect(card.getByAltText("二维码")).toBeVisible();
+  await page.screenshot({ path: shot("share_doctor.png") });
+  const download = page.waitForEvent("download");
+  await card.getByRole("button", { name: "保存二维码到手机" }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.png$/);
+  await expect(page.getByText("保存图片成功")).toBeVisible();
+  await card.getByRole("button", { name: "关闭" }).click();
+  await expect(card).toBeHidden();
+});
+
+test("pictures open in the preview at the position given", async ({ page }) => {
+  await openApp(page, uniquePhone("136"));
+  const frame = await openFrontEnd(page, "/doctor/detail");
+  const origin = new URL(page.url()).origin;
+  const images = [
+    "hospital_logo.svg",
+    "avatar.svg",
+    "hospital_logo.svg",
+    "avatar.svg",
+    "avatar.svg",
+  ];
+  await frame.evaluate(
+    ([list]) =>
+      (window as unknown as { FE: { send(m: string, d: unknown): void } }).FE.send("openDocument", {
+        fileType: "image",
+        filePaths: list,
+        index: 2,
+      }),
+    [images.map((name) => `${origin}/static/images/${name}`)] as const,
+  );
+  await expect(page.locator(".vm-app-bar-title").last()).toHaveText("3/5");
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" ||
+          !/^vm-(slide|under)-/.test((a as CSSAnimation).animationName ?? ""),
+      ),
+  );
+  await page.screenshot({ path: shot("image_preview.png") });
+  const strip = page.getByTestId("image-strip");
+  await strip.evaluate((node) => {
+    node.scrollLeft = node.clientWidth * 3;
+  });
+  await expect(page.locator(".vm-app-bar-title").last()).toHaveText("4/5");
+});
+
+test("the hospital page offers the installed map apps and opens the chosen one", async ({
+  page,
+}) => {
+  await openApp(page, uniquePhone("136"));
+  const settings = (await readSettings(page.request)) as unknown as { taroBaseUrl: string };
+  await page.evaluate((url) => {
+    const hook = (window as unknown as { __velmora: { jump: { intentBrowser(u: string): void } } })
+      .__velmora;
+    hook.jump.intentBrowser(url);
+  }, `${settings.taroBaseUrl}/pages/hospital/info/index`);
+  const frame = await topFrame(page, "/pages/hospital/info/index");
+  const rows = page.getByRole("button", { name: /地图$/ });
+
+  await frame.getByRole("button", { name: "导航到医院" }).click();
+  await expect(rows).toHaveText(["高德地图", "腾讯地图", "百度地图"]);
+  await page.screenshot({ path: shot("map_sheet.png") });
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(rows).toHaveCount(0);
+
+  await page.request.post("/dev/maps", { data: { amap: true, qqmap: false, baidu: false } });
+  try {
+    await frame.getByRole("button", { name: "导航到医院" }).click();
+    await expect(rows).toHaveText(["高德地图"]);
+    const popup = page.waitForEvent("popup");
+    await rows.first().click();
+    const map = await popup;
+    await expect(map.locator("#app")).toHaveText("高德地图");
+    await expect(map.locator("#link")).toContainText("dname=Velmora医院&门诊部&dev=0");
+  } finally {
+    await page.request.post("/dev/maps", { data: { amap: true, qqmap: true, baidu: true } });
+  }
+});
