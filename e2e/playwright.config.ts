@@ -4,6 +4,8 @@ import { chromiumPath, quietChromiumArgs } from "./support/chromium";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
+/** The sandbox's second listener: the web front ends, on an origin of their own. */
+export const E2E_FRONTEND_PORT = E2E_PORT + 1;
 // One data folder per port, so runs on other ports never wipe each other's data.
 const dataDir = `${root}.e2e-data/${E2E_PORT}`;
 
@@ -28,10 +30,13 @@ export default defineConfig({
     command: `rm -rf "${dataDir}" && npx tsx sandbox/src/main.ts`,
     cwd: root,
     url: `http://localhost:${E2E_PORT}/settings.json`,
+    // Printed once both listeners, the app's and the front ends', are up.
+    wait: { stdout: /Web front ends: http/ },
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
       PORT: String(E2E_PORT),
+      FRONTEND_PORT: String(E2E_FRONTEND_PORT),
       SETTINGS_FILE: `${dataDir}/settings.json`,
       SANDBOX_DATA: `${dataDir}/data`,
     },

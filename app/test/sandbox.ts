@@ -1,7 +1,14 @@
 import { URL as NodeURL } from "node:url";
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+import { Storage, StorageKeys } from "@/utils/storage";
 import type { UiPort } from "@/utils/ui_port";
 // The app's tests reach the sandbox only through this file.
+import type { PatientSeed } from "../../sandbox/src/api/patient/seed";
 import type { TestSandbox } from "../../sandbox/test/helper";
 import { startTestPipeline } from "./pipeline";
 
@@ -9,15 +16,29 @@ const sandboxModules = () =>
   Promise.all([
     import("../../sandbox/test/helper"),
     import("../../sandbox/src/api/common/repository"),
+    import("../../sandbox/src/api/patient/repository"),
+    import("../../sandbox/src/core/accounts"),
+    import("../../sandbox/src/core/sms_outbox"),
   ]);
 
 const API_BASE = "http://localhost:8080/api/mobile/";
+
+/** One API request as the sandbox received it, its path relative to the API base. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  ticket: string | undefined;
+}
 
 /** The app's real request pipeline talking to a whole sandbox in-process. */
 export interface AppOnSandbox {
   readonly sandbox: TestSandbox;
   /** The API paths the app asked for, in order (relative to the API base). */
   readonly paths: string[];
+  /** The same requests with their method, query, body and ticket. */
+  readonly seen: SeenRequest[];
   /** A development endpoint of the sandbox (faults, to-dos, queue calls, unread counts). */
   dev(method: "GET" | "POST" | "DELETE", url: string, payload?: object): Promise<unknown>;
   /** An API call as another device of the account would make it (not through the app). */
@@ -27,6 +48,12 @@ export interface AppOnSandbox {
     position: string,
     notice: { title?: string; content?: string; popupType?: string } | null,
   ): void;
+  /** The last code the sandbox texted to `phone` ("" when none). */
+  lastCode(phone: string): string;
+  /** Puts a patient on the account of `phone` (made when new), as the add page would. */
+  addPatient(phone: string, patient: PatientSeed): void;
+  /** Logs `phone` in at the sandbox and stores the ticket, as a finished login does. */
+  loginAs(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -43,6 +70,15 @@ function queryOf(params: unknown): Record<string, string> {
   return query;
 }
 
+function bodyOf(data: unknown): unknown {
+  if (typeof data !== "string") return undefined;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
 /**
  * Starts a sandbox (fresh data, its clock at the real time so the app's `Device-Id` is fresh)
  * and the app's pipeline on top of it; every API request goes through `app.inject`.
@@ -52,32 +88,32 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
   const pageUrl = globalThis.URL;
   globalThis.URL = NodeURL as unknown as typeof URL;
   let sandbox: TestSandbox;
-  let setPopup: (
-    position: string,
-    change: { enabled: boolean; title?: string; content?: string; popupType?: string },
-  ) => void;
+  let modules: Awaited<ReturnType<typeof sandboxModules>>;
   try {
-    const [{ createTestSandbox }, common] = await sandboxModules();
-    sandbox = await createTestSandbox({ startAt: Date.now() });
-    // Every test logs in from the same address and device; the bulk-SMS limits are not under test.
-    sandbox.settings.smsMaxPerClientPerHour = 100_000;
-    sandbox.settings.smsMaxPerHour = 100_000;
-    const popups = common.commonRepositoryOf(sandbox.db);
-    setPopup = (position, change) => popups.setPopup(position, change);
+    modules = await sandboxModules();
+    sandbox = await modules[0].createTestSandbox({ startAt: Date.now() });
+    // Every login of a test file comes from this one process, which the sandbox would count as
+    // one client sending codes to many numbers; its overall hourly limit still holds.
+    sandbox.settings.smsMaxPerClientPerHour = sandbox.settings.smsMaxPerHour;
   } finally {
     globalThis.URL = pageUrl;
   }
+  const [, common, patients, accounts, outbox] = modules;
   const paths: string[] = [];
+  const seen: SeenRequest[] = [];
   const adapter: AxiosAdapter = async (config) => {
     const path = pathOf(config);
     paths.push(path);
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(config.headers.toJSON()))
       if (typeof value === "string") headers[key] = value;
+    const method = (config.method ?? "get").toUpperCase() as "GET" | "POST";
+    const query = queryOf(config.params);
+    seen.push({ method, path, query, body: bodyOf(config.data), ticket: headers["U-U-Ticket"] });
     const reply = await sandbox.app.inject({
-      method: (config.method ?? "get").toUpperCase() as "GET" | "POST",
+      method,
       url: `/api/mobile/${path}`,
-      query: queryOf(config.params),
+      query,
       headers,
       ...(typeof config.data === "string" ? { payload: config.data } : {}),
     });
@@ -89,6 +125,16 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
       headers: reply.headers as AxiosResponse["headers"],
       config,
     };
+    // As axios's own transports do: a status the client does not accept is a failure.
+    if (config.validateStatus && !config.validateStatus(reply.statusCode)) {
+      throw new AxiosError(
+        `Request failed with status code ${reply.statusCode}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        undefined,
+        response,
+      );
+    }
     return response;
   };
   await startTestPipeline({
@@ -106,6 +152,7 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
   return {
     sandbox,
     paths,
+    seen,
     async dev(method, url, payload) {
       const reply = await sandbox.app.inject({ method, url, ...(payload ? { payload } : {}) });
       if (reply.statusCode >= 400) throw new Error(`${method} ${url}: ${reply.body}`);
@@ -121,7 +168,22 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
       return reply.json();
     },
     popup(position, notice) {
-      setPopup(position, { enabled: notice !== null, ...notice });
+      common.commonRepositoryOf(sandbox.db).setPopup(position, {
+        enabled: notice !== null,
+        ...notice,
+      });
+    },
+    lastCode(phone) {
+      return outbox.smsOutboxOf(sandbox.db).list(phone, 1)[0]?.code ?? "";
+    },
+    addPatient(phone, patient) {
+      const { id } = accounts.accountRepositoryOf(sandbox.db).findOrCreate(phone, Date.now());
+      patients.patientRepositoryOf(sandbox.db).insert(id, patient);
+    },
+    async loginAs(phone) {
+      const ticket = await sandbox.login(phone);
+      await Storage.setItem(StorageKeys.ticket, ticket);
+      return ticket;
     },
     close: () => sandbox.close(),
   };

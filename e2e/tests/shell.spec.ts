@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+import { shot } from "../support/pages";
 
 // The tab shell asks for notification permission when it is not granted; these tests are about
 // the shell itself, so the browser grants it up front.
@@ -169,3 +170,69 @@ test("a swipe from the left edge closes the page; a short one lets it spring bac
   await expect(page.getByText("页面暂未开放")).toBeHidden();
   await expect(tab(page, "首页")).toBeVisible();
 });
+
+test("the tab bar stays in sight when the window gets smaller or turns", async ({ page }) => {
+  await skipConsent(page);
+  await page.goto("/");
+  await expect(tab(page, "首页")).toBeVisible();
+  for (const size of [
+    { width: 375, height: 520 },
+    { width: 667, height: 375 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect
+      .poll(async () => {
+        const box = await tab(page, "个人中心").boundingBox();
+        return box ? box.y + box.height <= size.height : false;
+      })
+      .toBe(true);
+  }
+});
+
+/** How many lines the text of `locator` takes on screen. */
+function lineCount(locator: ReturnType<Page["locator"]>): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom))).size;
+  });
+}
+
+for (const width of [360, 375]) {
+  test(`at the care theme and ${width} wide, a short toast and the document links stay whole`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 720 });
+    await skipConsent(page);
+    await page.goto("/");
+    await expect(tab(page, "首页")).toBeVisible();
+    await toggleTheme(page);
+    await expect.poll(() => labelSize(page, "首页")).toBeCloseTo((width / 750) * 26, 1);
+
+    await page.evaluate(() => {
+      const hook = (window as { __velmora?: { ui: { showToast(m: string): void } } }).__velmora;
+      hook?.ui.showToast("系统检测到您的登录状态已失效");
+    });
+    const toast = page.getByRole("status").filter({ hasText: "系统检测到您的登录状态已失效" });
+    await expect(toast).toBeVisible();
+    expect(await lineCount(toast)).toBe(1);
+    await page.screenshot({ path: shot(`care_toast_${width}.png`) });
+
+    await expect(toast).toBeHidden();
+    await tab(page, "电子就诊码").click();
+    await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
+    for (const name of ["《服务协议》", "《隐私政策》"]) {
+      const link = page.getByRole("button", { name });
+      expect(await lineCount(link)).toBe(1);
+      // Beside the tick box, never under it.
+      const clear = await link.evaluate((element) => {
+        const box = element.closest(".vm-login-agreement")?.querySelector("svg");
+        return box
+          ? element.getBoundingClientRect().left >= box.getBoundingClientRect().right
+          : false;
+      });
+      expect(clear).toBe(true);
+    }
+    await page.screenshot({ path: shot(`care_login_${width}.png`) });
+  });
+}

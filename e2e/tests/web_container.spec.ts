@@ -1,7 +1,7 @@
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { expect, type Frame, test } from "@playwright/test";
+import { expect, type Frame, type Page, test } from "@playwright/test";
 import { build } from "esbuild";
 import {
   callApi,
@@ -34,8 +34,37 @@ async function sendFromPage(
   );
 }
 
+/** The origin of the front ends' second listener, and an address of it on another host name. */
+async function frontendBase(page: Page): Promise<{ h5: string; foreignH5: string }> {
+  const { h5BaseUrl } = (await readSettings(page.request)) as unknown as { h5BaseUrl: string };
+  return { h5: h5BaseUrl, foreignH5: h5BaseUrl.replace("localhost", "127.0.0.1") };
+}
+
+/** Collects the Content-Security-Policy violations of every frame of the page. */
+async function watchPolicyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.exposeBinding("__reportViolation", (_source, text: string) => {
+    violations.push(text);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { __reportViolation?: (t: string) => void })
+        .__reportViolation;
+      report?.(`${location.origin}: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return violations;
+}
+
 test("a front-end page talks to the app through the bridge", async ({ page }) => {
+  const violations = await watchPolicyViolations(page);
   await openApp(page, uniquePhone("135"));
+  const { h5 } = await frontendBase(page);
+  // The front ends live on their own origin, as on a phone.
+  expect(new URL(h5).origin).not.toBe(new URL(page.url()).origin);
 
   await test.step("the bills page lists unpaid bills through the request proxy", async () => {
     await page.getByText("门诊缴费", { exact: true }).first().click();
@@ -116,15 +145,26 @@ test("a front-end page talks to the app through the bridge", async ({ page }) =>
     await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
     await expect(page.locator("iframe")).toHaveCount(0);
   });
+
+  // Under the app's and the front ends' policies, nothing above was blocked.
+  expect(violations).toEqual([]);
 });
 
-test("a page of another origin gets no bridge", async ({ page, baseURL }) => {
+test("the app's page carries its security headers", async ({ page }) => {
+  const reply = await page.request.get("/");
+  const policy = reply.headers()["content-security-policy"] ?? "";
+  expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+'/);
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(reply.headers()["x-content-type-options"]).toBe("nosniff");
+});
+
+test("a page of another origin gets no bridge", async ({ page }) => {
   await openApp(page, uniquePhone("134"));
   await page.getByText("门诊缴费", { exact: true }).first().click();
   const first = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
   await expect(first.getByText("门诊西药费")).toBeVisible();
   // Same server, other origin: 127.0.0.1 is not the front ends' host "localhost".
-  const foreign = `${baseURL?.replace("localhost", "127.0.0.1")}/vlmr/appv2/lab`;
+  const foreign = `${(await frontendBase(page)).foreignH5}/lab`;
   await sendFromPage(first, "navigateTo", { path: foreign });
   const frame = await topFrame(page, "127.0.0.1");
   await frame.locator("#lab-showToast").click();
@@ -137,9 +177,9 @@ test("a page of another origin gets no bridge", async ({ page, baseURL }) => {
 
 test("a frame nested in a front-end page, or one that leaves for another origin, gets no bridge", async ({
   page,
-  baseURL,
 }) => {
   await openApp(page, uniquePhone("129"));
+  const { h5, foreignH5 } = await frontendBase(page);
   await page.getByText("门诊缴费", { exact: true }).first().click();
   const bills = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
   await expect(bills.getByText("门诊西药费")).toBeVisible();
@@ -159,7 +199,7 @@ test("a frame nested in a front-end page, or one that leaves for another origin,
       const nested = document.createElement("iframe");
       nested.src = src;
       document.body.append(nested);
-    }, `${baseURL}/vlmr/appv2/lab`);
+    }, `${h5}/lab`);
     const nested = await topFrame(page, "/vlmr/appv2/lab");
     // Past the script, too: a message of the bridge's own shape posted straight to the app.
     await nested.evaluate(() => {
@@ -173,7 +213,7 @@ test("a frame nested in a front-end page, or one that leaves for another origin,
   });
 
   await test.step("the page navigating its own frame to another origin", async () => {
-    const foreign = `${baseURL?.replace("localhost", "127.0.0.1")}/vlmr/appv2/lab`;
+    const foreign = `${foreignH5}/lab`;
     await bills.evaluate((url) => {
       location.href = url;
     }, foreign);
@@ -181,7 +221,10 @@ test("a frame nested in a front-end page, or one that leaves for another origin,
   });
 });
 
-/** Serves the sandbox again on another port, so a front end can live on an origin of its own. */
+/**
+ * Serves the front ends again on another port, so the second front end can live on an origin
+ * other than the main one's.
+ */
 async function proxyTo(target: string): Promise<Server> {
   const upstream = new URL(target);
   const server = createServer((incoming, outgoing) => {
@@ -205,11 +248,10 @@ async function proxyTo(target: string): Promise<Server> {
   return server;
 }
 
-test("a second front end on its own origin uses the bridge across origins", async ({
+test("a second front end on an origin other than the main one's uses the bridge", async ({
   page,
-  baseURL,
 }) => {
-  const server = await proxyTo(baseURL ?? "");
+  const server = await proxyTo(new URL((await frontendBase(page)).h5).origin);
   try {
     const taro = `http://127.0.0.1:${(server.address() as AddressInfo).port}/vlmr/taro`;
     await page.route("**/settings.json", async (route) => {
@@ -293,7 +335,8 @@ test("the WeChat stand-in's pay sheet: confirm pays the bill, cancel answers -2"
   await skipConsent(page);
   await page.goto("/");
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  await page.addScriptTag({ content: await weChatAdapterScript() });
+  // Evaluated, not added as a script tag: the app's policy rightly refuses inline scripts.
+  await page.evaluate(await weChatAdapterScript());
   const settings = await readSettings(page.request);
 
   async function payThroughSheet(target: Bill, button: "确认支付" | "取消"): Promise<unknown> {
@@ -415,4 +458,65 @@ test("the X5 page shows a page without the bridge and a fixed title", async ({ p
   await expect(title).toHaveText(shown ?? "");
   expect(await page.getByText("不应出现").count()).toBe(0);
   await page.screenshot({ path: shot("x5_browser.png") });
+});
+
+/** Puts a link into the framed page that would send the whole app to another address. */
+async function plantTopLink(frame: Frame, href: string): Promise<void> {
+  await frame.evaluate((target) => {
+    const byScript = document.createElement("button");
+    byScript.textContent = "脚本换页";
+    byScript.style.cssText = "position:fixed;top:0;left:0;z-index:9999;font-size:24px";
+    byScript.addEventListener("click", () => {
+      try {
+        (window.top as Window).location.href = target;
+      } catch {
+        // the frame's sandbox refuses it
+      }
+    });
+    const link = document.createElement("a");
+    link.textContent = "链接换页";
+    link.href = target;
+    link.target = "_top";
+    link.style.cssText = "position:fixed;top:40px;left:0;z-index:9999;font-size:24px";
+    document.body.append(byScript, link);
+  }, href);
+}
+
+test("an embedded page can never replace the app", async ({ page, baseURL }) => {
+  await openApp(page, uniquePhone("131"));
+  const fake = `${baseURL}/fake-login.html`;
+  const appUrl = page.url();
+  for (const [entry, path] of [
+    ["门诊缴费", "/vlmr/appv2/order/clinicPayment/list"],
+    ["住院服务", "/vlmr/appv2/inpatient/index"],
+  ] as const) {
+    await test.step(`the page opened from ${entry}`, async () => {
+      await page.getByText(entry, { exact: true }).first().click();
+      const frame = await topFrame(page, path);
+      await plantTopLink(frame, fake);
+      await frame.getByText("脚本换页").click();
+      await frame.getByText("链接换页").click();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(appUrl);
+      await expect(frame.getByText("脚本换页")).toBeVisible();
+      await page.locator(".vm-app-bar-back").last().click();
+      await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+    });
+  }
+});
+
+test("a leave hook whose promise never settles holds the back button only for a moment", async ({
+  page,
+}) => {
+  await openApp(page, uniquePhone("132"));
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(frame.getByText("门诊西药费")).toBeVisible();
+  await frame.evaluate(() => {
+    (window as unknown as { beforeRouteLeave: () => Promise<boolean> }).beforeRouteLeave = () =>
+      new Promise<boolean>(() => {});
+  });
+  await page.getByRole("button", { name: "返回" }).last().click();
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible({ timeout: 5000 });
+  await expect(page.locator("iframe")).toHaveCount(0);
 });

@@ -1,6 +1,5 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, {
   type FastifyInstance,
@@ -22,19 +21,22 @@ import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
 import { documentsModule } from "./documents/documents.js";
-import { frontendsModule } from "./frontends/frontends.js";
+import { serveAppFiles } from "./static/app_files.js";
+import { installSecurityHeaders, readInlineScriptHashes } from "./static/security_headers.js";
 import { staticModule } from "./static/static.js";
 import { uploadModule } from "./upload/upload.js";
 import { vendorModules } from "./vendor/index.js";
 
-/** Modules outside the mobile API, each at its own paths. One line per module. */
+/**
+ * Modules outside the mobile API, each at its own paths. One line per module. The web front ends
+ * are not among them: they live on an origin of their own (`buildFrontendApp`).
+ */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
 export const siteModules: SandboxModule[] = [
   devModule,
   homeControlsModule,
   staticModule,
   uploadModule,
-  frontendsModule,
   ...vendorModules,
   documentsModule,
 ];
@@ -97,6 +99,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installErrorHandlers(app);
   installJsonParser(app);
   installReplySerializer(app, ctx.mode === "development");
+  installSecurityHeaders(app, ctx.settings, readInlineScriptHashes(options.appDist));
   if (ctx.mode === "development") {
     const sessions = sessionsOf(ctx.db);
     installFaultHook(
@@ -125,7 +128,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const dist = options.appDist;
   if (dist && existsSync(join(dist, "index.html"))) {
-    await app.register(fastifyStatic, { root: dist, prefix: "/", decorateReply: false });
+    await serveAppFiles(app, dist);
   } else {
     app.get("/", async (_request, reply) =>
       reply

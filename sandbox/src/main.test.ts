@@ -24,6 +24,7 @@ function freePort(): Promise<number> {
 
 let child: ChildProcess | null = null;
 let dir = "";
+let frontendPort = 0;
 
 afterEach(() => {
   child?.kill("SIGKILL");
@@ -33,11 +34,13 @@ afterEach(() => {
 
 async function startSandbox(port: number): Promise<ChildProcess> {
   dir = mkdtempSync(join(tmpdir(), "sandbox-main-"));
+  frontendPort = await freePort();
   const started = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: sandboxDir,
     env: {
       ...process.env,
       PORT: String(port),
+      FRONTEND_PORT: String(frontendPort),
       HOST: "127.0.0.1",
       SETTINGS_FILE: join(dir, "settings.json"),
       SANDBOX_DATA: join(dir, "data"),
@@ -48,7 +51,8 @@ async function startSandbox(port: number): Promise<ChildProcess> {
   await new Promise<void>((resolve, reject) => {
     started.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes("sandbox: http")) resolve();
+      // Printed once both listeners are up.
+      if (output.includes("Web front ends: http")) resolve();
     });
     started.once("exit", (code) => reject(new Error(`sandbox exited (${code}): ${output}`)));
   });
@@ -76,6 +80,14 @@ async function faultsOf(port: number): Promise<unknown[]> {
 }
 
 describe("the sandbox process", () => {
+  it("serves the web front ends on its second port only", async () => {
+    const port = await freePort();
+    child = await startSandbox(port);
+    expect(await send(frontendPort, "GET", "/vlmr/appv2/lab")).toBe(200);
+    expect(await send(port, "GET", "/vlmr/appv2/lab")).toBe(404);
+    expect(await send(port, "GET", "/settings.json")).toBe(200);
+  }, 30_000);
+
   it("stops on Ctrl-C even while a request is held by a delay fault", async () => {
     const port = await freePort();
     child = await startSandbox(port);

@@ -79,11 +79,16 @@ export async function createTestSandbox(
     return out;
   };
 
+  // Each login comes from a client of its own: a test file that logs in before every test must
+  // not meet the sandbox's per-client hourly limit on codes.
+  let logins = 0;
   const login = async (phone: string): Promise<string> => {
+    logins++;
     const sent = await app.inject({
       method: "POST",
       url: "/api/mobile/user-login/verify-code/send",
-      headers: headers(),
+      headers: headers({ deviceId: `login-client-${logins}` }),
+      remoteAddress: `10.0.${(logins >> 8) & 255}.${logins & 255}`,
       payload: { phone, verifyCodeType: "PHONE_LOGIN" },
     });
     if (sent.json().code !== 0) throw new Error(`code send failed: ${sent.body}`);

@@ -2,9 +2,10 @@
  * The bridge, measured in Chromium against the sandbox built in-process:
  *
  * 1. Round trip of "getStorage" (the page's call to its callback) against a bare postMessage
- *    round trip between the same two frames, interleaved in one run, for a front end on the
- *    app's origin and for one on an origin of its own (a second port). Goals: median at most
- *    2 ms and at most 2x the bare round trip.
+ *    round trip between the same two frames, interleaved in one run, for the main front end
+ *    (the sandbox's second listener, another origin than the app's) and for the second front end
+ *    on an origin of its own again (a third port). Goals: median at most 2 ms and at most 2x the
+ *    bare round trip.
  * 2. 1,000 "request" calls in flight at once from one page: every one answered, each to its own
  *    callback (each asks for a different keyword and must get its own result back).
  * 3. 10,000 random malformed messages: no handler runs, no reply, no error escapes. Then 2,000
@@ -31,6 +32,7 @@ import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { buildApp } from "../../sandbox/src/app.js";
 import { openDatabase } from "../../sandbox/src/core/database.js";
 import { appSettings, developmentSettings } from "../../sandbox/src/core/settings.js";
+import { buildFrontendApp } from "../../sandbox/src/frontends/frontends.js";
 import { bundleAppEntry } from "./support/app_bundle.js";
 import { freePort, percentile } from "./support/measure.js";
 
@@ -184,11 +186,13 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-bridge-"));
   const db = openDatabase(join(dataDir, "sandbox.db"));
   const port = await freePort();
+  const frontendPort = await freePort();
   const secondPort = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const frontendOrigin = `http://127.0.0.1:${frontendPort}`;
   const secondOrigin = `http://127.0.0.1:${secondPort}`;
   const settings = {
-    ...developmentSettings(origin),
+    ...developmentSettings(origin, frontendOrigin),
     taroBaseUrl: `${secondOrigin}/vlmr/taro`,
     flavor: (process.env.BENCH_FLAVOR ?? "release") as "debug" | "release",
   };
@@ -200,7 +204,9 @@ async function main(): Promise<void> {
     appDist: join(root, "app/dist"),
   });
   await app.listen({ port, host: "127.0.0.1" });
-  const second = await proxy(secondPort, port);
+  const frontends = await buildFrontendApp({ settings });
+  await frontends.listen({ port: frontendPort, host: "127.0.0.1" });
+  const second = await proxy(secondPort, frontendPort);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: quietChromiumArgs,
@@ -214,7 +220,8 @@ async function main(): Promise<void> {
     // frame gets a stand-in for it.
     await page.addInitScript("window.__name = (f) => f");
     await page.goto(`${origin}/settings.json`);
-    await page.addScriptTag({ content: await bundleAppEntry(appEntry) });
+    // Evaluated, not added as a script tag: the app's origin refuses inline scripts.
+    await page.evaluate(await bundleAppEntry(appEntry));
     await page.evaluate(
       (s) =>
         (
@@ -227,8 +234,8 @@ async function main(): Promise<void> {
       `Bridge round trip, "getStorage" vs bare postMessage, ${ROUNDS} rounds interleaved, Chromium`,
     );
     const fronts = [
-      ["same origin ", await frameAt(page, `${origin}/vlmr/appv2/storage`)],
-      ["cross origin", await frameAt(page, `${secondOrigin}/vlmr/taro/pages/search/index`)],
+      ["main front end  ", await frameAt(page, `${frontendOrigin}/vlmr/appv2/storage`)],
+      ["second front end", await frameAt(page, `${secondOrigin}/vlmr/taro/pages/search/index`)],
     ] as const;
     // One untimed pass over both first, so neither pays for the app side's first compilation.
     for (const [, frame] of fronts) await roundTrips(frame, origin);
@@ -244,7 +251,7 @@ async function main(): Promise<void> {
       );
     }
 
-    const frame = await frameAt(page, `${origin}/vlmr/appv2/storage`);
+    const frame = await frameAt(page, `${frontendOrigin}/vlmr/appv2/storage`);
     const inFlight = await frame.evaluate(async (count) => {
       type Fe = {
         request(
@@ -390,6 +397,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     second.close();
+    await frontends.close();
     await app.close();
     db.close();
     rmSync(dataDir, { recursive: true, force: true });

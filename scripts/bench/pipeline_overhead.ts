@@ -105,7 +105,8 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(`${origin}/settings.json`);
-    await page.addScriptTag({ content: await bundleAppEntry(pageEntry) });
+    // Evaluated, not added as a script tag: the app's origin refuses inline scripts.
+    await page.evaluate(await bundleAppEntry(pageEntry));
     // The bare fetch sends what the pipeline sends, with one Device-Id made beforehand: its
     // cost is what the pipeline adds per request.
     const headers = {

@@ -69,6 +69,8 @@
     }
     if (id === undefined) return;
     if (value && typeof value.then === "function") {
+      // A promise answers later, and may never: the app holds it to its clock again.
+      send("waiting", { id: id });
       Promise.resolve(value).then(
         (v) => {
           send("result", { id: id, ok: true, value: textOf(v) });

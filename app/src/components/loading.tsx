@@ -1,9 +1,13 @@
-import { lazy, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { ErrorBoundary } from "./error_boundary";
+import { lazyView } from "./lazy_view";
 
 interface LoadingState {
   readonly status?: string;
   /** Without the mask the page under the indicator stays usable (a web page that is loading). */
   readonly mask: boolean;
+  /** Who opened it, when it must close with its opener (a framed page closes with its page). */
+  readonly owner?: object;
 }
 
 let current: LoadingState | null = null;
@@ -14,10 +18,12 @@ function emit(): void {
 }
 
 /** Shows the global loading indicator unless one is already showing (one at a time). */
-export function showLoadingDialog(options: { status?: string; mask?: boolean } = {}): void {
+export function showLoadingDialog(
+  options: { status?: string; mask?: boolean; owner?: object } = {},
+): void {
   if (current) return;
-  const mask = options.mask ?? true;
-  current = options.status === undefined ? { mask } : { status: options.status, mask };
+  const { status, owner } = options;
+  current = { mask: options.mask ?? true, ...(status === undefined ? {} : { status }), owner };
   emit();
 }
 
@@ -26,6 +32,11 @@ export function dismissLoadingDialog(): void {
   if (!current) return;
   current = null;
   emit();
+}
+
+/** Dismisses the indicator if `owner` opened it; one opened by anyone else stays. */
+export function dismissLoadingOwnedBy(owner: object): void {
+  if (current?.owner === owner) dismissLoadingDialog();
 }
 
 export function isLoadingShown(): boolean {
@@ -40,15 +51,18 @@ function subscribe(listener: () => void): () => void {
 const getSnapshot = (): LoadingState | null => current;
 
 // The spinner's code loads the first time it is needed, off the start-up path.
-const LoadingView = lazy(() => import("./loading_view"));
+const LoadingView = lazyView(() => import("./loading_view"));
 
 /** Hosted once by the root, above every page. */
 export function LoadingHost(): ReactNode {
   const state = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   if (!state) return null;
+  // An indicator that cannot be drawn goes away, or its mask would hold the app.
   return (
-    <Suspense fallback={<div className="vm-loading-mask" />}>
-      <LoadingView status={state.status} mask={state.mask} />
-    </Suspense>
+    <ErrorBoundary fallback={() => null} onError={dismissLoadingDialog}>
+      <Suspense fallback={<div className="vm-loading-mask" />}>
+        <LoadingView status={state.status} mask={state.mask} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { showBottomDialog } from "./dialog/custom_bottom_dialog";
 import { showCustomDialog } from "./dialog/custom_dialog";
+import { ErrorBoundary } from "./error_boundary";
+import { lazyView } from "./lazy_view";
 import { OverlayHost } from "./overlay_host";
 import { overlays } from "./overlay_store";
 import { buttonByText, click, type Rendered, render, waitFor } from "./test_render";
@@ -76,5 +78,53 @@ describe("dialogs on screen", () => {
     expect(overlays.open).toHaveLength(2);
     await click(masks[0] as Element);
     expect(overlays.open).toHaveLength(1);
+  });
+});
+
+describe("an overlay that fails", () => {
+  it("is dropped from the store, and the app around it stays", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    view = await render(
+      <ErrorBoundary>
+        <p>首页</p>
+        <OverlayHost />
+      </ErrorBoundary>,
+    );
+    overlays.show(() => {
+      throw new Error("overlay fault");
+    }, "close");
+    await waitFor(() => expect(overlays.getSnapshot()).toEqual([]));
+    expect(view.container.textContent).toBe("首页");
+    showCustomDialog(["确认"], "之后的对话框照常显示");
+    await waitFor(() => expect(view?.container.textContent).toContain("之后的对话框照常显示"));
+  });
+
+  it("a view whose code is lost once is asked for again; one lost for good goes, and loads next time", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let attempt = 0;
+    let lost = false;
+    const View = lazyView(async () => {
+      attempt++;
+      if (attempt === 1 || lost) throw new Error("chunk failed");
+      return { default: () => <p>对话框</p> };
+    });
+    view = await render(<OverlayHost />);
+    overlays.show(() => <View />, "close");
+    await waitFor(() => expect(view?.container.textContent).toBe("对话框"));
+    expect(attempt).toBe(2);
+
+    overlays.clear();
+    const Again = lazyView(async () => {
+      if (lost) throw new Error("chunk failed");
+      return { default: () => <p>第二个</p> };
+    });
+    lost = true;
+    overlays.show(() => <Again />, "close");
+    await waitFor(() => expect(overlays.getSnapshot()).toEqual([]), 4000);
+    lost = false;
+    // The user opens it again a little later.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    overlays.show(() => <Again />, "close");
+    await waitFor(() => expect(view?.container.textContent).toBe("第二个"));
   });
 });

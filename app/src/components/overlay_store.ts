@@ -8,6 +8,8 @@ export interface OverlayEntry {
   /** False once closing; the view animates out and then calls `remove`. */
   readonly visible: boolean;
   readonly back: OverlayBack;
+  /** Who opened it, when it must close with its opener (a framed page closes with its page). */
+  readonly owner?: object;
   readonly render: (entry: OverlayEntry) => ReactNode;
 }
 
@@ -38,9 +40,9 @@ export class OverlayStore {
     return this._entries.filter((entry) => entry.visible);
   }
 
-  show(render: OverlayEntry["render"], back: OverlayBack): OverlayHandle {
+  show(render: OverlayEntry["render"], back: OverlayBack, owner?: object): OverlayHandle {
     const id = this._nextId++;
-    this._set([...this._entries, { id, visible: true, back, render }]);
+    this._set([...this._entries, { id, visible: true, back, owner, render }]);
     return { close: () => this.close(id) };
   }
 
@@ -55,6 +57,16 @@ export class OverlayStore {
   closeAll(): void {
     if (this.open.length === 0) return;
     this._set(this._entries.map((entry) => (entry.visible ? { ...entry, visible: false } : entry)));
+  }
+
+  /** Closes the overlays on screen that `owner` opened. */
+  closeOwnedBy(owner: object): void {
+    if (!this.open.some((entry) => entry.owner === owner)) return;
+    this._set(
+      this._entries.map((entry) =>
+        entry.visible && entry.owner === owner ? { ...entry, visible: false } : entry,
+      ),
+    );
   }
 
   /** Drops a closed overlay once its closing animation has ended. */

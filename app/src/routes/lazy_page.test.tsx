@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type Rendered, render, waitFor } from "@/components/test_render";
+import { buttonByText, click, type Rendered, render, waitFor } from "@/components/test_render";
 import { lazyComponent } from "./lazy_page";
 
 let view: Rendered | undefined;
@@ -25,7 +25,7 @@ describe("lazyComponent", () => {
     expect(loads).toBe(1);
   });
 
-  it("a failed load shows a message with a way back, and the next opening tries again", async () => {
+  it("a chunk lost once is asked for again, and the page opens", async () => {
     let attempt = 0;
     const Lazy = lazyComponent(async () => {
       attempt++;
@@ -33,10 +33,21 @@ describe("lazyComponent", () => {
       return Hello;
     });
     view = await render(<Lazy name="林晓" />);
-    await waitFor(() => expect(view?.container.textContent).toContain("页面加载失败"));
-    expect(view.container.querySelector("button[aria-label='返回']")).not.toBeNull();
-    view.unmount();
+    await waitFor(() => expect(view?.container.textContent).toBe("你好，林晓"));
+    expect(attempt).toBe(2);
+  });
+
+  it("a chunk that stays missing shows a message with a way back; 重试 loads it again", async () => {
+    let attempt = 0;
+    const Lazy = lazyComponent(async () => {
+      attempt++;
+      if (attempt <= 3) throw new Error("chunk failed");
+      return Hello;
+    });
     view = await render(<Lazy name="林晓" />);
+    await waitFor(() => expect(view?.container.textContent).toContain("页面加载失败"), 3000);
+    expect(view.container.querySelector("button[aria-label='返回']")).not.toBeNull();
+    await click(buttonByText(view.container, "重试"));
     await waitFor(() => expect(view?.container.textContent).toBe("你好，林晓"));
   });
 });

@@ -1,8 +1,7 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
-import { AppBar } from "@/components/app_bar";
-import { FullScreenView } from "@/components/full_screen_view";
+import { PageFailed } from "@/components/page_failed";
+import { retryImport } from "@/components/retry_import";
 import { loge } from "@/utils/log";
-import { sp, u } from "@/utils/screen_util";
 
 export type LazyComponent<P> = ComponentType<P> & {
   /** Starts loading the code (once); resolves when the component can render. */
@@ -21,13 +20,13 @@ export function lazyComponent<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = () => {
-    pending ??= load().then(
+    pending ??= retryImport(load).then(
       (component) => {
         loaded = component;
         return component;
       },
       (error: unknown) => {
-        // Let the next opening try again (the chunk may have failed on a flaky network).
+        // Let the next opening (or the retry) try again.
         pending = undefined;
         throw error;
       },
@@ -40,6 +39,8 @@ export function lazyComponent<P extends object>(
   function LazyPage(props: P): ReactNode {
     const [, setVersion] = useState(0);
     const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: each retry loads again
     useEffect(() => {
       if (loaded) return;
       let alive = true;
@@ -53,26 +54,20 @@ export function lazyComponent<P extends object>(
       return () => {
         alive = false;
       };
-    }, []);
+    }, [attempt]);
     const Component = loaded;
     if (Component) return <Component {...props} />;
-    return failed ? <LoadFailed /> : <div className="vm-page-loading" />;
+    if (!failed) return <div className="vm-page-loading" />;
+    return (
+      <PageFailed
+        message="页面加载失败，请检查网络后重试"
+        retry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
   }
   LazyPage.preload = preload;
   return LazyPage;
-}
-
-function LoadFailed(): ReactNode {
-  return (
-    <FullScreenView
-      appBar={<AppBar title="" />}
-      child={
-        <div
-          style={{ paddingTop: u(300), textAlign: "center", fontSize: sp(30), color: "#999999" }}
-        >
-          页面加载失败，请检查网络后重试
-        </div>
-      }
-    />
-  );
 }

@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { BaseViewModel } from "@/components/base_view_model";
 import { FullScreenView } from "@/components/full_screen_view";
@@ -23,6 +23,15 @@ afterEach(() => {
   view?.unmount();
   vi.restoreAllMocks();
 });
+
+/** Puts `page` at the route "pay" for one test. */
+function showAsPay(page: (typeof routes)["pay"]): void {
+  const original = routes.pay;
+  routes.pay = page;
+  onTestFinished(() => {
+    routes.pay = original;
+  });
+}
 
 function pageElements(): HTMLElement[] {
   return [...(view?.container.querySelectorAll<HTMLElement>(".vm-page") ?? [])];
@@ -198,11 +207,7 @@ describe("nextLayers", () => {
 describe("system back", () => {
   it("asks the top page's back-press handler; false keeps the page, true closes it", async () => {
     allow = false;
-    const original = routes.pay;
-    routes.pay = Guarded;
-    onTestFinished(() => {
-      routes.pay = original;
-    });
+    showAsPay(Guarded);
     view = await render(<NavigatorHost />);
     jump.pushPage("pay");
     await waitFor(() => expect(view?.container.textContent).toContain("受保护的页面"));
@@ -220,5 +225,33 @@ describe("system back", () => {
     await handleBackPress();
     expect(exit).toHaveBeenCalledOnce();
     expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+let broken = true;
+/** A page that fails to draw while `broken`. */
+function Broken(): ReactNode {
+  if (broken) throw new Error("page fault");
+  return <p>收银台</p>;
+}
+
+describe("a page that fails", () => {
+  it("shows its own error with a retry; the page under it and the back button stay", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    showAsPay(Broken);
+    view = await render(<NavigatorHost />);
+    jump.pushPage("pay");
+    await waitFor(() => expect(view?.container.textContent).toContain("页面出现错误，请稍后重试"));
+    expect(pageElements()).toHaveLength(2);
+    expect(pageElements()[0]?.textContent).not.toContain("页面出现错误");
+    expect(view.container.querySelector("button[aria-label='返回']")).not.toBeNull();
+    broken = false;
+    await click(
+      [...view.container.querySelectorAll("button")].find(
+        (b) => b.textContent === "重试",
+      ) as Element,
+    );
+    await waitFor(() => expect(view?.container.textContent).toContain("收银台"));
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["feedback", "pay"]);
   });
 });

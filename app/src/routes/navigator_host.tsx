@@ -10,6 +10,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { ErrorBoundary } from "@/components/error_boundary";
+import { PageFailed } from "@/components/page_failed";
 import { handleBackPress } from "./back_press";
 import { NavigationService, type RouteEntry } from "./navigation_service";
 import { PageContext } from "./page_context";
@@ -222,9 +224,13 @@ function PageLayer(props: {
       onTouchCancel={onTouchEnd}
     >
       <PageContext.Provider value={context}>
-        <Suspense fallback={<div className="vm-page-loading" />}>
-          <Page argument={layer.entry.argument} />
-        </Suspense>
+        <ErrorBoundary
+          fallback={(retry) => <PageFailed message="页面出现错误，请稍后重试" retry={retry} />}
+        >
+          <Suspense fallback={<div className="vm-page-loading" />}>
+            <Page argument={layer.entry.argument} />
+          </Suspense>
+        </ErrorBoundary>
       </PageContext.Provider>
     </div>
   );

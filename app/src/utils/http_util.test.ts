@@ -134,10 +134,10 @@ describe("error policy", () => {
       ["dialog:请先完善就诊人信息"],
     ],
     [
-      "9001 with a null message shows an empty dialog",
+      "9001 with a null message shows the fallback in the dialog",
       { body: { code: 9001, message: null } },
       9001,
-      ["dialog:"],
+      ["dialog:服务异常，请稍后重试"],
     ],
     ["301 shows nothing", { body: { code: 301, message: "静默" } }, 301, []],
     [
@@ -147,16 +147,22 @@ describe("error policy", () => {
       ["toast:参数错误"],
     ],
     [
-      "-1 from the server toasts an empty text when message is absent",
+      "-1 from the server toasts the fallback when message is absent",
       { body: { code: -1 } },
       -1,
-      ["toast:"],
+      ["toast:服务异常，请稍后重试"],
     ],
     [
-      "a 2xx status other than 200 toasts the status text",
-      { status: 202, statusText: "Accepted", body: "" },
-      202,
-      ["toast:Accepted"],
+      "an empty message toasts the fallback",
+      { body: { code: 500, message: "" } },
+      500,
+      ["toast:服务异常，请稍后重试"],
+    ],
+    [
+      "a 2xx status other than 200 toasts the fallback, never the English status text",
+      { status: 201, statusText: "Created", body: "" },
+      201,
+      ["toast:服务异常，请稍后重试"],
     ],
   ])("%s", async (_name, reply, code, expected) => {
     server.reply(reply);

@@ -1,6 +1,6 @@
 import { env } from "@/bootstrap/build_env";
 import { HttpClient } from "@/http_util/src/http_client";
-import { handleResponse } from "@/http_util/src/http_parse";
+import { FALLBACK_MESSAGE, handleResponse } from "@/http_util/src/http_parse";
 import type { HttpResponse, RawReply } from "@/http_util/src/http_response";
 import { AppUtil } from "@/utils/app_util";
 import { Storage, StorageKeys } from "@/utils/storage";
@@ -110,6 +110,7 @@ export class HttpUtil {
   /** The app-wide policy for server error codes. */
   static _handleError(response: HttpResponse<unknown>): void {
     const ui = uiPort();
+    const message = response.message || FALLBACK_MESSAGE;
     switch (response.code) {
       case 103:
         ui.showToast("系统检测到您的登录状态已失效");
@@ -117,12 +118,12 @@ export class HttpUtil {
         return;
       case 299:
       case 9001:
-        ui.showMessageDialog(response.message ?? "");
+        ui.showMessageDialog(message);
         return;
       case 301:
         return;
       default:
-        ui.showToast(response.message ?? "");
+        ui.showToast(message);
     }
   }
 }

@@ -5,10 +5,10 @@ import { loge } from "./log";
 import { uiPort } from "./ui_port";
 
 /**
- * The one pending bridge request of the host channel. A new request replaces it, so two
- * overlapping requests send both answers to the page of the later one.
+ * The pending bridge request of each host method. A new request of a method replaces that
+ * method's own, so a late card-scan answer never lands in a location request's callback.
  */
-let pending: JSManagerModel | null = null;
+const pending = new Map<string, JSManagerModel>();
 
 let jpushMessageHandler: ((extras: unknown) => void) | null = null;
 
@@ -17,26 +17,29 @@ export function setJPushMessageHandler(handler: ((extras: unknown) => void) | nu
   jpushMessageHandler = handler;
 }
 
-export function pendingNativeRequest(): JSManagerModel | null {
-  return pending;
+export function pendingNativeRequest(method: string): JSManagerModel | null {
+  return pending.get(method) ?? null;
 }
 
 function handleHostCall(method: string, args: unknown): void {
   switch (method) {
     case "SCAN_CARD": {
-      if (!pending?.bridge.callback || !isJsonObject(args)) return;
+      const model = pending.get(method);
+      if (!model?.bridge.callback || !isJsonObject(args)) return;
       if (args.isSuccess === true) {
-        reply(pending, "Q", typeof args.idNum === "string" ? args.idNum : String(args.idNum ?? ""));
+        reply(model, "Q", typeof args.idNum === "string" ? args.idNum : String(args.idNum ?? ""));
         return;
       }
       const error = typeof args.error === "string" ? args.error : "";
       if (error && error !== SCAN_STOPPED_BY_USER) uiPort().showToast(error);
       return;
     }
-    case "LOCATION":
-      if (!pending) return;
-      reply(pending, "Q", JSON.stringify(args ?? null));
+    case "LOCATION": {
+      const model = pending.get(method);
+      if (!model) return;
+      reply(model, "Q", JSON.stringify(args ?? null));
       return;
+    }
     case "JPUSH_MESSAGE": {
       if (typeof args !== "string") return;
       try {
@@ -59,7 +62,7 @@ export function initNativeMethod(): void {
 
 /** Sends a bridge request to the host side; its answer comes back as an incoming call. */
 export function nativeFunction(method: string, model: JSManagerModel, args?: unknown): void {
-  pending = model;
+  pending.set(method, model);
   platform()
     .hostChannel.invokeMethod(method, args)
     .catch((error: unknown) => loge("host channel", method, error));

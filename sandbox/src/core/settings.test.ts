@@ -69,6 +69,40 @@ describe("loadOrCreateSettings", () => {
     ]);
   });
 
+  it.each([
+    ["an older file with them on the app's origin", "http://localhost:8080", undefined, 9091],
+    ["a file made for other ports", "http://localhost:8081", undefined, 9091],
+    ["FRONTEND_PORT given", "http://localhost:8081", "http://localhost:9500", 9500],
+  ])("the front ends move to the front-end port: %s", (_case, stored, frontendOrigin, port) => {
+    const own = developmentSettings("http://localhost:8080");
+    writeFileSync(
+      file,
+      JSON.stringify({
+        ...own,
+        h5BaseUrl: `${stored}/vlmr/appv2`,
+        taroBaseUrl: `${stored.replace("localhost", "127.0.0.1")}/vlmr/taro`,
+      }),
+    );
+    const settings = loadOrCreateSettings(file, "http://localhost:9090", { frontendOrigin });
+    expect([settings.h5BaseUrl, settings.taroBaseUrl, settings.apiBaseUrl]).toEqual([
+      `http://localhost:${port}/vlmr/appv2`,
+      `http://127.0.0.1:${port}/vlmr/taro`,
+      "http://localhost:9090/api/mobile/",
+    ]);
+    expect(readBack().h5BaseUrl).toBe(settings.h5BaseUrl);
+  });
+
+  it.each([
+    ["development", "debug"],
+    ["production", "release"],
+  ] as const)("a file made in %s mode has the %s flavour, kept afterwards", (mode, flavor) => {
+    expect(loadOrCreateSettings(file, "http://localhost:8080", { mode }).flavor).toBe(flavor);
+    const other = mode === "production" ? "development" : "production";
+    expect(loadOrCreateSettings(file, "http://localhost:8080", { mode: other }).flavor).toBe(
+      flavor,
+    );
+  });
+
   it("keeps addresses a person pointed at another host", () => {
     const own = developmentSettings("http://localhost:8080");
     const custom = {

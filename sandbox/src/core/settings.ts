@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
+import type { SandboxMode } from "./context.js";
 
 /**
  * The build settings of the app and the sandbox, kept in one JSON file. The app's part is served
@@ -75,16 +76,33 @@ function randomText(length: number, alphabet = KEY_ALPHABET): string {
   return out;
 }
 
-/** A fresh development set: random keys and ids, every address on this sandbox's origin. */
-export function developmentSettings(origin: string): Settings {
+/**
+ * The origin of the sandbox's second listener, which serves the two web front ends: the app's
+ * port plus one unless given.
+ */
+export function frontendOriginOf(origin: string, frontendPort?: number): string {
+  const url = new URL(origin);
+  url.port = String(frontendPort ?? Number(url.port || (url.protocol === "https:" ? 443 : 80)) + 1);
+  return url.origin;
+}
+
+/**
+ * A fresh development set: random keys and ids, every address on this sandbox's origin except the
+ * front ends', which live on the second listener's origin as they live on another host in a
+ * deployment.
+ */
+export function developmentSettings(
+  origin: string,
+  frontendOrigin = frontendOriginOf(origin),
+): Settings {
   const hosCode = String(randomInt(10_000_000, 100_000_000));
   return {
     flavor: "debug",
     apiBaseUrl: `${origin}/api/mobile/`,
     wxAppId: `wx${randomBytes(8).toString("hex")}`,
     wxUniversalLink: `${origin}/app/vlmr/patient/`,
-    h5BaseUrl: `${origin}/vlmr/appv2`,
-    taroBaseUrl: `${origin}/vlmr/taro`,
+    h5BaseUrl: `${frontendOrigin}/vlmr/appv2`,
+    taroBaseUrl: `${frontendOrigin}/vlmr/taro`,
     hosCode,
     appCode: `${hosCode}_HUANZHEDUAN`,
     serviceAgreementUrl: `${origin}/static/${hosCode}/html/service.html`,
@@ -104,31 +122,56 @@ export function developmentSettings(origin: string): Settings {
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
-/**
- * A development file names the sandbox's own origin in every address. Started on another port
- * than the one the file was made for, the sandbox would send the app to the old port, so every
- * address on the old loopback origin moves to the new port. Addresses on any other host were
- * set by a person and stay. Yields whether anything moved.
- */
-function followPort(settings: Settings, origin: string): boolean {
-  let previous: URL;
+const FRONTEND_KEYS = ["h5BaseUrl", "taroBaseUrl"] as const;
+
+function parsed(url: unknown): URL | null {
+  if (typeof url !== "string") return null;
   try {
-    previous = new URL(settings.apiBaseUrl);
+    return new URL(url);
   } catch {
-    return false;
+    return null;
   }
-  const port = new URL(origin).port;
-  if (!LOOPBACK_HOSTS.has(previous.hostname) || previous.port === port) return false;
-  const moved = new URL(previous.origin);
-  moved.port = port;
+}
+
+/** `value` with its origin replaced by `origin`'s, when it starts with `from`. */
+function rebased(value: string, from: string, origin: string): string | null {
+  if (value !== from && !value.startsWith(`${from}/`)) return null;
+  return origin + value.slice(from.length);
+}
+
+/**
+ * A development file names the sandbox's own origins in every address. Started on other ports
+ * than the ones the file was made for, the sandbox would send the app to the old ports, so the
+ * front-end base URLs on a loopback host move to the front-end port (an older file has them on
+ * the app's own origin) and every other address on the old loopback origin of the API moves to
+ * the app's port, each keeping its host. Addresses on any other host were set by a person and
+ * stay. Yields whether anything moved.
+ */
+function followPorts(settings: Settings, origin: string, frontendOrigin: string): boolean {
   const values = settings as unknown as Record<string, unknown>;
   let changed = false;
-  for (const [key, value] of Object.entries(values)) {
-    if (typeof value !== "string") continue;
-    if (value === previous.origin || value.startsWith(`${previous.origin}/`)) {
-      values[key] = moved.origin + value.slice(previous.origin.length);
+  const move = (key: string, value: string) => {
+    if (value !== values[key]) {
+      values[key] = value;
       changed = true;
     }
+  };
+  const frontendPort = new URL(frontendOrigin).port;
+  for (const key of FRONTEND_KEYS) {
+    const url = parsed(values[key]);
+    if (!url || !LOOPBACK_HOSTS.has(url.hostname)) continue;
+    const target = new URL(url.origin);
+    target.port = frontendPort;
+    move(key, rebased(String(values[key]), url.origin, target.origin) ?? String(values[key]));
+  }
+  const previous = parsed(settings.apiBaseUrl);
+  if (!previous || !LOOPBACK_HOSTS.has(previous.hostname)) return changed;
+  const moved = new URL(previous.origin);
+  moved.port = new URL(origin).port;
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value !== "string" || (FRONTEND_KEYS as readonly string[]).includes(key)) continue;
+    const next = rebased(value, previous.origin, moved.origin);
+    if (next !== null) move(key, next);
   }
   return changed;
 }
@@ -136,10 +179,17 @@ function followPort(settings: Settings, origin: string): boolean {
 /**
  * Reads the settings file, creating it with a development set on first run. Keys that a newer
  * version of the system added are filled in and written back; existing values are kept, except
- * that the sandbox's own addresses follow the port it now runs on.
+ * that the sandbox's own addresses follow the ports it now runs on.
  */
-export function loadOrCreateSettings(path: string, origin: string): Settings {
-  const defaults = developmentSettings(origin);
+export function loadOrCreateSettings(
+  path: string,
+  origin: string,
+  options: { frontendOrigin?: string; mode?: SandboxMode } = {},
+): Settings {
+  const frontendOrigin = options.frontendOrigin ?? frontendOriginOf(origin);
+  const defaults = developmentSettings(origin, frontendOrigin);
+  // A file made for production serves a release app: no debug aids, no debug log.
+  if (options.mode === "production") defaults.flavor = "release";
   let stored: Partial<Settings> = {};
   if (existsSync(path)) {
     let parsed: unknown;
@@ -157,7 +207,7 @@ export function loadOrCreateSettings(path: string, origin: string): Settings {
   if (!/^[\x21-\x7e]{16}$/.test(settings.deviceIdAesKey)) {
     throw new Error(`deviceIdAesKey in ${path} must be 16 ASCII characters`);
   }
-  const moved = followPort(settings, origin);
+  const moved = followPorts(settings, origin, frontendOrigin);
   const missing = Object.keys(defaults).some((key) => !(key in stored));
   if (missing || moved) {
     mkdirSync(dirname(path), { recursive: true });

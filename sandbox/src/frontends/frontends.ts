@@ -1,9 +1,14 @@
 import { readFileSync } from "node:fs";
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { SandboxContext } from "../core/context.js";
-import type { SandboxModule } from "../core/module.js";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
+import { installErrorHandlers } from "../core/errors.js";
+import type { Settings } from "../core/settings.js";
+import { frontendPolicy, policyText, scriptHashSource } from "../static/security_headers.js";
 import { labPage } from "./lab_page.js";
-import { type FrontendPage, renderPage } from "./page.js";
+import { type FrontendPage, inlineScriptOf, renderPage } from "./page.js";
 import { deviceMainPages, deviceTaroPages } from "./pages_device.js";
 import { mainPages } from "./pages_main.js";
 import { taroPages } from "./pages_taro.js";
@@ -35,9 +40,9 @@ export const FRONT_ENDS: { prefix: string; pages: Readonly<Record<string, Fronte
   { prefix: "/vlmr/taro", pages: { ...taroPages, ...deviceTaroPages } },
 ];
 
-function register(app: FastifyInstance, ctx: SandboxContext): void {
+function register(app: FastifyInstance, settings: Settings): void {
   // The app is served by this sandbox on the API's origin; pages load its bridge from there.
-  const appOrigin = new URL(ctx.settings.apiBaseUrl).origin;
+  const appOrigin = new URL(settings.apiBaseUrl).origin;
   for (const { prefix, pages } of FRONT_ENDS) {
     app.get<{ Params: { name: string } }>(`${prefix}/assets/:name`, async (request, reply) => {
       const asset = Object.hasOwn(assets, request.params.name)
@@ -48,12 +53,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     });
     const send = (reply: FastifyReply, path: string) => {
       const trimmed = path.length > 1 ? path.replace(/\/+$/, "") : path;
-      const page = Object.hasOwn(pages, trimmed) ? pages[trimmed] : undefined;
+      const page = (Object.hasOwn(pages, trimmed) ? pages[trimmed] : undefined) ?? NOT_FOUND;
+      const policy = frontendPolicy(settings, [scriptHashSource(inlineScriptOf(page))]);
       return reply
-        .code(page ? 200 : 404)
+        .code(page === NOT_FOUND ? 404 : 200)
         .type("text/html; charset=utf-8")
         .header("Cache-Control", "no-store")
-        .send(renderPage(page ?? NOT_FOUND, { appOrigin, assetBase: prefix }));
+        .header("Content-Security-Policy", policyText(policy))
+        .send(renderPage(page, { appOrigin, assetBase: prefix }));
     };
     app.get<{ Params: { "*": string } }>(`${prefix}/*`, async (request, reply) =>
       send(reply, `/${request.params["*"]}`),
@@ -61,4 +68,22 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   }
 }
 
-export const frontendsModule: SandboxModule = { name: "frontends", register };
+/**
+ * The two web front ends on a server of their own. On a phone the hospital's pages are never on
+ * the app's origin, and here they are not either, so a front-end script cannot reach the app's
+ * window or its stores; `main` listens with it on the second port.
+ */
+export async function buildFrontendApp(options: {
+  settings: Settings;
+  logger?: FastifyServerOptions["logger"];
+}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+  installErrorHandlers(app);
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    return payload;
+  });
+  register(app, options.settings);
+  await app.ready();
+  return app;
+}

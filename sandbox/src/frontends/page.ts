@@ -9,6 +9,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The text of a page's one inline script, exactly as `renderPage` writes it. */
+export function inlineScriptOf(page: FrontendPage): string {
+  return `\n${page.script}\n`;
+}
+
 /**
  * The HTML of a page. It includes the app's bridge script from the app's own origin, as the
  * hospital's real front ends do, so the page works the same when it is served from elsewhere.
@@ -26,7 +31,5 @@ export function renderPage(
 <script src="${options.assetBase}/assets/fe.js"></script>
 </head><body><div id="bridge-state"></div><main>
 ${page.body}
-</main><script>
-${page.script}
-</script></body></html>`;
+</main><script>${inlineScriptOf(page)}</script></body></html>`;
 }

@@ -7,6 +7,8 @@ import { openDatabase } from "../core/database.js";
 import { deviceIdHeader } from "../core/device_id.js";
 import { sessionsOf } from "../core/sessions.js";
 import { developmentSettings, type Settings } from "../core/settings.js";
+import { buildFrontendApp } from "../frontends/frontends.js";
+import { scriptHashSource } from "../static/security_headers.js";
 import { cardSvg, readIdNumber, SAMPLE_CARDS } from "./id_card.js";
 
 let app: FastifyInstance;
@@ -123,6 +125,12 @@ describe("WeChat and Alipay stand-ins", () => {
 });
 
 describe("front ends", () => {
+  let frontends: FastifyInstance;
+  beforeEach(async () => {
+    frontends = await buildFrontendApp({ settings });
+  });
+  afterEach(() => frontends.close());
+
   it.each([
     "/vlmr/appv2/queue",
     "/vlmr/appv2/order/appointment/detail",
@@ -144,16 +152,29 @@ describe("front ends", () => {
     "/vlmr/taro/pages/address/list/index",
     "/vlmr/taro/pages/article/list/index",
     "/vlmr/taro/pages/mine/about/index/index",
-  ])("%s loads the app's bridge from the app's origin", async (url) => {
-    const page = await app.inject({ url: `${url}?timestamp=1&orderNo=A1` });
+  ])("%s loads the app's bridge from the app's origin, which its policy allows", async (url) => {
+    const page = await frontends.inject({ url: `${url}?timestamp=1&orderNo=A1` });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(
       '<script src="http://localhost:8080/js-sdk/app-bridge.js"></script>',
     );
+    const scriptSrc = String(page.headers["content-security-policy"])
+      .split("; ")
+      .find((directive) => directive.startsWith("script-src "))
+      ?.split(" ");
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(page.body)?.[1] ?? "";
+    expect(scriptSrc).toEqual(
+      expect.arrayContaining(["'self'", "http://localhost:8080", scriptHashSource(inline)]),
+    );
+    expect(page.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("the front ends are not on the app's origin", async () => {
+    expect((await app.inject({ url: "/vlmr/appv2/lab" })).statusCode).toBe(404);
   });
 
   it("an unknown path is a Chinese not-found page", async () => {
-    const page = await app.inject({ url: "/vlmr/taro/pages/nope" });
+    const page = await frontends.inject({ url: "/vlmr/taro/pages/nope" });
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain("页面不存在");
   });

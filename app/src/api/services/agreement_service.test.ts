@@ -1,45 +1,57 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeApi } from "@/pages/login/test_support";
-import { Storage } from "@/utils/storage";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { AgreementService } from "./agreement_service";
 
-vi.mock("@/utils/http_util", async () => {
-  const support = await import("@/pages/login/test_support");
-  return { HttpUtil: support.fakeApi.httpUtil };
-});
+let server: AppOnSandbox;
+const loading: string[] = [];
 
-beforeAll(() => Storage.initStorage());
-beforeEach(() => fakeApi.reset());
+beforeAll(async () => {
+  server = await startAppOnSandbox({
+    showToast: () => {},
+    showLoading: () => loading.push("show"),
+    dismissLoading: () => loading.push("dismiss"),
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.seen.length = 0;
+  server.paths.length = 0;
+  loading.length = 0;
+});
 
 describe("server notices", () => {
   it("asks for the notice of a position, without the loading indicator", async () => {
-    fakeApi.on("common/popup", {
-      code: 0,
-      data: { title: "停诊通知", popupType: "ALERT", content: "本周六门诊停诊。" },
-    });
-    const notice = await AgreementService.getDialogCompulsory("INDEX");
-    expect(notice.toJson()).toEqual({
+    await server.dev("POST", "/dev/popup", {
+      position: "INDEX",
+      enabled: true,
       title: "停诊通知",
       popupType: "ALERT",
       content: "本周六门诊停诊。",
     });
-    expect(fakeApi.requests).toMatchObject([
-      {
-        method: "GET",
-        path: "common/popup",
-        parameter: { position: "INDEX" },
-        isShowDialog: false,
-      },
+    const notice = await AgreementService.getDialogCompulsory("INDEX");
+    expect(notice.toJson()).toMatchObject({
+      title: "停诊通知",
+      popupType: "ALERT",
+      content: "本周六门诊停诊。",
+    });
+    expect(server.seen).toMatchObject([
+      { method: "GET", path: "common/popup", query: { position: "INDEX" } },
     ]);
+    expect(loading).toEqual([]);
   });
 
   it.each([
-    ["an error code", () => fakeApi.on("common/popup", { code: 500, message: "服务繁忙" })],
-    ["an empty reply", () => fakeApi.on("common/popup", { code: 0, data: null })],
-    ["a lost reply", () => {}],
-  ])("%s gives a record without fields, so nothing is shown", async (_case, serve) => {
-    serve();
+    ["an error code", { code: 500, message: "服务繁忙" }],
+    ["an HTTP error", { status: 502 }],
+  ])("%s gives a record without fields, so nothing is shown", async (_case, fault) => {
+    await server.dev("POST", "/dev/popup", { position: "INDEX", enabled: true, title: "停诊通知" });
+    await server.dev("POST", "/dev/faults", { path: "common/popup", count: 1, ...fault });
     const notice = await AgreementService.getDialogCompulsory("INDEX");
     expect(notice.toJson()).toEqual({});
+  });
+
+  it("a position without a notice gives a record without fields", async () => {
+    await server.dev("POST", "/dev/popup", { position: "INDEX", enabled: false });
+    expect((await AgreementService.getDialogCompulsory("INDEX")).toJson()).toEqual({});
   });
 });

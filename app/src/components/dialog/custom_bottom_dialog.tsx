@@ -1,4 +1,5 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { lazyView } from "@/components/lazy_view";
 import { type OverlayHandle, overlays } from "@/components/overlay_store";
 
 export interface BottomDialogOptions {
@@ -11,9 +12,11 @@ export interface BottomDialogOptions {
   bottomClose?: boolean;
   /** Whether the system back press (and a tap outside) closes the sheet; default true. */
   canBack?: boolean;
+  /** Closes the sheet with its opener (a framed page's sheet closes with its page). */
+  owner?: object;
 }
 
-const CustomBottomDialogView = lazy(() => import("./custom_bottom_dialog_view"));
+const CustomBottomDialogView = lazyView(() => import("./custom_bottom_dialog_view"));
 
 /** The modal bottom sheet; `content` is the sheet's body. */
 export function showBottomDialog(
@@ -37,6 +40,7 @@ export function showBottomDialog(
       </CustomBottomDialogView>
     ),
     canBack ? "close" : "ignore",
+    options.owner,
   );
   return handle;
 }

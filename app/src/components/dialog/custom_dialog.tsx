@@ -1,4 +1,5 @@
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { lazyView } from "@/components/lazy_view";
 import { type OverlayHandle, overlays } from "@/components/overlay_store";
 import { sp } from "@/utils/screen_util";
 
@@ -12,6 +13,8 @@ export interface CustomDialogOptions {
   firstButtonColor?: string;
   /** False: a button only runs its callback, which must close the dialog itself if it wants. */
   handleDismiss?: boolean;
+  /** Closes the dialog with its opener (a framed page's dialog closes with its page). */
+  owner?: object;
 }
 
 export interface DialogButton {
@@ -54,7 +57,7 @@ export function dialogButtons(
   ];
 }
 
-const CustomDialogView = lazy(() => import("./custom_dialog_view"));
+const CustomDialogView = lazyView(() => import("./custom_dialog_view"));
 
 /**
  * The centred modal dialog. A tap outside does nothing and the system back press is ignored
@@ -80,12 +83,16 @@ export function showCustomDialog(
       </CustomDialogView>
     ),
     "ignore",
+    options.owner,
   );
   return handle;
 }
 
 /** A message with the single button "知道了"; used by the request pipeline for server messages. */
-export function showMessageDialog(message: string): OverlayHandle {
+export function showMessageDialog(
+  message: string,
+  options: Pick<CustomDialogOptions, "owner"> = {},
+): OverlayHandle {
   return showCustomDialog(
     ["知道了"],
     <div
@@ -100,5 +107,6 @@ export function showMessageDialog(message: string): OverlayHandle {
     >
       {message}
     </div>,
+    options,
   );
 }

@@ -1,21 +1,27 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HospitalDetailModel } from "@/api/models/hospital_detail_model";
-import { fakeApi } from "@/pages/login/test_support";
 import { NavigationService } from "@/routes/navigation_service";
-import { Storage } from "@/utils/storage";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { ABOUT_US_ENTRIES, AboutUsViewModel } from "./view_model";
 
-vi.mock("@/utils/http_util", async () => {
-  const support = await import("@/pages/login/test_support");
-  return { HttpUtil: support.fakeApi.httpUtil };
-});
-
 const navigator = NavigationService.navigatorKey;
+let server: AppOnSandbox;
+const toasts: string[] = [];
+const loading: string[] = [];
 
-beforeAll(() => Storage.initStorage());
+beforeAll(async () => {
+  server = await startAppOnSandbox({
+    showToast: (message) => toasts.push(message),
+    showLoading: () => loading.push("show"),
+  });
+});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  fakeApi.reset();
+  server.seen.length = 0;
+  server.paths.length = 0;
+  toasts.length = 0;
+  loading.length = 0;
   navigator.reset("app");
 });
 
@@ -46,33 +52,32 @@ describe("hospital detail record", () => {
 
 describe("about us", () => {
   it("shows the hospital once it arrives", async () => {
-    fakeApi.on("hospital/mini", {
-      code: 0,
-      data: { hosName: "Velmora医院", hosLogo: "/logo.png" },
-    });
     const model = new AboutUsViewModel();
     const notified = vi.fn();
     model.subscribe(notified);
     await model.getHospitalDetail();
-    expect([model.hospitalDetail.hosName, model.hospitalDetail.hosLogo]).toEqual([
-      "Velmora医院",
-      "/logo.png",
-    ]);
+    expect(model.hospitalDetail.hosName).toBe("Velmora医院");
+    expect(model.hospitalDetail.hosLogo).toMatch(/\S/);
     expect(notified).toHaveBeenCalled();
-    expect(fakeApi.requests).toMatchObject([{ method: "GET", isShowDialog: false }]);
+    expect(server.seen).toMatchObject([{ method: "GET", path: "hospital/mini" }]);
+    expect(loading).toEqual([]);
   });
 
   it.each([
-    ["an error code", () => fakeApi.on("hospital/mini", { code: 500, message: "服务繁忙" })],
-    ["a lost reply", () => {}],
-  ])("after %s the block stays empty and the entries still open their page", async (_c, serve) => {
-    serve();
-    const model = new AboutUsViewModel();
-    await model.getHospitalDetail();
-    expect(model.hospitalDetail.hosName).toBeUndefined();
-    model.openEntry(ABOUT_US_ENTRIES[1] as (typeof ABOUT_US_ENTRIES)[number]);
-    expect(navigator.top).toMatchObject({ name: "intro_dis", argument: { type: "dis" } });
-  });
+    ["an error code", { code: 500, message: "服务繁忙" }, ["服务繁忙"]],
+    ["a failed reply", { status: 503 }, []],
+  ])(
+    "after %s the block stays empty and the entries still open their page",
+    async (_c, fault, shown) => {
+      await server.dev("POST", "/dev/faults", { path: "hospital/mini", count: 1, ...fault });
+      const model = new AboutUsViewModel();
+      await model.getHospitalDetail();
+      expect(model.hospitalDetail.hosName).toBeUndefined();
+      expect(toasts).toEqual(shown);
+      model.openEntry(ABOUT_US_ENTRIES[1] as (typeof ABOUT_US_ENTRIES)[number]);
+      expect(navigator.top).toMatchObject({ name: "intro_dis", argument: { type: "dis" } });
+    },
+  );
 
   it("lists 介绍 then 免责声明 with their types", () => {
     expect(ABOUT_US_ENTRIES.map((entry) => [entry.title, entry.argument.type])).toEqual([

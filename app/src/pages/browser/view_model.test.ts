@@ -1,9 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type BuildEnvironment, setEnv } from "@/bootstrap/build_env";
+import { showMessageDialog } from "@/components/dialog/custom_dialog";
 import { dismissLoadingDialog, isLoadingShown } from "@/components/loading";
+import { overlays } from "@/components/overlay_store";
 import { isDocumentUrl, X5ViewModel } from "@/pages/x5_browser/view_model";
 import { NavigationService } from "@/routes/navigation_service";
-import { BRIDGE_TAG, WebViewControllerManager } from "@/webview/src/web_view_controller";
+import { JSManagerModel, JsBridge } from "@/webview/src/js_bridge";
+import {
+  BRIDGE_TAG,
+  type WebViewController,
+  WebViewControllerManager,
+} from "@/webview/src/web_view_controller";
+import { handlers } from "./utils/handlers";
 import { BrowserViewModel } from "./view_model";
 
 const H5 = "http://front.test";
@@ -48,6 +56,7 @@ beforeEach(() => {
   WebViewControllerManager.webViewControllerList.length = 0;
   NavigationService.navigatorKey.reset("app");
   dismissLoadingDialog();
+  overlays.clear();
 });
 
 describe("BrowserViewModel", () => {
@@ -126,6 +135,33 @@ describe("BrowserViewModel", () => {
     expect(isLoadingShown()).toBe(true);
     viewModel.dispose();
     expect(isLoadingShown()).toBe(false);
+  });
+
+  it.each([
+    ["a loading indicator", (model: JSManagerModel) => handlers().showLoading?.(model)],
+    [
+      "a dialog",
+      (model: JSManagerModel) => void showMessageDialog("请稍候", { owner: model.controller }),
+    ],
+  ])("%s the page opened through the bridge closes with the page", (_name, openIt) => {
+    const page = framedPage();
+    const viewModel = open({}, page);
+    page.load();
+    const other = open({});
+    dismissLoadingDialog();
+    expect(viewModel.controller?.loading).toBe(false);
+    const model = (vm: BrowserViewModel) =>
+      new JSManagerModel(
+        vm.controller as WebViewController,
+        new JsBridge("showLoading", { message: "加载中" }),
+        vm.jsMethod,
+      );
+    openIt(model(viewModel));
+    other.dispose();
+    expect(isLoadingShown() || overlays.open.length > 0).toBe(true);
+    viewModel.dispose();
+    expect(isLoadingShown()).toBe(false);
+    expect(overlays.open).toEqual([]);
   });
 
   it("closing the second of two pages runs router back in the first", () => {

@@ -1,5 +1,10 @@
 import { BaseViewModel } from "@/components/base_view_model";
-import { dismissLoadingDialog, showLoadingDialog } from "@/components/loading";
+import {
+  dismissLoadingDialog,
+  dismissLoadingOwnedBy,
+  showLoadingDialog,
+} from "@/components/loading";
+import { overlays } from "@/components/overlay_store";
 import { jump } from "@/routes/jump";
 import type { ArgumentMap } from "@/routes/navigation_service";
 import { ColorsUtil } from "@/utils/colors_util";
@@ -69,7 +74,8 @@ export class BrowserViewModel extends BaseViewModel {
       {
         url: this.url,
         onTelLink: (url) => void LaunchUtil.launch(url),
-        onPageStarted: () => showLoadingDialog({ mask: false }),
+        // The controller starts loading while it is built, before it can be named as the owner.
+        onPageStarted: () => showLoadingDialog({ mask: false, owner: this }),
         onPageFinished: () => {
           dismissLoadingDialog();
           if (this.title === "") void this._takeDocumentTitle();
@@ -119,8 +125,11 @@ export class BrowserViewModel extends BaseViewModel {
   override dispose(): void {
     const controller = this._controller;
     if (controller) {
-      // Its page-finished never comes now; the indicator would stay over the page below.
-      if (controller.loading) dismissLoadingDialog();
+      // Its page-finished never comes now, and a page's own indicators and dialogs would stay
+      // over the page below; whatever the page opened closes with it.
+      dismissLoadingOwnedBy(this);
+      dismissLoadingOwnedBy(controller);
+      overlays.closeOwnedBy(controller);
       WebViewControllerManager.removeWebViewController(controller);
       controller.dispose();
       controller.element.remove();

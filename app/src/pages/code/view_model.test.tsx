@@ -253,13 +253,17 @@ describe("adding a patient", () => {
     await vi.waitFor(() => expect(model.patients).toHaveLength(1));
   });
 
-  it("opens the add page from the dialog without reloading afterwards", async () => {
+  it("reloads the list when the add page opened from the forced picker closes", async () => {
     serveCodes([WANG, LI]);
     await model.getPatientList();
     const sheet = sheets[0] as Sheet;
     sheet.content.props.onAdd();
     expect(sheet.closed).toBe(true);
-    expect(browser.mock.calls).toEqual([["/pages/patient/add/index", { isTaro: true }]]);
+    const [path, options] = browser.mock.calls[0] ?? [];
+    expect(path).toBe("/pages/patient/add/index");
+    serveCodes([WANG, { ...LI, defaultPatient: true }]);
+    (options as { handler: () => void }).handler();
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(LI.patientCode));
   });
 });
 

@@ -95,7 +95,7 @@ export class CodeViewModel extends BaseViewModel {
       },
       onAdd: () => {
         this._picker = null;
-        jump.intentBrowser(ADD_PATIENT_PATH, { isTaro: true });
+        this.handleAddPatient();
       },
     });
   }
@@ -112,6 +112,7 @@ export class CodeViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** The add page; the list is fetched again when it closes, whichever way it was opened. */
   handleAddPatient(): void {
     jump.intentBrowser(ADD_PATIENT_PATH, {
       isTaro: true,

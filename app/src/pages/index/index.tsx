@@ -19,6 +19,7 @@ import { NavigationService } from "@/routes/navigation_service";
 import { NavigatorHost } from "@/routes/navigator_host";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { setUiPort } from "@/utils/ui_port";
+import { followViewportHeight } from "@/utils/viewport_height";
 import { rootViewModel } from "./root_view_model";
 
 export const APP_TITLE = "Velmora医院";
@@ -58,7 +59,7 @@ function start(): void {
   if (started) return;
   started = true;
   document.title = APP_TITLE;
-  document.documentElement.style.setProperty("--vm-full-height", `${window.innerHeight}px`);
+  followViewportHeight();
   installUiPort();
   rootViewModel.toAppTheme();
   NavigationService.navigatorKey.reset(initialRoute());

@@ -57,8 +57,9 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   /** The fields cap their input too; capping here keeps a pasted or scripted value in bounds. */
+  /** A physical keyboard types letters into the phone field too; only the digits are kept. */
   setPhone(text: string): void {
-    this.phone = text.slice(0, PHONE_LENGTH);
+    this.phone = text.replace(/\D/g, "").slice(0, PHONE_LENGTH);
     this._updateLoginEnabled();
   }
 

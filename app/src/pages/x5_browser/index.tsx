@@ -3,6 +3,7 @@ import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
 import { useListen, usePageViewModel } from "@/components/view_model_widget";
 import type { PageProps } from "@/routes/routes";
+import { FRAME_SANDBOX } from "@/webview/src/web_view_controller";
 import { X5ViewModel } from "./view_model";
 
 /** Watches a same-origin framed document for links; a cross-origin one cannot be watched. */
@@ -38,6 +39,7 @@ export function X5BrowserPage({ argument }: PageProps): ReactNode {
     if (frameRef.current || !holder.current) return;
     const frame = document.createElement("iframe");
     frame.title = viewModel.title || "网页";
+    frame.setAttribute("sandbox", FRAME_SANDBOX);
     Object.assign(frame.style, { border: "0", width: "100%", height: "100%", display: "block" });
     frame.addEventListener("load", () => watchLinks(frame, viewModel));
     if (viewModel.shouldNavigate(viewModel.url)) frame.src = viewModel.url;

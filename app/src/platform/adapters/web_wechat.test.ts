@@ -77,3 +77,23 @@ describe("WeChat stand-in pay sheet", () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 });
+
+describe("WeChat stand-in mini programs", () => {
+  it.each([
+    ["the window opens", {} as Window | null, true, 0],
+    ["the window is blocked", null, false, -1],
+  ])("%s: the launch answers %s", async (_name, window, opened, errCode) => {
+    standIn(true);
+    vi.stubGlobal(
+      "open",
+      vi.fn(() => window),
+    );
+    const wechat = createWebWeChat();
+    const responses: WxResponse[] = [];
+    wechat.subscribe((r) => responses.push(r));
+    await expect(
+      wechat.launchMiniProgram({ username: "gh_1", path: "pages/a", miniProgramType: "release" }),
+    ).resolves.toBe(opened);
+    expect(responses).toEqual([{ type: "launchMiniProgram", errCode }]);
+  });
+});

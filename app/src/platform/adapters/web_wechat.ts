@@ -125,7 +125,7 @@ export function createWebWeChat(): WeChat {
       });
       const opened = window.open(`${vendorUrl("wechat/mini")}?${query}`, "_blank");
       emit({ type: "launchMiniProgram", errCode: opened ? 0 : -1 });
-      return true;
+      return opened !== null;
     },
     async shareWebPage(request) {
       if (!(await installedApps()).wechat) return false;

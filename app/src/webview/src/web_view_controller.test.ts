@@ -72,14 +72,21 @@ describe("channel", () => {
   function wire(page: FakePage) {
     const { controller } = open(page);
     const seen: JSManagerModel[] = [];
-    const handlers: JsHandlers = {
-      hideLoading: (model) => {
+    // A handler reachable only through the prototype, as `toString` is on a plain table: it
+    // records its calls, so accepting an inherited name shows.
+    const inherited: JsHandlers = {
+      inherited: (model) => {
+        seen.push(model);
+      },
+    };
+    const handlers: JsHandlers = Object.assign(Object.create(inherited) as JsHandlers, {
+      hideLoading: (model: JSManagerModel) => {
         seen.push(model);
       },
       boom: () => {
         throw new Error("handler fault");
       },
-    };
+    });
     initJsChannel(handlers, {}, controller);
     return { controller, seen };
   }
@@ -96,7 +103,8 @@ describe("channel", () => {
   it.each([
     ["missing data", '{"method":"hideLoading"}'],
     ["unknown method", '{"method":"noSuchMethod","data":{}}'],
-    ["inherited name", '{"method":"toString","data":{}}'],
+    ["an inherited name", '{"method":"inherited","data":{}}'],
+    ["a name of Object.prototype", '{"method":"toString","data":{}}'],
     ["not JSON", "hideLoading"],
   ])("drops %s", (_name, text) => {
     const page = new FakePage(H5);
@@ -112,8 +120,14 @@ describe("channel", () => {
     expect(() => page.post('{"method":"boom","data":{}}')).not.toThrow();
   });
 
-  it("ignores a page of another origin, even in our own frame", () => {
-    const page = new FakePage("http://127.0.0.1:8080");
+  it.each([
+    "http://127.0.0.1:8080",
+    "http://front.test:8080.evil.net",
+    "http://front.test.evil.net:8080",
+    "http://front.test:80800",
+    "https://front.test:8080",
+  ])("ignores a page of another origin (%s), even in our own frame", (origin) => {
+    const page = new FakePage(origin);
     const { controller, seen } = wire(page);
     page.post('{"method":"hideLoading","data":{}}');
     expect(seen).toHaveLength(0);
@@ -134,6 +148,15 @@ describe("channel", () => {
     const { controller } = open(page, "/vlmr/taro/pages/search/index");
     controller.runJavaScript(JsSdk.routerBack);
     expect(page.evaluated).toEqual([{ script: JsSdk.routerBack, targetOrigin: TARO }]);
+  });
+
+  it("forgets the page's origin when the page leaves, so nothing is evaluated in the next one", () => {
+    const page = new FakePage(H5);
+    const { controller } = open(page);
+    page.send({ kind: "leave", url: "http://elsewhere.test/" });
+    expect(controller.hasBridge).toBe(false);
+    controller.runJavaScript(JsSdk.routerBack);
+    expect(page.evaluated).toEqual([]);
   });
 
   it("hands dialler links to onTelLink instead of loading them", () => {
@@ -186,7 +209,7 @@ describe("leave check", () => {
     }
   });
 
-  it("waits as long as it takes once the page acknowledged the check", async () => {
+  it("waits as long as it takes once the page acknowledged the check (a confirm dialog)", async () => {
     vi.useFakeTimers();
     try {
       const page = new FakePage(H5);
@@ -197,6 +220,26 @@ describe("leave check", () => {
       await vi.advanceTimersByTimeAsync(5000);
       page.send({ kind: "result", id: 1, ok: true, value: false });
       await expect(result).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("holds a hook's promise to the limit, and a later check starts afresh", async () => {
+    vi.useFakeTimers();
+    try {
+      const page = new FakePage(H5);
+      page.answer = () => "silent";
+      const { controller } = open(page);
+      const first = canLeave(controller);
+      page.send({ kind: "pending", id: 1 });
+      await vi.advanceTimersByTimeAsync(5000);
+      page.send({ kind: "waiting", id: 1 });
+      await vi.advanceTimersByTimeAsync(1600);
+      await expect(first).resolves.toBe(true);
+      page.send({ kind: "result", id: 1, ok: true, value: false });
+      page.answer = () => ({ ok: true, value: false });
+      await expect(canLeave(controller)).resolves.toBe(false);
     } finally {
       vi.useRealTimers();
     }

@@ -9,6 +9,14 @@ export const BRIDGE_TAG = "__vlmrBridge";
 /** How long a loaded page may take to introduce its bridge before it counts as finished. */
 const BRIDGE_GRACE_MS = 300;
 
+/**
+ * What a framed page may do: everything a front end needs, but never navigate the app's own
+ * window (a page that could would replace the whole app, for instance with a fake login page).
+ * Keeping its own origin is what lets the bridge script tell the app where it comes from.
+ */
+export const FRAME_SANDBOX =
+  "allow-scripts allow-forms allow-same-origin allow-popups allow-modals allow-downloads";
+
 /** How long a page may take to acknowledge an evaluation before it counts as failed. */
 const EVAL_TIMEOUT_MS = 1500;
 
@@ -98,6 +106,7 @@ export class WebViewController {
   ) {
     this.element = frame ?? document.createElement("iframe");
     this.element.setAttribute("allow", "geolocation; clipboard-write");
+    this.element.setAttribute("sandbox", FRAME_SANDBOX);
     this.element.style.border = "0";
     this.element.style.width = "100%";
     this.element.style.height = "100%";
@@ -268,12 +277,27 @@ export class WebViewController {
         if (url.includes("tel:")) this._callbacks.onTelLink(url);
         break;
       }
+      // The page holds the request and runs it in its next task, where a leave hook may keep
+      // a confirm dialog open as long as the user takes: the clock stops.
       case "pending": {
         const pending = typeof record.id === "number" ? this._pending.get(record.id) : undefined;
         if (pending?.timer) {
           clearTimeout(pending.timer);
           pending.timer = null;
         }
+        break;
+      }
+      // The script answered with a promise. One that never settles would keep the back button
+      // waiting for good, so it gets the limit afresh.
+      case "waiting": {
+        const id = record.id;
+        const pending = typeof id === "number" ? this._pending.get(id) : undefined;
+        if (typeof id !== "number" || !pending) break;
+        if (pending.timer) clearTimeout(pending.timer);
+        pending.timer = setTimeout(
+          () => this._settle(id, new Error("evaluation timed out")),
+          EVAL_TIMEOUT_MS,
+        );
         break;
       }
       case "result": {

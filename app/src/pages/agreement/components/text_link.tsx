@@ -20,6 +20,8 @@ export function TextLink({ children, onTap }: { children: ReactNode; onTap: () =
         lineHeight: "inherit",
         color: "#6582F9",
         cursor: "pointer",
+        // A document's title is read as one word: the line breaks before or after it.
+        whiteSpace: "nowrap",
       }}
     >
       {children}

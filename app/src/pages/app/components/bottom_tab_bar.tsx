@@ -33,8 +33,10 @@ export function BottomTabBar(props: {
     requestAnimationFrame(() => performance.mark(TAB_BAR_PAINTED));
   }, []);
   return (
-    <nav
+    <div
       className="vm-tab-bar"
+      role="tablist"
+      aria-label="主页面"
       style={{ height: `calc(${u(110)} + env(safe-area-inset-bottom, 0px))` }}
     >
       {TABS.map((tab) => {
@@ -61,6 +63,6 @@ export function BottomTabBar(props: {
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }

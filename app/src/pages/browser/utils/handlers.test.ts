@@ -463,10 +463,21 @@ describe("host channel handlers", () => {
     });
   });
 
-  it("two overlapping requests answer the later page", async () => {
+  it("each method keeps its own pending request, whichever answers first", async () => {
+    const scanning = new FakePage();
+    const locating = new FakePage();
+    await scanning.send("scanCard", {});
+    await locating.send("getLocation", {});
+    hostHandler?.("SCAN_CARD", { isSuccess: true, idNum: "330106199003071236", error: "" });
+    hostHandler?.("LOCATION", { latitude: 30.27, longitude: 120.15 });
+    expect(scanning.replies()).toEqual(["330106199003071236"]);
+    expect(locating.replies()).toEqual(['{"latitude":30.27,"longitude":120.15}']);
+  });
+
+  it("a second request of the same method takes over its answer", async () => {
     const first = new FakePage();
     const second = new FakePage();
-    await first.send("scanCard", {});
+    await first.send("getLocation", {});
     await second.send("getLocation", {});
     hostHandler?.("LOCATION", { latitude: 30.27, longitude: 120.15 });
     expect(first.scripts).toEqual([]);

@@ -8,8 +8,9 @@ export function showToastHandler({ bridge }: JSManagerModel): void {
   showToast(text(bridge.data, "message"));
 }
 
-export function showLoading({ bridge }: JSManagerModel): void {
-  showLoadingDialog({ status: text(bridge.data, "message") });
+/** The indicator belongs to the page's web view, so it closes with the page. */
+export function showLoading({ bridge, controller }: JSManagerModel): void {
+  showLoadingDialog({ status: text(bridge.data, "message"), owner: controller });
 }
 
 export function hideLoading(): void {

@@ -22,6 +22,8 @@ export function BannerView(): ReactNode {
           <button
             type="button"
             className="vm-plain-button"
+            // The picture says what the banner offers; a screen reader needs a name for it.
+            aria-label="首页横幅"
             onClick={() => vm.handleBanner(banner)}
             style={{ width: "100%", height: "100%", display: "block" }}
           >

@@ -36,7 +36,8 @@ export function MenuCell(props: { entry: Children }): ReactNode {
   const src = iconSource(entry.icon);
   switch (entry.layoutTag) {
     case "inner":
-      return <Picture src={src} width="100%" height="100%" radius={u(16)} />;
+      // The picture is the whole entry: its text names the button.
+      return <Picture src={src} width="100%" height="100%" radius={u(16)} alt={entry.name ?? ""} />;
     case "inner_row":
       return (
         <span

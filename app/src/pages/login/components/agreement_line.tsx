@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { ViewModelWidget } from "@/components/view_model_widget";
 import { TextLink } from "@/pages/agreement/components/text_link";
 import { sp, u } from "@/utils/screen_util";
@@ -6,6 +6,7 @@ import { LoginViewModel } from "../view_model";
 
 /** The tick box and "我已阅读并同意" toggle the agreement; the two titles open the documents. */
 export function AgreementLine(): ReactNode {
+  const boxId = useId();
   return (
     <ViewModelWidget
       type={LoginViewModel}
@@ -16,16 +17,22 @@ export function AgreementLine(): ReactNode {
         >
           <label className="vm-login-agree-toggle">
             <input
+              id={boxId}
               type="checkbox"
               className="vm-login-checkbox"
               checked={model.agreed}
               onChange={() => model.toggleAgreed()}
             />
             <TickBox ticked={model.agreed} size={sp(30)} />
-            <span style={{ marginLeft: u(10) }}>我已阅读并同意</span>
           </label>
-          <TextLink onTap={() => model.openServiceAgreement()}>《服务协议》</TextLink>及
-          <TextLink onTap={() => model.openPrivacyPolicy()}>《隐私政策》</TextLink>
+          {/* The text wraps beside the box, never under it. */}
+          <span className="vm-login-agreement-text" style={{ marginLeft: u(10) }}>
+            <label htmlFor={boxId} className="vm-login-agree-toggle">
+              我已阅读并同意
+            </label>
+            <TextLink onTap={() => model.openServiceAgreement()}>《服务协议》</TextLink>及
+            <TextLink onTap={() => model.openPrivacyPolicy()}>《隐私政策》</TextLink>
+          </span>
         </div>
       )}
     />

@@ -1,0 +1,166 @@
+/**
+ * Lighthouse 12 on the built app, with its mobile defaults (a phone's screen, simulated slow 4G
+ * and 4x CPU slowdown), in Debian's Chromium against the sandbox built in-process:
+ *
+ * 1. The logged-out home: a fresh start at the tab shell (first-launch consent given), scored for
+ *    performance, accessibility and best practices, with its first contentful paint.
+ * 2. The login page, opened from the home by its code tab: the tap to the painted form as a
+ *    timespan (performance, blocking time, layout shift), then a snapshot of the page
+ *    (accessibility, best practices).
+ *
+ * Each run is a browser context of its own (empty cache and storage); the medians of the runs
+ * are printed. The app runs in the release flavour, as on patients' phones. Figures only, no
+ * goal: they are for comparing builds on one machine.
+ *
+ * Run: npm run build -w app && node --import tsx scripts/bench/lighthouse.ts
+ * (BENCH_LIGHTHOUSE_RUNS, default 3; CHROME_PATH names the browser, else Debian's chromium;
+ * APP_DIST another build, e.g. one without its compressed copies)
+ */
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import * as chromeLauncher from "chrome-launcher";
+import { startFlow } from "lighthouse";
+import puppeteer, { type Browser } from "puppeteer-core";
+import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
+import { buildApp } from "../../sandbox/src/app.js";
+import { openDatabase } from "../../sandbox/src/core/database.js";
+import { developmentSettings } from "../../sandbox/src/core/settings.js";
+import { freePort, percentile } from "./support/measure.js";
+
+const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+const CATEGORIES = ["performance", "accessibility", "best-practices"];
+
+const root = fileURLToPath(new URL("../../", import.meta.url));
+const appDist = process.env.APP_DIST ?? join(root, "app/dist");
+
+interface Lhr {
+  categories: Record<string, { score: number | null } | undefined>;
+  audits: Record<
+    string,
+    { score: number | null; numericValue?: number; title: string; scoreDisplayMode: string }
+  >;
+}
+
+interface Figures {
+  home: Lhr;
+  loginTimespan: Lhr;
+  loginSnapshot: Lhr;
+}
+
+async function oneRun(browser: Browser, origin: string): Promise<Figures> {
+  const context = await browser.createBrowserContext();
+  try {
+    // As a phone that already allowed notifications: the permission question would cover the
+    // tab bar.
+    await context.overridePermissions(origin, ["notifications"]);
+    const page = await context.newPage();
+    // The consent of an earlier launch, set on the app's origin without loading the app.
+    await page.goto(`${origin}/settings.json`);
+    await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
+    const flow = await startFlow(page, {
+      name: "Velmora医院",
+      // The context is fresh: keeping its storage keeps only the consent.
+      flags: { disableStorageReset: true, onlyCategories: CATEGORIES },
+    });
+    await flow.navigate(`${origin}/`, { name: "未登录首页" });
+    await page.waitForSelector('::-p-aria([name="电子就诊码"][role="tab"])');
+    await flow.startTimespan({ name: "登录页（点击就诊码）" });
+    await page.click('::-p-aria([name="电子就诊码"][role="tab"])');
+    await page.waitForSelector('input[placeholder="请输入手机号码"]', { visible: true });
+    // Past the page's slide-in, so the snapshot sees the page at rest.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await flow.endTimespan();
+    await flow.snapshot({ name: "登录页" });
+    const result = await flow.createFlowResult();
+    const [home, loginTimespan, loginSnapshot] = result.steps.map((step) => step.lhr as Lhr);
+    if (!home || !loginTimespan || !loginSnapshot) throw new Error("Lighthouse left out a step");
+    return { home, loginTimespan, loginSnapshot };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: (number | null | undefined)[]): number | null {
+  const present = values.filter((v): v is number => typeof v === "number").sort((a, b) => a - b);
+  return present.length ? percentile(present, 50) : null;
+}
+
+const score = (value: number | null) => (value === null ? "n/a" : value.toFixed(2));
+const seconds = (value: number | null) =>
+  value === null ? "n/a" : `${(value / 1000).toFixed(1)} s`;
+const ms = (value: number | null) => (value === null ? "n/a" : `${Math.round(value)} ms`);
+
+function categoryMedian(lhrs: Lhr[], name: string): number | null {
+  return median(lhrs.map((lhr) => lhr.categories[name]?.score));
+}
+
+function auditMedian(lhrs: Lhr[], name: string): number | null {
+  return median(lhrs.map((lhr) => lhr.audits[name]?.numericValue));
+}
+
+/** The audits of a category's kind that did not pass in the last run, to say what to fix. */
+function failing(lhr: Lhr): string[] {
+  return Object.entries(lhr.audits)
+    .filter(
+      ([, audit]) => audit.scoreDisplayMode === "binary" && audit.score !== null && audit.score < 1,
+    )
+    .map(([id, audit]) => `${id} (${audit.title})`);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(appDist, "index.html"))) {
+    throw new Error("build the app first: npm run build -w app");
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-lighthouse-"));
+  const db = openDatabase(join(dataDir, "sandbox.db"));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const settings = { ...developmentSettings(origin), flavor: "release" as const };
+  const app = await buildApp({ settings, db, dataDir, mode: "development", appDist });
+  await app.listen({ port, host: "127.0.0.1" });
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? chromiumPath(),
+    chromeFlags: ["--headless=new", "--no-sandbox", ...quietChromiumArgs],
+  });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const runs: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, origin));
+    await browser.disconnect();
+
+    const homes = runs.map((run) => run.home);
+    const timespans = runs.map((run) => run.loginTimespan);
+    const snapshots = runs.map((run) => run.loginSnapshot);
+    console.log(
+      `Lighthouse 12, mobile (simulated slow 4G, 4x CPU), release build, median of ${RUNS} runs`,
+    );
+    console.log(
+      `  logged-out home: performance ${score(categoryMedian(homes, "performance"))} | accessibility ${score(categoryMedian(homes, "accessibility"))} | best practices ${score(categoryMedian(homes, "best-practices"))} | first contentful paint ${seconds(auditMedian(homes, "first-contentful-paint"))} | largest contentful paint ${seconds(auditMedian(homes, "largest-contentful-paint"))} | blocking time ${ms(auditMedian(homes, "total-blocking-time"))}`,
+    );
+    console.log(
+      `  login page: performance (tap to form) ${score(categoryMedian(timespans, "performance"))} | blocking time ${ms(auditMedian(timespans, "total-blocking-time"))} | layout shift ${score(auditMedian(timespans, "cumulative-layout-shift"))} | accessibility ${score(categoryMedian(snapshots, "accessibility"))} | best practices ${score(categoryMedian(snapshots, "best-practices"))}`,
+    );
+    const last = runs[runs.length - 1];
+    if (last) {
+      for (const [label, lhr] of [
+        ["home", last.home],
+        ["login page", last.loginSnapshot],
+      ] as const) {
+        const open = failing(lhr);
+        console.log(`  ${label}, audits not passed: ${open.length ? open.join("; ") : "none"}`);
+      }
+    }
+  } finally {
+    chrome.kill();
+    await app.close();
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
