@@ -70,7 +70,7 @@ test("a front-end page talks to the app through the bridge", async ({ page }) =>
     await page.getByText("门诊缴费", { exact: true }).first().click();
     const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
     await expect(frame.getByText("门诊西药费")).toBeVisible();
-    await expect(frame.getByText("¥128.50")).toBeVisible();
+    await expect(frame.locator(".amount").getByText("¥128.50")).toBeVisible();
     await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
     await page.screenshot({ path: shot("browser_bills.png") });
   });

@@ -100,10 +100,15 @@ function money(n) { return Number(n).toFixed(2); }
 FE.api("cash/bill/list").then(function (d) {
   if (!d.list.length) { FE.show("#bills", "<div class=\\"card empty\\">暂无待缴费用</div>"); return; }
   FE.show("#bills", d.list.map(function (b) {
-    var lines = b.orders.map(function (o) {
-      return "<div class=\\"row\\"><span class=\\"k\\">" + FE.esc(o.productName) + "</span><span>¥" + FE.esc(money(o.amount)) +
-        (b.orders.length > 1 ? " <span class=\\"state state-" + FE.esc(o.status) + "\\">" + FE.esc(STATUS[o.status] || "") + "</span>" : "") + "</span></div>";
-    }).join("");
+    // A bill alone lists its items; a drug order with its delivery lists both orders and their states.
+    var lines = b.orders.length > 1
+      ? b.orders.map(function (o) {
+          return "<div class=\\"row\\"><span class=\\"k\\">" + FE.esc(o.productName) + "</span><span>¥" + FE.esc(money(o.amount)) +
+            " <span class=\\"state state-" + FE.esc(o.status) + "\\">" + FE.esc(STATUS[o.status] || "") + "</span></span></div>";
+        }).join("")
+      : b.orders[0].items.map(function (i) {
+          return "<div class=\\"row\\"><span class=\\"k\\">" + FE.esc(i.name) + "</span><span>¥" + FE.esc(money(i.amount)) + "</span></div>";
+        }).join("");
     var action = b.status === "unpaid"
       ? "<button class=\\"block\\" data-no=\\"" + FE.esc(b.transactionNo) + "\\" data-type=\\"" + FE.esc(b.type) + "\\">去缴费</button>"
       : "<div class=\\"state bill-state state-" + FE.esc(b.status) + "\\">" + FE.esc(STATUS[b.status] || "") + "</div>";
