@@ -10,6 +10,18 @@ export interface SandboxEvents {
   "patient.added": { accountId: number; patientId: number; name: string; at: number };
   /** An SMS code went to the outbox. The code itself is not carried: the outbox holds it. */
   "sms.sent": { phone: string; purpose: string; at: number };
+  /** A payment app's confirmation paid an order (its first settlement; repeats are not news). */
+  "cash.paid": {
+    accountId: number;
+    transactionNo: string;
+    amountFen: number;
+    payId: string;
+    at: number;
+  };
+  /** A settlement was refused (another amount, an unknown payment, a closed order). */
+  "cash.refused": { payId: string; transactionNo: string | null; reason: string; at: number };
+  /** The hospital created, expired or refunded an order. */
+  "cash.changed": { accountId: number; transactionNo: string; status: string; at: number };
 }
 
 export type SandboxEventName = keyof SandboxEvents;

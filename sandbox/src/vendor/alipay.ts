@@ -8,6 +8,7 @@ import type { SandboxModule } from "../core/module.js";
 import { miniPaymentOf, miniProgramPage, registerMiniPayConfirm } from "./mini_page.js";
 import { sameSign, sign, str, yuan } from "./pay_signing.js";
 import {
+  confirmWithHospital,
   type PaymentRow,
   type PayOrder,
   REFUSAL_TEXT,
@@ -82,7 +83,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       const row = alipayOrder(vendor, request.body.orderInfo);
       if (request.body.action === "cancel")
         return { resultStatus: "6001", result: "", memo: "用户中途取消" };
-      const result = vendor.settle(row, ctx.now(), request.log);
+      const result = confirmWithHospital(ctx, row, request.log);
       if (!result.ok)
         return { resultStatus: "4000", result: "", memo: REFUSAL_TEXT[result.reason] };
       return {

@@ -6,6 +6,7 @@ import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import { str, yuan } from "./pay_signing.js";
 import {
+  confirmWithHospital,
   type PayOrder,
   REFUSAL_TEXT,
   type VendorRepository,
@@ -63,7 +64,7 @@ export function registerMiniPayConfirm(
       async (request) => {
         const row = vendor.payment(request.body.payId, channel);
         if (!row) throw new HttpError(404, "订单不存在");
-        const result = vendor.settle(row, ctx.now(), request.log);
+        const result = confirmWithHospital(ctx, row, request.log);
         return result.ok
           ? { ok: true, message: "支付成功" }
           : { ok: false, message: REFUSAL_TEXT[result.reason] };

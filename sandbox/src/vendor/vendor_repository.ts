@@ -1,6 +1,8 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyBaseLogger } from "fastify";
-import { cashRepositoryOf, type SettleRefusal, type SettleResult } from "../api/cash/repository.js";
+import type { SettleRefusal, SettleResult } from "../api/cash/repository.js";
+import { settlePayment } from "../api/cash/settlement.js";
+import type { SandboxContext } from "../core/context.js";
 import { perDatabase, Repository } from "../core/repository.js";
 
 export const VENDOR_SCHEMA = `
@@ -70,22 +72,23 @@ export class VendorRepository extends Repository {
     return row ?? null;
   }
 
-  /**
-   * The user confirmed in the payment app: the hospital is told, and only its settlement decides
-   * whether this payment paid the order. The stand-in's own record follows the hospital's answer.
-   */
-  settle(row: PaymentRow, now: number, log: FastifyBaseLogger): SettleResult {
-    const result = cashRepositoryOf(this.db).settle(row.pay_id, row.amount_fen, now);
-    if (result.ok) {
-      this.sql("UPDATE vendor_payments SET status = 'paid' WHERE pay_id = ?").run(row.pay_id);
-    } else {
-      log.warn(
-        { channel: row.channel, payId: row.pay_id, reason: result.reason },
-        "settlement refused",
-      );
-    }
-    return result;
+  markPaid(payId: string): void {
+    this.sql("UPDATE vendor_payments SET status = 'paid' WHERE pay_id = ?").run(payId);
   }
+}
+
+/**
+ * The user confirmed in the payment app: the hospital is told, and only its settlement decides
+ * whether this payment paid the order. The stand-in's own record follows the hospital's answer.
+ */
+export function confirmWithHospital(
+  ctx: SandboxContext,
+  row: PaymentRow,
+  log: FastifyBaseLogger,
+): SettleResult {
+  const result = settlePayment(ctx, row.pay_id, row.amount_fen, log);
+  if (result.ok) vendorRepositoryOf(ctx.db).markPaid(row.pay_id);
+  return result;
 }
 
 /** What a payment app tells the user when the hospital refused its payment. */

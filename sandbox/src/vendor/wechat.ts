@@ -8,6 +8,7 @@ import type { SandboxModule } from "../core/module.js";
 import { miniPaymentOf, miniProgramPage, registerMiniPayConfirm } from "./mini_page.js";
 import { sameSign, sign, str, yuan } from "./pay_signing.js";
 import {
+  confirmWithHospital,
   type PayOrder,
   REFUSAL_TEXT,
   type VendorRepository,
@@ -134,7 +135,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         return { errCode: -1, errStr: "支付验证签名失败" };
       }
       if (body.action === "cancel") return { errCode: -2, errStr: "用户取消" };
-      const result = vendor.settle(row, ctx.now(), request.log);
+      const result = confirmWithHospital(ctx, row, request.log);
       return result.ok
         ? { errCode: 0, errStr: "" }
         : { errCode: -1, errStr: REFUSAL_TEXT[result.reason] };
