@@ -1,7 +1,12 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { type CashOrder, cashRepositoryOf } from "../api/cash/repository.js";
+import {
+  type CashOrder,
+  cashRepositoryOf,
+  SETTLE_REFUSAL_TEXT,
+  type SettleRefusal,
+} from "../api/cash/repository.js";
 import { accountRepositoryOf } from "../core/accounts.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
@@ -129,5 +134,11 @@ export function registerConsoleBills(fastify: FastifyInstance, ctx: SandboxConte
   });
 
   // The latest settlement attempts of every account: payments arriving, repeats and refusals.
-  api.get("/payments", async () => ({ list: cash.settlements(50) }));
+  api.get("/payments", async () => ({
+    list: cash.settlements(50).map((s) => ({
+      ...s,
+      reason:
+        s.reason === null ? null : (SETTLE_REFUSAL_TEXT[s.reason as SettleRefusal] ?? s.reason),
+    })),
+  }));
 }

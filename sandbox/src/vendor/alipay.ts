@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { SETTLE_REFUSAL_TEXT } from "../api/cash/repository.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import type { SandboxModule } from "../core/module.js";
@@ -11,7 +12,6 @@ import {
   confirmWithHospital,
   type PaymentRow,
   type PayOrder,
-  REFUSAL_TEXT,
   type VendorRepository,
   vendorRepositoryOf,
 } from "./vendor_repository.js";
@@ -85,7 +85,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         return { resultStatus: "6001", result: "", memo: "用户中途取消" };
       const result = confirmWithHospital(ctx, row, request.log);
       if (!result.ok)
-        return { resultStatus: "4000", result: "", memo: REFUSAL_TEXT[result.reason] };
+        return { resultStatus: "4000", result: "", memo: SETTLE_REFUSAL_TEXT[result.reason] };
       return {
         resultStatus: "9000",
         result: JSON.stringify({ out_trade_no: row.pay_id, total_amount: yuan(row.amount_fen) }),

@@ -2,13 +2,13 @@ import { randomBytes } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { SETTLE_REFUSAL_TEXT } from "../api/cash/repository.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import { str, yuan } from "./pay_signing.js";
 import {
   confirmWithHospital,
   type PayOrder,
-  REFUSAL_TEXT,
   type VendorRepository,
   vendorRepositoryOf,
 } from "./vendor_repository.js";
@@ -67,7 +67,7 @@ export function registerMiniPayConfirm(
         const result = confirmWithHospital(ctx, row, request.log);
         return result.ok
           ? { ok: true, message: "支付成功" }
-          : { ok: false, message: REFUSAL_TEXT[result.reason] };
+          : { ok: false, message: SETTLE_REFUSAL_TEXT[result.reason] };
       },
     );
 }

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyBaseLogger } from "fastify";
-import type { SettleRefusal, SettleResult } from "../api/cash/repository.js";
+import type { SettleResult } from "../api/cash/repository.js";
 import { settlePayment } from "../api/cash/settlement.js";
 import type { SandboxContext } from "../core/context.js";
 import { perDatabase, Repository } from "../core/repository.js";
@@ -90,14 +90,5 @@ export function confirmWithHospital(
   if (result.ok) vendorRepositoryOf(ctx.db).markPaid(row.pay_id);
   return result;
 }
-
-/** What a payment app tells the user when the hospital refused its payment. */
-export const REFUSAL_TEXT: Record<SettleRefusal, string> = {
-  "unknown payment": "订单不存在",
-  "amount mismatch": "支付金额与订单不符",
-  "order expired": "订单已超时",
-  "order refunded": "订单已退款",
-  "paid by another payment": "该订单已支付",
-};
 
 export const vendorRepositoryOf = perDatabase((db: Database) => new VendorRepository(db));

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { SETTLE_REFUSAL_TEXT } from "../api/cash/repository.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import type { SandboxModule } from "../core/module.js";
@@ -10,7 +11,6 @@ import { sameSign, sign, str, yuan } from "./pay_signing.js";
 import {
   confirmWithHospital,
   type PayOrder,
-  REFUSAL_TEXT,
   type VendorRepository,
   vendorRepositoryOf,
 } from "./vendor_repository.js";
@@ -138,7 +138,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       const result = confirmWithHospital(ctx, row, request.log);
       return result.ok
         ? { errCode: 0, errStr: "" }
-        : { errCode: -1, errStr: REFUSAL_TEXT[result.reason] };
+        : { errCode: -1, errStr: SETTLE_REFUSAL_TEXT[result.reason] };
     },
   );
 

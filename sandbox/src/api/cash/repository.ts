@@ -140,6 +140,15 @@ export type SettleRefusal =
   | "order refunded"
   | "paid by another payment";
 
+/** A refusal in the words a payment app and the console show. */
+export const SETTLE_REFUSAL_TEXT: Record<SettleRefusal, string> = {
+  "unknown payment": "订单不存在",
+  "amount mismatch": "支付金额与订单不符",
+  "order expired": "订单已超时",
+  "order refunded": "订单已退款",
+  "paid by another payment": "该订单已支付",
+};
+
 export type SettleResult =
   { ok: true; first: boolean; order: CashOrder } | { ok: false; reason: SettleRefusal };
 
