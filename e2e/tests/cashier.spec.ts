@@ -1,6 +1,6 @@
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
-import { shot, topFrame } from "../support/pages";
+import { pageSettled, shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
 
@@ -20,16 +20,7 @@ function billCard(frame: Frame, title: string): Locator {
 async function openCashier(page: Page, frame: Frame, title: string): Promise<void> {
   await billCard(frame, title).getByRole("button", { name: "去缴费" }).click();
   await expect(page.locator(".vm-app-bar-title").last()).toHaveText("收银台");
-  await page.waitForFunction(
-    () =>
-      !document
-        .getAnimations()
-        .some(
-          (a) =>
-            a.playState === "running" &&
-            /^vm-(slide|under)-/.test((a as CSSAnimation).animationName ?? ""),
-        ),
-  );
+  await pageSettled(page);
 }
 
 const option = (page: Page, label: string) =>
