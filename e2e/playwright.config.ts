@@ -8,6 +8,7 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 export const E2E_FRONTEND_PORT = E2E_PORT + 1;
 // One data folder per port, so runs on other ports never wipe each other's data.
 const dataDir = `${root}.e2e-data/${E2E_PORT}`;
+const E2E_SETTINGS = JSON.stringify({ smsMaxPerClientPerHour: 100_000, smsMaxPerHour: 100_000 });
 
 export default defineConfig({
   testDir: "./tests",
@@ -27,7 +28,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
   },
   webServer: {
-    command: `rm -rf "${dataDir}" && npx tsx sandbox/src/main.ts`,
+    // Every test signs in from this one machine, which the sandbox's bulk-SMS limits would count
+    // as one client sending codes to many numbers; the run starts from a settings file that lifts
+    // them (the sandbox fills in every other key), and the limits have their own sandbox tests.
+    command: `rm -rf "${dataDir}" && mkdir -p "${dataDir}" && echo '${E2E_SETTINGS}' > "${dataDir}/settings.json" && npx tsx sandbox/src/main.ts`,
     cwd: root,
     url: `http://localhost:${E2E_PORT}/settings.json`,
     // Printed once both listeners, the app's and the front ends', are up.
