@@ -52,7 +52,7 @@ export class PayViewModel extends BaseViewModel {
   secondRemainSeconds: number | null = null;
   payForm = new PayFormModel();
   timer: Timer | null = null;
-  /** True from a tap on "立即支付" until the payment app has answered. */
+  /** True from a tap on "立即支付" until the payment app has answered and the server confirmed. */
   paying = false;
 
   /** The order and option `payForm` was made for; a form of another order is never paid. */
@@ -205,13 +205,14 @@ export class PayViewModel extends BaseViewModel {
           );
           break;
       }
+      // Still under way until the server has confirmed: a tap meanwhile starts nothing.
+      if (paid) await this._successPay(transactionNo);
     } catch (error) {
       loge("payment failed", error);
     } finally {
       this.paying = false;
       this.notifyListeners();
     }
-    if (paid) await this._successPay(transactionNo);
   }
 
   private _payWx(form: PayFormModel): Promise<boolean> {
