@@ -154,15 +154,27 @@ describe("cash/pay/form", () => {
 });
 
 describe("settlement", () => {
-  it("twenty confirmations at once charge once", async () => {
-    const order = bill(12850);
-    const f = (await form(order, "WECHAT_APP")).data;
-    const replies = await Promise.all(Array.from({ length: 20 }, () => wxConfirm(f)));
-    expect(new Set(replies.map((r) => r.json().errCode))).toEqual(new Set([0]));
-    expect(settled().filter((o) => o === "settled")).toHaveLength(1);
-    expect(settled().filter((o) => o === "repeat")).toHaveLength(19);
-    expect(repo().order(order.transactionNo, sandbox.clock.now())?.status).toBe("paid");
-  });
+  it.each([
+    ["WeChat", "WECHAT_APP", (f: Record<string, string>) => wxConfirm(f), "errCode", 0],
+    [
+      "Alipay",
+      "ALIPAY_APP",
+      (f: Record<string, string>) => aliConfirm(f.orderInfo ?? ""),
+      "resultStatus",
+      "9000",
+    ],
+  ] as const)(
+    "twenty %s confirmations at once charge once",
+    async (_app, option, confirm, key, success) => {
+      const order = bill(12850);
+      const f = (await form(order, option)).data;
+      const replies = await Promise.all(Array.from({ length: 20 }, () => confirm(f)));
+      expect(new Set(replies.map((r) => r.json()[key]))).toEqual(new Set([success]));
+      expect(settled().filter((o) => o === "settled")).toHaveLength(1);
+      expect(settled().filter((o) => o === "repeat")).toHaveLength(19);
+      expect(repo().order(order.transactionNo, sandbox.clock.now())?.status).toBe("paid");
+    },
+  );
 
   it("twenty direct settle calls in parallel mark the order paid exactly once", async () => {
     const order = bill(700);
