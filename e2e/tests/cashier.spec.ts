@@ -124,3 +124,27 @@ test("an insurance bill is paid in the mini program and confirmed with 是", asy
   await expect(billCard(reloaded, "医保门诊费用").locator(".bill-state")).toHaveText("已支付");
   expect(await payStatus(page, ticket, transactionNo)).toBe("success");
 });
+
+test("leaving the cashier asks first, by the system back and by the back button", async ({
+  page,
+}) => {
+  await openAppLoggedIn(page, uniquePhone("138"));
+  const bills = await openBills(page);
+  await openCashier(page, bills, "血常规检验");
+  const question = page.getByText("您确定要放弃支付吗？");
+
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await page.getByRole("button", { name: "继续支付" }).click();
+  await expect(question).toBeHidden();
+  await expect(page.locator(".vm-app-bar-title").last()).toHaveText("收银台");
+
+  await page.getByRole("button", { name: "返回" }).last().click();
+  await expect(question).toBeVisible();
+  await page.getByRole("button", { name: "放弃支付" }).click();
+  await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
+  const reloaded = await topFrame(page, BILLS);
+  await expect(
+    billCard(reloaded, "血常规检验").getByRole("button", { name: "去缴费" }),
+  ).toBeVisible();
+});
