@@ -1,10 +1,18 @@
 /**
  * Home soak: the home tab left open with its refresh timers, logged in as the demo account,
  * while the operator sets and clears a queue call every 30 s (so the queue card comes and goes).
- * Prints the page's JS heap after a forced garbage collection at the end of the first minute
- * and at the end of the run (goal: within 10%), and the exact number of queue polls against the
- * expected one: the opening's poll plus one per 5 s after the timers started. The to-do and
- * unread polls (60 s) are counted the same way.
+ * Prints the page's JS heap after a forced garbage collection at the end of the first minute,
+ * at each ten minutes and at the end, and the exact number of queue polls against the expected
+ * one: the opening's poll plus one per 5 s after the timers started. The to-do and unread polls
+ * (60 s) are counted the same way.
+ *
+ * Each heap reading is split, from a heap snapshot, into V8's code and the rest. The code keeps
+ * growing for a long while on a page that does the same thing over and over: V8 compiles a
+ * function to machine code only once it has run often enough, so the functions of a poll that
+ * comes every 5 s are optimised within minutes and those of the 60-s polls much later, each
+ * kept with its deoptimisation data (with `--js-flags --jitless` the code does not grow).
+ * That growth is bounded by the code the polls run, whereas a leak grows the rest: the goal,
+ * within 10% of the first minute's, is on the heap less code.
  *
  * Chromium runs on its own DevTools socket with only the heap and runtime domains in use, and
  * the polls are counted by the sandbox as they arrive: an automation library would keep the
@@ -17,21 +25,38 @@
  * Run: npm run build -w app && node --import tsx scripts/bench/home_soak.ts [--minutes 30]
  * The duration is 30 minutes unless `--minutes` (or the environment variable
  * HOME_SOAK_MINUTES, which `npm run bench` passes on) says otherwise; fractions are allowed,
- * at least 1.5 so that the first-minute heap figure exists.
+ * at least 1.5 so that the first-minute heap figure exists. `--snapshots DIR`
+ * (HOME_SOAK_SNAPSHOTS) saves each reading's snapshot there, for
+ * `home_support/heap_snapshot.ts EARLY LATE` to compare by constructor and retainer;
+ * `--js-flags FLAGS` (HOME_SOAK_JS_FLAGS) hands V8 flags to Chromium.
  */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { DEMO_PHONE, startHomeBench } from "./home_support/harness.js";
+import {
+  type HeapComposition,
+  heapAfterGc,
+  heapComposition,
+  parseHeapSnapshot,
+  takeHeapSnapshot,
+} from "./home_support/heap_snapshot.js";
 import { openRawPage, type RawPage } from "./home_support/raw_chromium.js";
 
 const QUEUE_MS = 5_000;
 const SLOW_MS = 60_000;
 const TOGGLE_MS = 30_000;
+const READING_MS = 600_000;
 const HEAP_GOAL = 0.1;
 const CARD_SHOWN = `!!document.querySelector('[data-testid="queue-card"]')`;
 
+function optionArg(flag: string, variable: string): string | undefined {
+  const at = process.argv.indexOf(flag);
+  return at >= 0 ? process.argv[at + 1] : process.env[variable];
+}
+
 function minutesArg(): number {
-  const flag = process.argv.indexOf("--minutes");
-  const raw = flag >= 0 ? process.argv[flag + 1] : process.env.HOME_SOAK_MINUTES;
+  const raw = optionArg("--minutes", "HOME_SOAK_MINUTES");
   const minutes = raw === undefined ? 30 : Number(raw);
   if (!Number.isFinite(minutes) || minutes < 1.5) {
     throw new Error(`--minutes must be a number of at least 1.5, got ${raw}`);
@@ -39,11 +64,22 @@ function minutesArg(): number {
   return minutes;
 }
 
-async function heapAfterGc(page: RawPage): Promise<number> {
-  await page.send("HeapProfiler.collectGarbage");
-  await page.send("HeapProfiler.collectGarbage");
-  const usage = (await page.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usage.usedSize;
+interface HeapReading {
+  minute: number;
+  used: number;
+  composition: HeapComposition;
+}
+
+/** The used heap after collection, and its split into code and objects from a snapshot. */
+async function readHeap(page: RawPage, minute: number, saveTo?: string): Promise<HeapReading> {
+  const used = await heapAfterGc(page);
+  const text = await takeHeapSnapshot(page);
+  if (saveTo) {
+    const file = join(saveTo, `home-${minute}min.heapsnapshot`);
+    writeFileSync(file, text);
+    console.log(`  heap snapshot: ${file}`);
+  }
+  return { minute, used, composition: heapComposition(parseHeapSnapshot(text)) };
 }
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
@@ -58,6 +94,9 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main(): Promise<void> {
   const minutes = minutesArg();
+  const snapshotDir = optionArg("--snapshots", "HOME_SOAK_SNAPSHOTS");
+  const jsFlags = optionArg("--js-flags", "HOME_SOAK_JS_FLAGS");
+  if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
   const polls: Record<"queue" | "todo" | "unread", number[]> = { queue: [], todo: [], unread: [] };
   let counting = false;
   const bench = await startHomeBench({
@@ -71,7 +110,7 @@ async function main(): Promise<void> {
   });
   let page: RawPage | null = null;
   try {
-    page = await openRawPage(bench.origin, bench.ticket);
+    page = await openRawPage(bench.origin, bench.ticket, jsFlags ? [`--js-flags=${jsFlags}`] : []);
     const raw = page;
     await raw.send("HeapProfiler.enable");
     counting = true;
@@ -99,7 +138,10 @@ async function main(): Promise<void> {
     const periods = Math.floor((minutes * 60_000) / QUEUE_MS);
     const end = opened + periods * QUEUE_MS + QUEUE_MS / 2;
     const firstMinute = opened + SLOW_MS + QUEUE_MS / 2;
-    let heapFirst: number | null = null;
+    // Read after the first minute, at each ten minutes (so a long run shows the trend) and at
+    // the end.
+    const readings: HeapReading[] = [];
+    let nextReading = firstMinute;
     let nextToggle = opened + TOGGLE_MS / 2;
     let on = false;
     let cardsSeen = 0;
@@ -110,35 +152,56 @@ async function main(): Promise<void> {
         await toggle(on);
         nextToggle += TOGGLE_MS;
       }
-      if (heapFirst === null && now >= firstMinute) heapFirst = await heapAfterGc(raw);
+      if (now >= nextReading) {
+        readings.push(await readHeap(raw, Math.round((now - opened) / 60_000), snapshotDir));
+        nextReading =
+          opened + (Math.floor((now - opened) / READING_MS) + 1) * READING_MS + QUEUE_MS / 2;
+      }
       if (on && (await raw.evaluate<boolean>(CARD_SHOWN))) cardsSeen++;
       await sleep(Math.max(0, Math.min(1000, end - Date.now())));
     }
     const stopped = Date.now();
-    const heapEnd = await heapAfterGc(raw);
     const elapsed = stopped - opened;
+    const counted = {
+      queue: polls.queue.length,
+      todo: polls.todo.length,
+      unread: polls.unread.length,
+    };
+    readings.push(await readHeap(raw, Math.round(elapsed / 60_000), snapshotDir));
+    const first = readings[0] as HeapReading;
+    const last = readings[readings.length - 1] as HeapReading;
     const expectQueue = 1 + Math.floor(elapsed / QUEUE_MS);
     // The opening asks for the to-dos and the unread count twice (alone and in sequence).
     const expectSlow = 2 + Math.floor(elapsed / SLOW_MS);
-    const growth = heapFirst === null ? Number.NaN : (heapEnd - heapFirst) / heapFirst;
+    const change = (pick: (reading: HeapReading) => number) =>
+      (pick(last) - pick(first)) / pick(first);
+    const objectsGrowth = change((reading) => reading.composition.objects);
+    const percent = (ratio: number) => `${ratio >= 0 ? "+" : ""}${(ratio * 100).toFixed(1)}%`;
 
     console.log(
-      `Home soak, logged in, ${minutes} min (${(elapsed / 60_000).toFixed(2)} min from the opening)`,
+      `Home soak, logged in, ${minutes} min (${(elapsed / 60_000).toFixed(2)} min from the opening)${jsFlags ? `, V8 flags ${jsFlags}` : ""}`,
     );
     console.log(
       `  queue card set/cleared every ${TOGGLE_MS / 1000} s; card seen while set: ${cardsSeen > 0 ? "yes" : "NO"}`,
     );
-    console.log(`  JS heap after the first minute: ${heapFirst === null ? "n/a" : mb(heapFirst)}`);
-    console.log(`  JS heap at the end:            ${mb(heapEnd)}  (${(growth * 100).toFixed(1)}%)`);
-    console.log(`  queue polls:  ${polls.queue.length}  (expected ${expectQueue})`);
-    console.log(`  to-do loads:  ${polls.todo.length}  (expected ${expectSlow})`);
-    console.log(`  unread loads: ${polls.unread.length}  (expected ${expectSlow})`);
-    const heapOk = Math.abs(growth) <= HEAP_GOAL;
+    console.log("  after GC     JS heap    less code       code");
+    for (const reading of readings) {
+      console.log(
+        `  ${`${reading.minute} min`.padEnd(9)} ${mb(reading.used).padStart(10)} ${mb(reading.composition.objects).padStart(12)} ${mb(reading.composition.code).padStart(10)}`,
+      );
+    }
+    console.log(
+      `  change     ${percent(change((reading) => reading.used)).padStart(10)} ${percent(objectsGrowth).padStart(12)} ${percent(change((reading) => reading.composition.code)).padStart(10)}`,
+    );
+    console.log(`  queue polls:  ${counted.queue}  (expected ${expectQueue})`);
+    console.log(`  to-do loads:  ${counted.todo}  (expected ${expectSlow})`);
+    console.log(`  unread loads: ${counted.unread}  (expected ${expectSlow})`);
+    const heapOk = Math.abs(objectsGrowth) <= HEAP_GOAL;
     const countsOk =
-      polls.queue.length === expectQueue &&
-      polls.todo.length === expectSlow &&
-      polls.unread.length === expectSlow;
-    console.log(`  goal: heap within ${HEAP_GOAL * 100}%: ${heapOk ? "met" : "MISSED"}`);
+      counted.queue === expectQueue && counted.todo === expectSlow && counted.unread === expectSlow;
+    console.log(
+      `  goal: JS heap less code within ${HEAP_GOAL * 100}% of the first minute's: ${heapOk ? "met" : "MISSED"}`,
+    );
     console.log(`  goal: exact poll counts: ${countsOk ? "met" : "MISSED"}`);
     if (!heapOk || !countsOk || cardsSeen === 0) process.exitCode = 1;
   } finally {

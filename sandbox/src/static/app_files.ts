@@ -26,7 +26,12 @@ export async function serveAppFiles(app: FastifyInstance, dist: string): Promise
   app.get("/favicon.ico", async (_request, reply) => reply.redirect("/favicon.svg", 301));
   await app.register(async (scope) => {
     scope.addHook("onSend", async (request, reply, payload) => {
-      if (reply.statusCode < 400) reply.header("Cache-Control", cacheControlOf(request.url));
+      if (reply.statusCode < 400) {
+        reply.header("Cache-Control", cacheControlOf(request.url));
+        // The same address answers brotli, gzip or plain bytes by Accept-Encoding; caches must
+        // keep them apart.
+        reply.header("Vary", "Accept-Encoding");
+      }
       return payload;
     });
     await scope.register(fastifyStatic, {

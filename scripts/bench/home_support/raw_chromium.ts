@@ -21,6 +21,8 @@ interface Pending {
 /** One page target, reached through a flat session on the browser's socket. */
 export interface RawPage {
   send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Calls `listener` with the params of each event `method` of this page until undone. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void;
   /** The value of a page expression (awaited when it is a promise). */
   evaluate<T>(expression: string): Promise<T>;
   close(): Promise<void>;
@@ -33,7 +35,11 @@ const VIEWPORT = { width: 375, height: 667, deviceScaleFactor: 2, mobile: true }
  * the session ticket in the encrypted store), using Playwright only for that and closing it,
  * then starts Chromium on that profile with a DevTools port and opens one blank page.
  */
-export async function openRawPage(origin: string, ticket: string): Promise<RawPage> {
+export async function openRawPage(
+  origin: string,
+  ticket: string,
+  extraArgs: readonly string[] = [],
+): Promise<RawPage> {
   const profile = mkdtempSync(join(tmpdir(), "bench-profile-"));
   const setup = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -57,6 +63,7 @@ export async function openRawPage(origin: string, ticket: string): Promise<RawPa
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       `--user-data-dir=${profile}`,
       "--remote-debugging-port=0",
+      ...extraArgs,
       `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
       "about:blank",
     ],
@@ -71,13 +78,20 @@ export async function openRawPage(origin: string, ticket: string): Promise<RawPa
 
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<(params: Record<string, unknown>) => void>>();
   socket.on("message", (raw) => {
     const message = JSON.parse(String(raw)) as {
       id?: number;
+      method?: string;
+      params?: Record<string, unknown>;
       result?: Record<string, unknown>;
       error?: { message: string };
     };
-    if (message.id === undefined) return;
+    if (message.id === undefined) {
+      if (message.method === undefined) return;
+      for (const listener of listeners.get(message.method) ?? []) listener(message.params ?? {});
+      return;
+    }
     const waiting = pending.get(message.id);
     if (!waiting) return;
     pending.delete(message.id);
@@ -104,6 +118,12 @@ export async function openRawPage(origin: string, ticket: string): Promise<RawPa
 
   return {
     send,
+    on(method, listener) {
+      const set = listeners.get(method) ?? new Set();
+      set.add(listener);
+      listeners.set(method, set);
+      return () => set.delete(listener);
+    },
     async evaluate<T>(expression: string): Promise<T> {
       const reply = (await send("Runtime.evaluate", {
         expression,

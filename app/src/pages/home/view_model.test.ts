@@ -10,6 +10,7 @@ import { currentToast } from "@/components/toast";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
 import { Storage, StorageKeys } from "@/utils/storage";
+import { eventually } from "../../../test/eventually";
 import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { QueueUtil } from "./queue/queue_util";
 import { HomeViewModel } from "./view_model";
@@ -108,10 +109,10 @@ describe("opening the home", () => {
   it("loads every section, the login-dependent ones after a login check", async () => {
     await server.dev("POST", "/dev/unread", { phone, count: 3 });
     model.open();
-    await vi.waitFor(() => expect(model.articles).toHaveLength(3));
-    await vi.waitFor(() => expect(model.menuList.length).toBeGreaterThan(0));
+    await eventually(() => expect(model.articles).toHaveLength(3));
+    await eventually(() => expect(model.menuList.length).toBeGreaterThan(0));
     // The opening asks for the unread count and the to-dos twice: once alone, once in sequence.
-    await vi.waitFor(() => expect(count("user/todo/list")).toBe(2));
+    await eventually(() => expect(count("user/todo/list")).toBe(2));
     expect(model.hospitalDetail.hosShortName).toBe("Velmora");
     expect(model.unReadCount).toBe(3);
     expect(model.interval).toBe(4);
@@ -127,7 +128,7 @@ describe("opening the home", () => {
     await Storage.removeItem(StorageKeys.ticket);
     model.unReadCount = 7;
     model.open();
-    await vi.waitFor(() => expect(model.menuList.length).toBeGreaterThan(0));
+    await eventually(() => expect(model.menuList.length).toBeGreaterThan(0));
     await settle();
     for (const path of [
       "station-msg/unread/count",
@@ -151,7 +152,7 @@ describe("refresh timers", () => {
     const polls = () => count("queue/call/next/call");
     const before = polls();
     await vi.advanceTimersByTimeAsync(5_000);
-    await vi.waitFor(() => expect(polls()).toBe(before + 1));
+    await eventually(() => expect(polls()).toBe(before + 1));
 
     setVisibility("hidden");
     await settle();
@@ -165,11 +166,11 @@ describe("refresh timers", () => {
     await settle();
     expect(server.paths).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(polls()).toBe(1));
+    await eventually(() => expect(polls()).toBe(1));
     await vi.advanceTimersByTimeAsync(55_000);
-    await vi.waitFor(() => expect(polls()).toBe(12));
-    await vi.waitFor(() => expect(count("user/todo/list")).toBe(1));
-    expect(count("station-msg/unread/count")).toBe(1);
+    await eventually(() => expect(polls()).toBe(12));
+    await eventually(() => expect(count("user/todo/list")).toBe(1));
+    await eventually(() => expect(count("station-msg/unread/count")).toBe(1));
   });
 
   it("leaves exactly one set after leaving the home and coming back", async () => {
@@ -182,9 +183,9 @@ describe("refresh timers", () => {
     await settle();
     server.paths.length = 0;
     await vi.advanceTimersByTimeAsync(60_000);
-    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(12));
-    await vi.waitFor(() => expect(count("user/todo/list")).toBe(1));
-    expect(count("station-msg/unread/count")).toBe(1);
+    await eventually(() => expect(count("queue/call/next/call")).toBe(12));
+    await eventually(() => expect(count("user/todo/list")).toBe(1));
+    await eventually(() => expect(count("station-msg/unread/count")).toBe(1));
   });
 
   it("starts no timer from a queue page closed after the home was left", async () => {
@@ -216,9 +217,9 @@ describe("refresh timers", () => {
     expect(QueueUtil.overlayEntry).toBeNull();
 
     navigator.pop();
-    await vi.waitFor(() => expect(QueueUtil.overlayEntry).not.toBeNull());
+    await eventually(() => expect(QueueUtil.overlayEntry).not.toBeNull());
     await vi.advanceTimersByTimeAsync(5_000);
-    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(2));
+    await eventually(() => expect(count("queue/call/next/call")).toBe(2));
   });
 });
 
@@ -290,9 +291,9 @@ describe("articles and notices", () => {
       { type: "HEALTH", typeName: "健康科普" },
       { type: "NEWS", typeName: "医院动态" },
     ] as never);
-    await vi.waitFor(() => expect(model.articles[0]?.artType).toBe("HEALTH"));
+    await eventually(() => expect(model.articles[0]?.artType).toBe("HEALTH"));
     model.tabController?.animateTo(1);
-    await vi.waitFor(() => expect(model.articles[0]?.artType).toBe("NEWS"));
+    await eventually(() => expect(model.articles[0]?.artType).toBe("NEWS"));
   });
 
   it("makes no tab controller and no article request for an empty category list", async () => {
@@ -392,9 +393,9 @@ describe("menu entries", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(count("queue/call/next/call")).toBe(0);
     navigator.pop();
-    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(1));
+    await eventually(() => expect(count("queue/call/next/call")).toBe(1));
     await vi.advanceTimersByTimeAsync(5_000);
-    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(2));
+    await eventually(() => expect(count("queue/call/next/call")).toBe(2));
   });
 
   describe("popup rule", () => {
@@ -571,9 +572,9 @@ describe("a logout", () => {
     await server.dev("POST", "/dev/unread", { phone, count: 2 });
     await queueCall();
     model.open();
-    await vi.waitFor(() => expect(model.todoList).toHaveLength(1));
-    await vi.waitFor(() => expect(model.unReadCount).toBe(2));
-    await vi.waitFor(() => expect(QueueUtil.overlayEntry).not.toBeNull());
+    await eventually(() => expect(model.todoList).toHaveLength(1));
+    await eventually(() => expect(model.unReadCount).toBe(2));
+    await eventually(() => expect(QueueUtil.overlayEntry).not.toBeNull());
     const seen = vi.fn();
     model.subscribe(seen);
 
@@ -594,7 +595,7 @@ describe("a logout", () => {
     await settle();
     await fault("user/todo/list", { delayMs: 100 });
     const load = model.getTodoList();
-    await vi.waitFor(() => expect(count("user/todo/list")).toBeGreaterThan(2));
+    await eventually(() => expect(count("user/todo/list")).toBeGreaterThan(2));
     jump.logout();
     await load;
     expect(model.todoList).toEqual([]);
@@ -602,7 +603,7 @@ describe("a logout", () => {
 });
 
 describe("queue card", () => {
-  const shown = () => vi.waitFor(() => expect(QueueUtil.overlayEntry).not.toBeNull());
+  const shown = () => eventually(() => expect(QueueUtil.overlayEntry).not.toBeNull());
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
   it("keeps one card over two pending polls and removes it when the call is gone", async () => {
@@ -665,7 +666,7 @@ describe("queue card", () => {
     await queueCall();
     await fault("queue/call/next/call", { delayMs: 100 });
     const poll = model.getQueue();
-    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(1));
+    await eventually(() => expect(count("queue/call/next/call")).toBe(1));
     model.dispose();
     await poll;
     await nextFrame();
@@ -679,7 +680,7 @@ describe("queue card", () => {
     await fault("queue/call/next/call", { delayMs: 150, count: 1, ...(failure ?? {}) });
     const left = model;
     const poll = left.getQueue();
-    await vi.waitFor(() => expect(count("queue/call/next/call")).toBe(1));
+    await eventually(() => expect(count("queue/call/next/call")).toBe(1));
     left.dispose();
     model = new HomeViewModel();
     await queueCall();
