@@ -41,7 +41,7 @@ function ownOrder(order: CashOrder | null, accountId: number): CashOrder {
   return order;
 }
 
-export function payInfo(order: CashOrder, now: number) {
+function payInfo(order: CashOrder, now: number) {
   return {
     productName: order.productName,
     payAmount: yuanOf(order.amountFen),
@@ -53,7 +53,7 @@ export function payInfo(order: CashOrder, now: number) {
 }
 
 /** One bill of the bills page: an order alone, or a drug order with its delivery order. */
-export function billsOf(orders: readonly CashOrder[], now: number) {
+function billsOf(orders: readonly CashOrder[], now: number) {
   const byNo = new Map(orders.map((order) => [order.transactionNo, order]));
   const bills = [];
   for (const order of orders) {
@@ -66,7 +66,7 @@ export function billsOf(orders: readonly CashOrder[], now: number) {
       type: order.payType,
       title: order.productName,
       status: open ? "unpaid" : (members.at(-1) as CashOrder).status,
-      amount: members.reduce((sum, member) => sum + member.amountFen, 0) / 100,
+      amount: yuanOf(members.reduce((sum, member) => sum + member.amountFen, 0)),
       orders: members.map((member) => ({
         transactionNo: member.transactionNo,
         productName: member.productName,
