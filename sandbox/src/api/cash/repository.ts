@@ -177,13 +177,6 @@ export class CashRepository extends Repository {
     return rows.map((row) => orderOf(row, now));
   }
 
-  recentOrders(limit: number, now: number): CashOrder[] {
-    const rows = this.sql(
-      "SELECT * FROM cash_orders ORDER BY created_at DESC, transaction_no LIMIT ?",
-    ).all(limit) as OrderRow[];
-    return rows.map((row) => orderOf(row, now));
-  }
-
   /** A new order; its number never holds a comma (the cashier splits pairs on commas). */
   createOrder(order: NewOrder, now: number): CashOrder {
     const serial = Number(this.sql("INSERT INTO cash_serial DEFAULT VALUES").run().lastInsertRowid);
@@ -384,11 +377,6 @@ function paymentOf(row: PaymentRow): CashPayment {
 /** Whole fen as the yuan the API speaks; exact, because n / 100 rounds back to n fen. */
 export function yuanOf(fen: number): number {
   return fen / 100;
-}
-
-/** Whole fen as text, "128.50", by integer arithmetic. */
-export function yuanText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, "0")}`;
 }
 
 export const cashRepositoryOf = perDatabase((db: Database) => new CashRepository(db));
