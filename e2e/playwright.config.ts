@@ -7,7 +7,8 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 /** The sandbox's second listener: the web front ends, on an origin of their own. */
 export const E2E_FRONTEND_PORT = E2E_PORT + 1;
 // One data folder per port, so runs on other ports never wipe each other's data.
-const dataDir = `${root}.e2e-data/${E2E_PORT}`;
+export const E2E_DATA_DIR = `${root}.e2e-data/${E2E_PORT}`;
+const dataDir = E2E_DATA_DIR;
 const E2E_SETTINGS = JSON.stringify({ smsMaxPerClientPerHour: 100_000, smsMaxPerHour: 100_000 });
 
 export default defineConfig({

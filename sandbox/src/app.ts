@@ -1,5 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCookie from "@fastify/cookie";
+import fastifyWebsocket from "@fastify/websocket";
 import type { Database } from "better-sqlite3";
 import Fastify, {
   type FastifyInstance,
@@ -7,10 +9,13 @@ import Fastify, {
   type RouteOptions,
 } from "fastify";
 import { apiModules } from "./api/index.js";
+import { consoleModule } from "./console/console.js";
 import type { SandboxContext, SandboxMode } from "./core/context.js";
 import { prepareDatabase } from "./core/database.js";
 import { installErrorHandlers } from "./core/errors.js";
 import { EventBus } from "./core/events.js";
+import { Hub, type HubOptions } from "./core/hub/hub.js";
+import { hubModule } from "./core/hub/hub_module.js";
 import { installJsonParser } from "./core/json_body.js";
 import type { SandboxModule } from "./core/module.js";
 import { apiCoreModule } from "./core/request_hooks.js";
@@ -33,6 +38,8 @@ import { vendorModules } from "./vendor/index.js";
  */
 // biome-ignore format: one module per line, so that adding a module is a one-line change.
 export const siteModules: SandboxModule[] = [
+  hubModule,
+  consoleModule,
   devModule,
   homeControlsModule,
   staticModule,
@@ -57,6 +64,10 @@ export interface BuildAppOptions {
   /** The built app to serve at `/`; null or a missing folder serves a hint instead. */
   appDist?: string | null;
   logger?: FastifyServerOptions["logger"];
+  /** Heartbeat intervals and backlog of the realtime hub; tests shorten them. */
+  hub?: Partial<HubOptions>;
+  /** The built console to serve at `/console/`; null or a missing folder serves a hint instead. */
+  consoleDist?: string | null;
   /** The event bus; tests pass their own to listen from the start. */
   events?: EventBus;
   /** Told of every route as it is registered (tests use it to reach every route). */
@@ -77,13 +88,21 @@ const MISSING_APP_PAGE = `<!doctype html>
  */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const modules = allModules();
+  const now = options.now ?? Date.now;
+  // The session table exists once the database is prepared below, before any connection.
+  const hub = new Hub(
+    (ticket) => sessionsOf(options.db).resolve(ticket, now())?.id ?? null,
+    options.hub,
+  );
   const ctx: SandboxContext = {
     settings: options.settings,
     db: options.db,
     mode: options.mode ?? "development",
     dataDir: options.dataDir,
-    now: options.now ?? Date.now,
+    now,
     events: options.events ?? new EventBus(),
+    hub,
+    consoleDist: options.consoleDist ?? null,
     modules,
   };
   prepareDatabase(ctx.db, modules, ctx.settings);
@@ -100,6 +119,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installJsonParser(app);
   installReplySerializer(app, ctx.mode === "development");
   installSecurityHeaders(app, ctx.settings, readInlineScriptHashes(options.appDist));
+  await app.register(fastifyCookie);
+  // Frames are small JSON objects; anything bigger is a broken or hostile client.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  app.decorate("hub", hub);
+  hub.start();
+  app.addHook("preClose", async () => hub.stop());
   if (ctx.mode === "development") {
     const sessions = sessionsOf(ctx.db);
     installFaultHook(

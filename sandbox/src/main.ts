@@ -52,6 +52,7 @@ const app = await buildApp({
   dataDir,
   mode,
   appDist: join(repoRoot, "app/dist"),
+  consoleDist: join(repoRoot, "console/dist"),
   logger,
 });
 const frontends = await buildFrontendApp({ settings, logger });
@@ -98,4 +99,7 @@ for (const [server, at] of [
 }
 console.log(`Velmora医院 sandbox: http://localhost:${port}/`);
 console.log(`Web front ends: http://localhost:${frontendPort}/vlmr/appv2 and /vlmr/taro`);
+console.log(
+  `Hospital console: http://localhost:${port}/console/ (secret: consoleToken in ${settingsFile})`,
+);
 if (mode === "development") console.log(`SMS outbox: http://localhost:${port}/dev/sms`);

@@ -8,6 +8,7 @@ import type { SandboxMode } from "../src/core/context.js";
 import { openDatabase } from "../src/core/database.js";
 import { deviceIdHeader } from "../src/core/device_id.js";
 import { EventBus } from "../src/core/events.js";
+import type { HubOptions } from "../src/core/hub/hub.js";
 import { developmentSettings, type Settings } from "../src/core/settings.js";
 import { smsOutboxOf } from "../src/core/sms_outbox.js";
 
@@ -43,6 +44,7 @@ export async function createTestSandbox(
     mode?: SandboxMode;
     startAt?: number;
     appDist?: string | null;
+    hub?: Partial<HubOptions>;
     onRoute?: BuildAppOptions["onRoute"];
   } = {},
 ): Promise<TestSandbox> {
@@ -59,6 +61,7 @@ export async function createTestSandbox(
     mode: options.mode ?? "development",
     now: clock.now,
     appDist: options.appDist ?? null,
+    hub: options.hub,
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
   });
   await app.ready();

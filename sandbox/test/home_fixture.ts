@@ -12,6 +12,7 @@ import { openDatabase, prepareDatabase } from "../src/core/database.js";
 import { deviceIdHeader } from "../src/core/device_id.js";
 import { installErrorHandlers } from "../src/core/errors.js";
 import { EventBus } from "../src/core/events.js";
+import { Hub } from "../src/core/hub/hub.js";
 import type { SandboxModule } from "../src/core/module.js";
 import { apiCoreModule } from "../src/core/request_hooks.js";
 import { sessionsOf } from "../src/core/sessions.js";
@@ -54,6 +55,8 @@ export async function homeFixture(): Promise<HomeFixture> {
     dataDir: "",
     now: () => Date.now(),
     events: new EventBus(),
+    hub: new Hub(() => null),
+    consoleDist: null,
     modules,
   };
   prepareDatabase(db, modules, settings);

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { EventBus } from "./events.js";
+import type { Hub } from "./hub/hub.js";
 import type { SandboxModule } from "./module.js";
 import type { Settings } from "./settings.js";
 
@@ -19,6 +20,10 @@ export interface SandboxContext {
   now: () => number;
   /** What happened in the areas, for the realtime hub and the console. */
   events: EventBus;
+  /** The realtime hub: per-account and console channels over WebSocket. */
+  hub: Hub;
+  /** The built console web app, served at `/console/`; null when not built. */
+  consoleDist: string | null;
   /** Every registered module, API areas first; a reset wipes and reseeds all of them. */
   modules: readonly SandboxModule[];
 }

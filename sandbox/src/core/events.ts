@@ -10,6 +10,8 @@ export interface SandboxEvents {
   "patient.added": { accountId: number; patientId: number; name: string; at: number };
   /** An SMS code went to the outbox. The code itself is not carried: the outbox holds it. */
   "sms.sent": { phone: string; purpose: string; at: number };
+  /** A session of an account ended (logout); its live connections must go. */
+  "session.ended": { accountId: number; at: number };
   /** A payment app's confirmation paid an order (its first settlement; repeats are not news). */
   "cash.paid": {
     accountId: number;

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyReply } from "fastify";
 import { unreadRepositoryOf } from "../api/home/repository.js";
 import { MENU_POSITIONS, menuRepositoryOf } from "../api/menu/repository.js";
-import { defaultRoom, queueRepositoryOf } from "../api/queue/repository.js";
+import { queueRepositoryOf, roomWith } from "../api/queue/repository.js";
 import { TodoRecord, todoRepositoryOf } from "../api/todo/repository.js";
 import { accountRepositoryOf } from "../core/accounts.js";
 import type { SandboxModule } from "../core/module.js";
@@ -49,9 +49,7 @@ export const homeControlsModule: SandboxModule = {
         const { phone, patientCode, roomName, doctorName } = request.body;
         const accountId = accountOr404(db, phone, reply);
         if (accountId === null) return reply;
-        const room = defaultRoom(settings.hosCode);
-        if (roomName) room.roomName = roomName;
-        if (doctorName) room.doctorName = doctorName;
+        const room = roomWith(settings.hosCode, { roomName, doctorName });
         if (!queueRepositoryOf(db).callPatient(accountId, room, patientCode)) {
           return notFound(reply, "the account has no such patient");
         }

@@ -75,7 +75,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   // Logging out an already dead ticket succeeds too: the app's goal (no live session) holds.
   api.get("/user/logout", { schema: { response: replies(NoData) } }, async (request) => {
     const ticket = ticketOf(request);
-    if (ticket) sessions.revoke(ticket, ctx.now());
+    const account = sessions.resolve(ticket, ctx.now());
+    if (ticket && account && sessions.revoke(ticket, ctx.now())) {
+      ctx.events.emit("session.ended", { accountId: account.id, at: ctx.now() });
+    }
     return ok(null);
   });
 

@@ -53,6 +53,15 @@ export class CommonRepository extends Repository {
     return row ?? null;
   }
 
+  /** A position's notice as an operator edits it, switched on or off; null when it has none. */
+  popup(position: string): (Popup & { position: string; enabled: boolean }) | null {
+    const row = this.sql(
+      `SELECT position, title, content, popup_type AS popupType, enabled FROM popups
+       WHERE position = ?`,
+    ).get(position) as (Popup & { position: string; enabled: number }) | undefined;
+    return row ? { ...row, enabled: row.enabled === 1 } : null;
+  }
+
   /** Switches a position's notice on or off, optionally with new texts; creates it when new. */
   setPopup(position: string, change: PopupChange): void {
     this.sql(

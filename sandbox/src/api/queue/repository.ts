@@ -57,6 +57,17 @@ export function defaultRoom(hosCode: string): RoomInfo {
   };
 }
 
+/** The default room with the names an operator gave in place of its own. */
+export function roomWith(
+  hosCode: string,
+  names: { roomName?: string | undefined; doctorName?: string | undefined },
+): RoomInfo {
+  const room = defaultRoom(hosCode);
+  if (names.roomName) room.roomName = names.roomName;
+  if (names.doctorName) room.doctorName = names.doctorName;
+  return room;
+}
+
 /** The pending queue call of each account (at most one). */
 export class QueueRepository extends Repository {
   /** The account's pending call, or null. */

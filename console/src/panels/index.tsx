@@ -1,0 +1,29 @@
+import {
+  BellOutlined,
+  CheckSquareOutlined,
+  MailOutlined,
+  MenuOutlined,
+  MessageOutlined,
+  NotificationOutlined,
+  TeamOutlined,
+} from "@ant-design/icons";
+import { AccountsPanel } from "./accounts_panel";
+import { MenuPanel } from "./menu_panel";
+import type { Panel } from "./panel";
+import { PopupPanel } from "./popup_panel";
+import { QueuePanel } from "./queue_panel";
+import { SmsPanel } from "./sms_panel";
+import { TodoPanel } from "./todo_panel";
+import { UnreadPanel } from "./unread_panel";
+
+/** The side menu, in order. One line per panel. */
+// biome-ignore format: one panel per line, so that adding a panel is a one-line change.
+export const PANELS: Panel[] = [
+  { key: "accounts", label: "账户与就诊人", icon: <TeamOutlined />, needsAccount: false, render: (p) => <AccountsPanel {...p} /> },
+  { key: "queue", label: "叫号", icon: <BellOutlined />, needsAccount: true, render: (p) => <QueuePanel key={p.account.id} account={p.account} /> },
+  { key: "todos", label: "待办", icon: <CheckSquareOutlined />, needsAccount: true, render: (p) => <TodoPanel key={p.account.id} account={p.account} /> },
+  { key: "unread", label: "未读消息", icon: <MessageOutlined />, needsAccount: true, render: (p) => <UnreadPanel key={p.account.id} account={p.account} /> },
+  { key: "popup", label: "启动公告", icon: <NotificationOutlined />, needsAccount: false, render: () => <PopupPanel /> },
+  { key: "menus", label: "菜单版本", icon: <MenuOutlined />, needsAccount: false, render: () => <MenuPanel /> },
+  { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
+];

@@ -1,0 +1,86 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SandboxContext } from "../core/context.js";
+import type { SandboxModule } from "../core/module.js";
+import { registerConsoleApi } from "./console_api.js";
+import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
+
+const MISSING_CONSOLE_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora医院 控制台</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1>控制台尚未构建</h1>
+<p>请先在仓库根目录运行 <code>npm run build -w console</code>，然后重新启动 sandbox。</p>
+</body></html>`;
+
+/**
+ * A browser sends the page's origin with every WebSocket upgrade; one from another site would
+ * ride on the staff's cookie, so only the console's own origin may open the console hub.
+ */
+function isSameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const auth = new ConsoleAuth(ctx);
+
+  await app.register(
+    async (api) => {
+      auth.register(api);
+      await api.register(async (guarded) => {
+        guarded.addHook("preHandler", auth.guard);
+        registerConsoleApi(guarded, ctx);
+      });
+    },
+    { prefix: "/console/api" },
+  );
+
+  app.get(
+    "/console/hub",
+    {
+      websocket: true,
+      // Refused before the upgrade: a plain HTTP answer, no socket.
+      onRequest: async (request, reply) => {
+        if (!isSameOrigin(request))
+          return reply.code(403).send({ code: 403, message: "来源不允许" });
+        if (!auth.isSignedIn(request))
+          return reply.code(401).send({ code: 401, message: "请先登录控制台" });
+      },
+    },
+    (socket, request) => {
+      const session = request.cookies[CONSOLE_COOKIE];
+      ctx.hub.acceptConsole(socket, () => auth.sessions.isLive(session));
+    },
+  );
+
+  const dist = ctx.consoleDist;
+  if (dist && existsSync(join(dist, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: "/console/",
+      decorateReply: false,
+      setHeaders(res, path) {
+        // The page names its hashed assets; it must be asked for again, they need not.
+        if (path.endsWith(".html")) res.setHeader("Cache-Control", "no-store");
+      },
+    });
+  } else {
+    app.get("/console/", async (_request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .header("Cache-Control", "no-store")
+        .send(MISSING_CONSOLE_PAGE),
+    );
+  }
+  app.get("/console", async (_request, reply) => reply.redirect("/console/"));
+}
+
+/** The hospital console: staff sign-in, its JSON API, its hub endpoint and the built web app. */
+export const consoleModule: SandboxModule = { name: "console", register };
