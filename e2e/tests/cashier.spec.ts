@@ -1,4 +1,5 @@
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
+import { chooseAccount, openConsole } from "../support/console";
 import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
 import { pageSettled, shot, topFrame } from "../support/pages";
 
@@ -147,4 +148,58 @@ test("leaving the cashier asks first, by the system back and by the back button"
   await expect(
     billCard(reloaded, "血常规检验").getByRole("button", { name: "去缴费" }),
   ).toBeVisible();
+});
+
+test("a bill made on the console is paid from the bills page; the page and the console show it paid", async ({
+  browser,
+  page,
+}) => {
+  const phone = uniquePhone("139");
+  const ticket = await openAppLoggedIn(page, phone);
+  const desk = await openConsole(browser);
+  await chooseAccount(desk, phone);
+  await desk.getByRole("menuitem", { name: "账单" }).click();
+  const bills = desk.locator(".ant-card").filter({ hasText: "账单号" });
+  const payments = desk.locator(".ant-card").filter({ hasText: "支付动态" });
+
+  await test.step("the console makes the bill", async () => {
+    await desk.getByLabel("项目名称").fill("腹部彩超检查费");
+    await desk.getByLabel("明细1名称").fill("腹部彩超");
+    await desk.getByLabel("明细1金额").fill("180.05");
+    await desk.getByRole("button", { name: "创建账单" }).click();
+    await expect(desk.getByText("账单已创建")).toBeVisible();
+    await expect(bills.getByRole("row", { name: /腹部彩超检查费/ })).toContainText("待支付");
+  });
+
+  const row = bills.getByRole("row", { name: /腹部彩超检查费/ });
+  const transactionNo = ((await row.locator("td").first().textContent()) ?? "").trim();
+
+  await test.step("the patient pays it through WeChat from the bills page", async () => {
+    const frame = await openBills(page);
+    await openCashier(page, frame, "腹部彩超检查费");
+    await expect(page.getByText("180.05", { exact: true })).toBeVisible();
+    await option(page, "微信支付").click();
+    await page.getByRole("button", { name: "立即支付" }).click();
+    await payOnSheet(page, "微信支付", "180.05");
+    const reloaded = await topFrame(page, BILLS);
+    await expect(billCard(reloaded, "腹部彩超检查费").locator(".bill-state")).toHaveText("已支付");
+  });
+
+  await test.step("the console shows the payment as it arrives", async () => {
+    await expect(row).toContainText("已支付");
+    await expect(payments.getByRole("row", { name: new RegExp(transactionNo) })).toContainText(
+      "已入账",
+    );
+    await desk.screenshot({ path: shot("console_bills_desk.png"), fullPage: true });
+    expect(await payStatus(page, ticket, transactionNo)).toBe("success");
+  });
+
+  await test.step("a refund on the console reaches the bills page", async () => {
+    await row.getByRole("button", { name: "退款" }).click();
+    await expect(row).toContainText("已退款");
+    await page.reload();
+    const frame = await openBills(page);
+    await expect(billCard(frame, "腹部彩超检查费").locator(".bill-state")).toHaveText("已退款");
+  });
+  await desk.context().close();
 });

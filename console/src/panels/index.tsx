@@ -1,4 +1,5 @@
 import {
+  AccountBookOutlined,
   BellOutlined,
   CheckSquareOutlined,
   MailOutlined,
@@ -8,6 +9,7 @@ import {
   TeamOutlined,
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
+import { BillsPanel } from "./bills_panel";
 import { MenuPanel } from "./menu_panel";
 import type { Panel } from "./panel";
 import { PopupPanel } from "./popup_panel";
@@ -23,6 +25,7 @@ export const PANELS: Panel[] = [
   { key: "queue", label: "叫号", icon: <BellOutlined />, needsAccount: true, render: (p) => <QueuePanel key={p.account.id} account={p.account} /> },
   { key: "todos", label: "待办", icon: <CheckSquareOutlined />, needsAccount: true, render: (p) => <TodoPanel key={p.account.id} account={p.account} /> },
   { key: "unread", label: "未读消息", icon: <MessageOutlined />, needsAccount: true, render: (p) => <UnreadPanel key={p.account.id} account={p.account} /> },
+  { key: "bills", label: "账单", icon: <AccountBookOutlined />, needsAccount: true, render: (p) => <BillsPanel key={p.account.id} account={p.account} /> },
   { key: "popup", label: "启动公告", icon: <NotificationOutlined />, needsAccount: false, render: () => <PopupPanel /> },
   { key: "menus", label: "菜单版本", icon: <MenuOutlined />, needsAccount: false, render: () => <MenuPanel /> },
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },

@@ -6,6 +6,7 @@ import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
 import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
+import { registerConsoleBills } from "./console_bills.js";
 
 const MISSING_CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora医院 控制台</title></head>
@@ -37,6 +38,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
       await api.register(async (guarded) => {
         guarded.addHook("preHandler", auth.guard);
         registerConsoleApi(guarded, ctx);
+        registerConsoleBills(guarded, ctx);
       });
     },
     { prefix: "/console/api" },
