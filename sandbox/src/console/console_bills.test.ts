@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { wxConfirmPayload } from "../../test/cash.js";
 import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
 import { HubTestClient } from "../../test/hub_client.js";
 import { CONSOLE_COOKIE } from "./console_auth.js";
@@ -158,16 +159,7 @@ describe("payments live on the console hub", () => {
       await sb.app.inject({
         method: "POST",
         url: "/vendor/wechat/pay/confirm",
-        payload: {
-          appId: f.appid,
-          partnerId: f.mchId,
-          prepayId: f.prepayId,
-          packageValue: f.ext,
-          nonceStr: f.randomStr,
-          timeStamp: Number(f.timestamp),
-          sign: f.sign,
-          action: "confirm",
-        },
+        payload: wxConfirmPayload(f),
       });
       const frames = await client.waitFor(4);
       expect(frames.slice(1).map((frame) => frame.topic)).toEqual([

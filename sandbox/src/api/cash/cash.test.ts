@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { wxConfirmPayload } from "../../../test/cash.js";
 import { createTestSandbox, type TestSandbox } from "../../../test/helper.js";
 import { type CashOrder, cashRepositoryOf } from "./repository.js";
 
@@ -58,20 +59,11 @@ const form = (order: CashOrder, payOption: string) =>
 
 const info = (order: CashOrder) => api("cash/pay/info", { transactionNo: order.transactionNo });
 
-function wxConfirm(f: Record<string, string>, action = "confirm") {
+function wxConfirm(f: Record<string, string>, action: "confirm" | "cancel" = "confirm") {
   return sandbox.app.inject({
     method: "POST",
     url: "/vendor/wechat/pay/confirm",
-    payload: {
-      appId: f.appid,
-      partnerId: f.mchId,
-      prepayId: f.prepayId,
-      packageValue: f.ext,
-      nonceStr: f.randomStr,
-      timeStamp: Number(f.timestamp),
-      sign: f.sign,
-      action,
-    },
+    payload: wxConfirmPayload(f, action),
   });
 }
 
