@@ -25,14 +25,7 @@ CREATE TABLE IF NOT EXISTS sms_send_clients (
   client TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS sms_send_clients_client ON sms_send_clients(client, created_at);
-CREATE TABLE IF NOT EXISTS sms_outbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT NOT NULL,
-  code TEXT NOT NULL,
-  purpose TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);`;
+CREATE INDEX IF NOT EXISTS sms_send_clients_client ON sms_send_clients(client, created_at);`;
 
 export interface CodeRow {
   code_hash: string;
