@@ -90,7 +90,7 @@ export function whenSignedOut(listener: () => void): void {
   onSignedOut = listener;
 }
 
-async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+export async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`/console/api${path}`, {
     method,
     headers: body === undefined ? {} : { "content-type": "application/json" },

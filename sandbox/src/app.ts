@@ -25,6 +25,7 @@ import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
+import { versionControlsModule } from "./dev/version_controls.js";
 import { documentsModule } from "./documents/documents.js";
 import { serveAppFiles } from "./static/app_files.js";
 import { installSecurityHeaders, readInlineScriptHashes } from "./static/security_headers.js";
@@ -42,6 +43,7 @@ export const siteModules: SandboxModule[] = [
   consoleModule,
   devModule,
   homeControlsModule,
+  versionControlsModule,
   staticModule,
   uploadModule,
   ...vendorModules,

@@ -1,7 +1,9 @@
 import type { Alipay } from "./alipay";
 import type { AppExit } from "./app_exit";
+import type { AppStores } from "./app_stores";
 import type { Bluetooth } from "./bluetooth";
 import type { CardScanner } from "./card_scanner";
+import type { CrashReporter } from "./crash_reporter";
 import type { Device } from "./device";
 import type { FileStore } from "./files";
 import type { HostChannel } from "./host_channel";
@@ -33,6 +35,8 @@ export type Platform = {
   imagePicker: ImagePicker;
   bluetooth: Bluetooth;
   vibrator: Vibrator;
+  appStores: AppStores;
+  crashReporter: CrashReporter;
 };
 
 const facilities: Partial<Platform> = {};

@@ -1,6 +1,8 @@
 import { env } from "@/bootstrap/build_env";
 import { createWebAppExit } from "./adapters/web_app_exit";
+import { createWebAppStores } from "./adapters/web_app_stores";
 import { createWebBluetooth } from "./adapters/web_bluetooth";
+import { createWebCrashReporter } from "./adapters/web_crash_reporter";
 import { webDevice } from "./adapters/web_device";
 import { createWebFileStore } from "./adapters/web_files";
 import { createWebHostChannel } from "./adapters/web_host_channel";
@@ -94,6 +96,8 @@ export function installWebPlatform(): void {
     imagePicker: createWebImagePicker(),
     bluetooth: createWebBluetooth(),
     vibrator: createWebVibrator(),
+    appStores: createWebAppStores(),
+    crashReporter: createWebCrashReporter(),
   });
   // Loaded soon after the start all the same, so that a tap opening a vendor page (a window the
   // browser lets open only right after the tap) never waits for the network.

@@ -75,7 +75,7 @@ const unavailable = lazyPage(() => import("@/pages/unavailable/index"), "Unavail
 export const routes: Record<RouteName, PageComponent> = {
   about_us: lazyPage(() => import("@/pages/about_us/index"), "AboutUs"),
   agreement: lazyPage(() => import("@/pages/agreement/index"), "Agreement"),
-  alter_phone: unavailable,
+  alter_phone: lazyPage(() => import("@/pages/edit_phone/index"), "EditPhone"),
   app: App,
   browser: lazyPage(() => import("@/pages/browser/index"), "BrowserPage"),
   x5_browser: lazyPage(() => import("@/pages/x5_browser/index"), "X5BrowserPage"),
@@ -84,7 +84,7 @@ export const routes: Record<RouteName, PageComponent> = {
   image_preview: lazyPage(() => import("@/pages/image_preview/index"), "ImagePreview"),
   pdf_preview: lazyPage(() => import("@/pages/pdf/index"), "PdfPreview"),
   base64_pdf: lazyPage(() => import("@/pages/pdf/index"), "Base64Pdf"),
-  setting: unavailable,
+  setting: lazyPage(() => import("@/pages/setting/index"), "Setting"),
   unregister_condition: unavailable,
   unregister_reason: unavailable,
   unregister_success: unavailable,

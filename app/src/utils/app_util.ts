@@ -92,4 +92,17 @@ export class AppUtil {
       return "Web";
     }
   }
+
+  /**
+   * The update check (`isHome`: the tab shell's silent one). Its dialogs load with it, so the
+   * start code does not carry them.
+   */
+  static async checkUpdateApp(options: { isHome?: boolean } = {}): Promise<void> {
+    await (await import("./app_update")).checkUpdateApp(options);
+  }
+
+  /** The store list for an update. */
+  static async updateApk(): Promise<void> {
+    await (await import("./app_update")).updateApk();
+  }
 }

@@ -1,7 +1,9 @@
 import {
   AccountBookOutlined,
   BellOutlined,
+  BugOutlined,
   CheckSquareOutlined,
+  CloudUploadOutlined,
   MailOutlined,
   MenuOutlined,
   MessageOutlined,
@@ -10,6 +12,7 @@ import {
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
 import { BillsPanel } from "./bills_panel";
+import { CrashPanel } from "./crash_panel";
 import { MenuPanel } from "./menu_panel";
 import type { Panel } from "./panel";
 import { PopupPanel } from "./popup_panel";
@@ -17,6 +20,7 @@ import { QueuePanel } from "./queue_panel";
 import { SmsPanel } from "./sms_panel";
 import { TodoPanel } from "./todo_panel";
 import { UnreadPanel } from "./unread_panel";
+import { VersionPanel } from "./version_panel";
 
 /** The side menu, in order. One line per panel. */
 // biome-ignore format: one panel per line, so that adding a panel is a one-line change.
@@ -28,5 +32,7 @@ export const PANELS: Panel[] = [
   { key: "bills", label: "账单", icon: <AccountBookOutlined />, needsAccount: true, render: (p) => <BillsPanel key={p.account.id} account={p.account} /> },
   { key: "popup", label: "启动公告", icon: <NotificationOutlined />, needsAccount: false, render: () => <PopupPanel /> },
   { key: "menus", label: "菜单版本", icon: <MenuOutlined />, needsAccount: false, render: () => <MenuPanel /> },
+  { key: "versions", label: "应用版本", icon: <CloudUploadOutlined />, needsAccount: false, render: (p) => <VersionPanel account={p.account} /> },
+  { key: "crashes", label: "崩溃报告", icon: <BugOutlined />, needsAccount: false, render: () => <CrashPanel /> },
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
 ];

@@ -1,5 +1,6 @@
 import type { SandboxModule } from "../core/module.js";
 import { accountModule } from "./account/routes.js";
+import { appmModule } from "./appm/routes.js";
 import { articleModule } from "./article/routes.js";
 import { cashModule } from "./cash/routes.js";
 import { commonModule } from "./common/routes.js";
@@ -12,6 +13,7 @@ import { menuModule } from "./menu/routes.js";
 import { ocrModule } from "./ocr/routes.js";
 import { ossModule } from "./oss/routes.js";
 import { patientModule } from "./patient/routes.js";
+import { phoneModule } from "./phone/routes.js";
 import { queueModule } from "./queue/routes.js";
 import { todoModule } from "./todo/routes.js";
 
@@ -33,4 +35,6 @@ export const apiModules: SandboxModule[] = [
   queueModule,
   imModule,
   cashModule,
+  appmModule,
+  phoneModule,
 ];

@@ -7,6 +7,7 @@ import type { SandboxModule } from "../core/module.js";
 import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
 import { registerConsoleBills } from "./console_bills.js";
+import { registerVersionConsoleApi } from "./console_versions_api.js";
 
 const MISSING_CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora医院 控制台</title></head>
@@ -39,6 +40,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
         guarded.addHook("preHandler", auth.guard);
         registerConsoleApi(guarded, ctx);
         registerConsoleBills(guarded, ctx);
+        registerVersionConsoleApi(guarded, ctx);
       });
     },
     { prefix: "/console/api" },

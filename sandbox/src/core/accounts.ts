@@ -63,6 +63,18 @@ export class AccountRepository extends Repository {
     return Number(info.lastInsertRowid);
   }
 
+  /**
+   * Moves an account to another phone number; false when another account already has it (the
+   * column is unique, so two changes racing for one number cannot both win).
+   */
+  changePhone(id: number, phone: string): boolean {
+    return this.transaction(() => {
+      const holder = this.idByPhone(phone);
+      if (holder !== null && holder !== id) return false;
+      return this.sql("UPDATE accounts SET phone = ? WHERE id = ?").run(phone, id).changes === 1;
+    });
+  }
+
   /** The account of a phone, created with the default nick name on its first login. */
   findOrCreate(phone: string, now: number): { id: number; created: boolean } {
     return this.transaction(() => {

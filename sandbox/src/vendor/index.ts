@@ -1,7 +1,9 @@
 import type { SandboxModule } from "../core/module.js";
 import { alipayModule } from "./alipay.js";
 import { androidHostModule } from "./android_host.js";
+import { appStoresModule } from "./app_stores.js";
 import { beaconsModule } from "./beacons.js";
+import { crashReportsModule } from "./crash_reports.js";
 import { installedAppsModule } from "./installed_apps.js";
 import { mapsModule } from "./maps.js";
 import { wechatModule } from "./wechat.js";
@@ -15,4 +17,6 @@ export const vendorModules: SandboxModule[] = [
   androidHostModule,
   mapsModule,
   beaconsModule,
+  appStoresModule,
+  crashReportsModule,
 ];

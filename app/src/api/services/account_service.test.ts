@@ -6,6 +6,7 @@ import { NavigationService } from "@/routes/navigation_service";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { startTestPipeline } from "../../../test/pipeline";
 import { AccountService } from "./account_service";
+import { PersonalService } from "./personal_service";
 
 interface Seen {
   method: string;
@@ -131,7 +132,7 @@ describe("other account calls", () => {
       mosaicPhone: "138****8000",
       userAvatar: "",
     });
-    const user = await AccountService.getUserInfo();
+    const user = await PersonalService.getUserInfo();
     expect(user?.toJson()).toEqual({
       nickName: "林晓雨",
       mosaicPhone: "138****8000",
@@ -153,7 +154,7 @@ describe("an expired login (code 103)", () => {
     jump.pushPage("about_us");
     replies["user/current"] = refused(103, "登录已失效，请重新登录");
 
-    expect(await AccountService.getUserInfo()).toBeNull();
+    expect(await PersonalService.getUserInfo()).toBeNull();
 
     expect(toasts).toEqual(["系统检测到您的登录状态已失效"]);
     expect(navigator.stack.map((entry) => entry.name)).toEqual(["app"]);

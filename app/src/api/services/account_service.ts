@@ -1,5 +1,4 @@
 import { asObject, readBool, readNumber, readString } from "@/api/models/json";
-import { PersonalModel } from "@/api/models/personal_model";
 import { HttpUtil } from "@/utils/http_util";
 import { loge } from "@/utils/log";
 import { Storage, StorageKeys } from "@/utils/storage";
@@ -62,11 +61,5 @@ export class AccountService {
     const reply = await HttpUtil.get<unknown>("oss/auth", { isShowDialog: false });
     if (!reply.success || typeof reply.data !== "string" || reply.data === "") return null;
     return reply.data;
-  }
-
-  /** The logged-in user (nickname, masked phone, avatar), or null when the call failed. */
-  static async getUserInfo(): Promise<PersonalModel | null> {
-    const reply = await HttpUtil.get<unknown>("user/current", { isShowDialog: false });
-    return reply.success ? PersonalModel.fromJson(reply.data) : null;
   }
 }

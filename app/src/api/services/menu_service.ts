@@ -1,10 +1,26 @@
 import { asObject, isJsonObject, readString } from "@/api/models/json";
+import { MenuListModel, type MenuModel } from "@/api/models/menu_model";
 import { HttpUtil } from "@/utils/http_util";
 import { loge } from "@/utils/log";
 import { Storage, StorageKeys } from "@/utils/storage";
 
 /** Menu positions as the server spells them; the personal centre's really is "MIME". */
 export type MenuPosition = "HOME" | "MIME";
+
+const KEYS = {
+  HOME: { menu: StorageKeys.homeMenu, version: StorageKeys.homeMenuVersion },
+  MIME: { menu: StorageKeys.mineMenu, version: StorageKeys.mineMenuVersion },
+} as const;
+
+/** A stored menu's groups; anything unreadable is an empty menu. */
+export function readStoredMenu(stored: unknown): MenuModel[] {
+  if (typeof stored !== "string" || stored === "") return [];
+  try {
+    return MenuListModel.fromJson(JSON.parse(stored)).list ?? [];
+  } catch {
+    return [];
+  }
+}
 
 /** The server-configured menus, cached on the device under their version. */
 export class MenuService {
@@ -33,7 +49,25 @@ export class MenuService {
       parameter: { position },
     });
     if (!reply.success || reply.data === null || reply.data === undefined) return false;
-    const key = position === "MIME" ? StorageKeys.mineMenu : StorageKeys.homeMenu;
-    return Storage.setItem(key, JSON.stringify(reply.data));
+    return Storage.setItem(KEYS[position].menu, JSON.stringify(reply.data));
+  }
+
+  /**
+   * The menu's groups, always drawn from the stored copy; the list is fetched only when the
+   * server's version moved. A failed version request shows the stored menu.
+   */
+  static async getCachedMenu(position: MenuPosition): Promise<MenuModel[]> {
+    const keys = KEYS[position];
+    const version = await MenuService.getMenuVersion(position);
+    if (version !== "" && String(Storage.getItem(keys.version) ?? "") !== version) {
+      // Stored first: a failed list request is not retried until the server's version moves.
+      await Storage.setItem(keys.version, version);
+      try {
+        await MenuService.getMenuListModel(position);
+      } catch (error) {
+        loge("menu list failed", error);
+      }
+    }
+    return readStoredMenu(Storage.getItem(keys.menu));
   }
 }

@@ -1,25 +1,22 @@
-import { createElement } from "react";
 import type { Article, ArticleType } from "@/api/models/article_model";
 import type { HomeBanner } from "@/api/models/banner_model";
 import { HospitalDetailModel } from "@/api/models/hospital_detail_model";
 import { isJsonObject } from "@/api/models/json";
-import { type Children, MenuListModel, type MenuModel } from "@/api/models/menu_model";
+import type { Children, MenuModel } from "@/api/models/menu_model";
 import { Notice } from "@/api/models/notice_model";
 import { QueueModel } from "@/api/models/queue_model";
 import type { TodoModel } from "@/api/models/todo_model";
 import { AccountService } from "@/api/services/account_service";
-import { AgreementService } from "@/api/services/agreement_service";
 import { HomeService } from "@/api/services/home_service";
 import { HospitalService } from "@/api/services/hospital_service";
 import { MenuService } from "@/api/services/menu_service";
-import { WxService } from "@/api/services/wx_service";
 import { BaseViewModel } from "@/components/base_view_model";
-import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { showToast } from "@/components/toast";
 import { jump } from "@/routes/jump";
 import { openLink } from "@/routes/links";
 import type { ArgumentMap } from "@/routes/navigation_service";
 import { loge } from "@/utils/log";
+import { openAfterMenuNotice, openMenuEntry } from "@/utils/menu_entry";
 import { session } from "@/utils/session";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { queuePageData } from "./queue/queue_page";
@@ -194,16 +191,7 @@ export class HomeViewModel extends BaseViewModel {
 
   /** The home menu, always drawn from the stored copy; fetched only when its version moved. */
   async getMenuList(): Promise<void> {
-    const version = await MenuService.getMenuVersion("HOME");
-    if (version !== "") {
-      const stored = Storage.getItem(StorageKeys.homeMenuVersion);
-      if (String(stored ?? "") !== version) {
-        // Stored first: a failed list request is not retried until the server's version moves.
-        await Storage.setItem(StorageKeys.homeMenuVersion, version);
-        await this._guard("menu list", () => MenuService.getMenuListModel("HOME"));
-      }
-    }
-    this.setMenuList(readStoredMenu(Storage.getItem(StorageKeys.homeMenu)));
+    this.setMenuList(await MenuService.getCachedMenu("HOME"));
   }
 
   async getTodoList(): Promise<void> {
@@ -376,51 +364,11 @@ export class HomeViewModel extends BaseViewModel {
       if (configure.preClickKey === "queue") this.handleHomeQueue(configure.path ?? "");
       return;
     }
-    const tips = configure.tipsConfig;
-    if (tips?.needPopup === true) {
-      const popup = await AgreementService.getDialogCompulsory(tips.popupEnumName ?? "");
-      if (popup.title || popup.content) {
-        const open = () => this.intentMenu(entry);
-        const body = createElement("div", { className: "home-popup-text" }, popup.content ?? "");
-        if (popup.popupType === "ALERT") {
-          showCustomDialog(["确认"], body, { title: popup.title ?? "", firstCallBack: open });
-        } else {
-          showCustomDialog(["取消", "确认"], body, {
-            title: popup.title ?? "",
-            secondCallback: open,
-          });
-        }
-        return;
-      }
-    }
-    this.intentMenu(entry);
+    await openAfterMenuNotice(configure.tipsConfig, () => this.intentMenu(entry));
   }
 
   intentMenu(entry: Children): void {
-    const configure = entry.configure;
-    if (!configure) return;
-    const path = configure.path ?? "";
-    switch (entry.type) {
-      case "H5_URL":
-        // The X5 page shows a fixed title; the standard page takes the document's own.
-        openLink({
-          kind: "web",
-          path,
-          isX5: configure.isX5 === true,
-          title: configure.isX5 === true ? (entry.name ?? "") : undefined,
-        });
-        return;
-      case "INNER_PATH":
-        openLink({ kind: "route", name: path });
-        return;
-      case "WECHAT_MP":
-        void WxService.launchMiniWx(path, configure.originalId ?? "").catch((error: unknown) =>
-          loge("mini program launch failed", error),
-        );
-        return;
-      default:
-        return;
-    }
+    openMenuEntry(entry, { honourX5: true });
   }
 
   handleTodo(todo: TodoModel): void {
@@ -502,15 +450,5 @@ export class HomeViewModel extends BaseViewModel {
       loge(`${what} failed`, error);
       return null;
     }
-  }
-}
-
-/** The stored home menu's groups; anything unreadable is an empty menu. */
-export function readStoredMenu(stored: unknown): MenuModel[] {
-  if (typeof stored !== "string" || stored === "") return [];
-  try {
-    return MenuListModel.fromJson(JSON.parse(stored)).list ?? [];
-  } catch {
-    return [];
   }
 }

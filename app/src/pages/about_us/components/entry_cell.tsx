@@ -7,21 +7,26 @@ export function EntryCell(props: {
   title: string;
   divider: boolean;
   onTap: () => void;
+  /** Shown before the arrow (the settings' version label). */
+  extra?: ReactNode;
 }): ReactNode {
   return (
     <Cell
       title={<span style={{ fontSize: sp(32), color: "#222222" }}>{props.title}</span>}
       trailing={
-        <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(32), height: u(32) }}>
-          <path
-            d="M9 5 L16 12 L9 19"
-            fill="none"
-            stroke="#BBBBBB"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <>
+          {props.extra}
+          <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(32), height: u(32) }}>
+            <path
+              d="M9 5 L16 12 L9 19"
+              fill="none"
+              stroke="#BBBBBB"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </>
       }
       horizontalPadding={24}
       verticalPadding={32}

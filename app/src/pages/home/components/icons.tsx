@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { u } from "@/utils/screen_util";
 
 interface IconProps {
   size: string;
@@ -96,4 +97,27 @@ export function Picture(props: {
 export function iconSource(icon: string | undefined): string {
   if (!icon) return "";
   return icon.includes("http") ? icon : `assets/images/${icon}.png`;
+}
+
+/** The message bell, with a red dot while there are unread messages. */
+export function MessageBell(props: { size: string; color: string; unread: boolean }): ReactNode {
+  return (
+    <>
+      <MessageIcon size={props.size} color={props.color} />
+      {props.unread ? (
+        <span
+          data-testid="unread-badge"
+          style={{
+            position: "absolute",
+            top: 0,
+            right: 0,
+            width: u(14),
+            height: u(14),
+            borderRadius: "50%",
+            background: "#FF5F5F",
+          }}
+        />
+      ) : null}
+    </>
+  );
 }

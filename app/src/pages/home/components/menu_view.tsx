@@ -30,9 +30,33 @@ const oneLine: CSSProperties = {
   textOverflow: "ellipsis",
 };
 
+/** The sizes of a menu cell's looks; the home's and the personal centre's differ only in these. */
+export interface MenuCellLook {
+  rowRadius: number;
+  rowNameSize: number;
+  rowNameColor: string;
+  rowDescWeight: number;
+  columnPicture: number;
+  columnNameSize: number;
+  columnNameColor: string;
+  columnGap: number;
+}
+
+export const HOME_CELL_LOOK: MenuCellLook = {
+  rowRadius: 16,
+  rowNameSize: 24,
+  rowNameColor: "#999999",
+  rowDescWeight: 700,
+  columnPicture: 128,
+  columnNameSize: 26,
+  columnNameColor: "#333333",
+  columnGap: 12,
+};
+
 /** One entry of a menu grid, drawn by its `layoutTag`. */
-export function MenuCell(props: { entry: Children }): ReactNode {
+export function MenuCell(props: { entry: Children; look?: MenuCellLook }): ReactNode {
   const entry = props.entry;
+  const look = props.look ?? HOME_CELL_LOOK;
   const src = iconSource(entry.icon);
   switch (entry.layoutTag) {
     case "inner":
@@ -48,7 +72,7 @@ export function MenuCell(props: { entry: Children }): ReactNode {
             width: "100%",
             height: "100%",
             background: "#FFFFFF",
-            borderRadius: u(16),
+            borderRadius: u(look.rowRadius),
             border: "1px solid #EEEEEE",
             padding: `${u(12)} ${u(20)}`,
             overflow: "hidden",
@@ -56,10 +80,17 @@ export function MenuCell(props: { entry: Children }): ReactNode {
         >
           <Picture src={src} width={u(128)} height={u(128)} fit="contain" />
           <span style={{ display: "flex", flexDirection: "column", gap: u(8), minWidth: 0 }}>
-            <span style={{ ...oneLine, fontSize: sp(24), color: "#999999" }}>
+            <span style={{ ...oneLine, fontSize: sp(look.rowNameSize), color: look.rowNameColor }}>
               {entry.name ?? ""}
             </span>
-            <span style={{ ...oneLine, fontSize: u(32), fontWeight: 700, color: "#222222" }}>
+            <span
+              style={{
+                ...oneLine,
+                fontSize: sp(32),
+                fontWeight: look.rowDescWeight,
+                color: "#222222",
+              }}
+            >
               {entry.desc ?? ""}
             </span>
           </span>
@@ -73,13 +104,24 @@ export function MenuCell(props: { entry: Children }): ReactNode {
             flexDirection: "column",
             alignItems: "center",
             justifyContent: "center",
-            gap: u(12),
+            gap: u(look.columnGap),
             width: "100%",
             height: "100%",
           }}
         >
-          <Picture src={src} width={u(128)} height={u(128)} fit="contain" />
-          <span style={{ fontSize: sp(26), color: "#333333", textAlign: "center" }}>
+          <Picture
+            src={src}
+            width={u(look.columnPicture)}
+            height={u(look.columnPicture)}
+            fit="contain"
+          />
+          <span
+            style={{
+              fontSize: sp(look.columnNameSize),
+              color: look.columnNameColor,
+              textAlign: "center",
+            }}
+          >
             {entry.name ?? ""}
           </span>
         </span>
@@ -100,22 +142,40 @@ export function ChildView(props: { group: MenuModel }): ReactNode {
     marginTop: u(20),
   };
   return (
-    <div style={grid}>
-      {(props.group.children ?? []).map((entry, index) => (
+    <MenuGrid
+      entries={props.group.children ?? []}
+      style={grid}
+      ratio={layout.ratio}
+      onTap={(entry) => void vm.menuIntent(entry)}
+    />
+  );
+}
+
+/** A grid of menu cells, each a button of the given shape (width to height). */
+export function MenuGrid(props: {
+  entries: readonly Children[];
+  style: CSSProperties;
+  ratio: number;
+  look?: MenuCellLook;
+  onTap: (entry: Children) => void;
+}): ReactNode {
+  return (
+    <div style={props.style}>
+      {props.entries.map((entry, index) => (
         <button
           // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat across server edits
           key={`${entry.id ?? "e"}-${index}`}
           type="button"
           className="vm-plain-button"
-          onClick={() => void vm.menuIntent(entry)}
+          onClick={() => props.onTap(entry)}
           style={{
             display: "block",
             width: "100%",
-            aspectRatio: String(layout.ratio),
+            aspectRatio: String(props.ratio),
             minWidth: 0,
           }}
         >
-          <MenuCell entry={entry} />
+          <MenuCell entry={entry} look={props.look} />
         </button>
       ))}
     </div>

@@ -4,7 +4,7 @@ import { AppTheme, rootViewModel } from "@/pages/index/root_view_model";
 import { jump } from "@/routes/jump";
 import { sp, u } from "@/utils/screen_util";
 import { HomeViewModel } from "../view_model";
-import { ArrowRight, MessageIcon, Picture, SearchIcon } from "./icons";
+import { ArrowRight, MessageBell, Picture, SearchIcon } from "./icons";
 
 /** The short name keeps its size in the care theme, so a long name still fits the bar. */
 const fixed = (n: number) => u(n);
@@ -104,21 +104,7 @@ export function TitleView(): ReactNode {
               })
             }
           >
-            <MessageIcon size={u(44)} color="#333333" />
-            {vm.unReadCount !== 0 ? (
-              <span
-                data-testid="unread-badge"
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  right: 0,
-                  width: u(14),
-                  height: u(14),
-                  borderRadius: "50%",
-                  background: "#FF5F5F",
-                }}
-              />
-            ) : null}
+            <MessageBell size={u(44)} color="#333333" unread={vm.unReadCount !== 0} />
           </button>
         </div>
       </div>
