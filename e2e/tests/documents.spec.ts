@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openConsole } from "../support/console";
 import { openAppLoggedIn, readSettings, uniquePhone } from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
@@ -15,6 +16,17 @@ async function openFrontEnd(page: Page, path: string) {
     hook.jump.intentBrowser(url);
   }, settings.h5BaseUrl + path);
   return topFrame(page, path.split("?")[0] ?? path);
+}
+
+/** Opens the second front end's hospital page, whose "导航到医院" offers the map apps. */
+async function openHospitalInfo(page: Page) {
+  const settings = (await readSettings(page.request)) as unknown as { taroBaseUrl: string };
+  await page.evaluate((url) => {
+    const hook = (window as unknown as { __velmora: { jump: { intentBrowser(u: string): void } } })
+      .__velmora;
+    hook.jump.intentBrowser(url);
+  }, `${settings.taroBaseUrl}/pages/hospital/info/index`);
+  return topFrame(page, "/pages/hospital/info/index");
 }
 
 /** A tiny PNG (1 × 1, one colour). */
@@ -143,13 +155,7 @@ test("the hospital page offers the installed map apps and opens the chosen one",
   page,
 }) => {
   await openApp(page, uniquePhone("136"));
-  const settings = (await readSettings(page.request)) as unknown as { taroBaseUrl: string };
-  await page.evaluate((url) => {
-    const hook = (window as unknown as { __velmora: { jump: { intentBrowser(u: string): void } } })
-      .__velmora;
-    hook.jump.intentBrowser(url);
-  }, `${settings.taroBaseUrl}/pages/hospital/info/index`);
-  const frame = await topFrame(page, "/pages/hospital/info/index");
+  const frame = await openHospitalInfo(page);
   const rows = page.getByRole("button", { name: /地图$/ });
 
   await frame.getByRole("button", { name: "导航到医院" }).click();
@@ -169,5 +175,42 @@ test("the hospital page offers the installed map apps and opens the chosen one",
     await expect(map.locator("#link")).toContainText("dname=Velmora医院&门诊部&dev=0");
   } finally {
     await page.request.post("/dev/maps", { data: { amap: true, qqmap: true, baidu: true } });
+  }
+});
+
+// In this file, not its own: the map apps are the one stand-in phone's, and the test above
+// expects all three, so the two must not run side by side.
+test("a map app the console unticks is no longer offered on the hospital page", async ({
+  browser,
+  page,
+}) => {
+  const desk = await openConsole(browser);
+  await desk.getByRole("menuitem", { name: "设备模拟" }).click();
+  try {
+    const qqmap = desk.getByRole("checkbox", { name: "腾讯地图" });
+    // The box follows the saved state, so it changes once the sandbox has answered.
+    await qqmap.click();
+    await expect(desk.getByText("地图应用已保存")).toBeVisible();
+    await expect(qqmap).not.toBeChecked();
+
+    await desk.getByRole("button", { name: "添加信标" }).click();
+    const dialog = desk.getByRole("dialog", { name: "添加信标" });
+    await dialog.getByLabel("设备地址").fill("c4:7f:0e:21:3a:01");
+    await dialog.getByLabel("Minor").fill("70000");
+    await dialog.getByRole("button", { name: "保存" }).click();
+    await expect(dialog.getByText("设备地址不能重复")).toBeVisible();
+    await expect(dialog.getByText("Minor须为 0 到 65535 之间的整数")).toBeVisible();
+    await desk.screenshot({ path: shot("console_beacon_dialog.png") });
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await expect(dialog).toBeHidden();
+    await desk.screenshot({ path: shot("console_device.png") });
+
+    await openApp(page, uniquePhone("136"));
+    const frame = await openHospitalInfo(page);
+    await frame.getByRole("button", { name: "导航到医院" }).click();
+    await expect(page.getByRole("button", { name: /地图$/ })).toHaveText(["高德地图", "百度地图"]);
+  } finally {
+    await page.request.post("/dev/maps", { data: { amap: true, qqmap: true, baidu: true } });
+    await desk.context().close();
   }
 });

@@ -23,6 +23,7 @@ import { installReplySerializer } from "./core/schema.js";
 import { sessionsOf, ticketOf } from "./core/sessions.js";
 import { appSettings, type Settings } from "./core/settings.js";
 import { devModule } from "./dev/dev.js";
+import { deviceControlsModule } from "./dev/device_controls.js";
 import { faultsOf, installFaultHook } from "./dev/faults.js";
 import { homeControlsModule } from "./dev/home_controls.js";
 import { versionControlsModule } from "./dev/version_controls.js";
@@ -43,6 +44,7 @@ export const siteModules: SandboxModule[] = [
   consoleModule,
   devModule,
   homeControlsModule,
+  deviceControlsModule,
   versionControlsModule,
   staticModule,
   uploadModule,

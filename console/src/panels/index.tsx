@@ -7,12 +7,14 @@ import {
   MailOutlined,
   MenuOutlined,
   MessageOutlined,
+  MobileOutlined,
   NotificationOutlined,
   TeamOutlined,
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
 import { BillsPanel } from "./bills_panel";
 import { CrashPanel } from "./crash_panel";
+import { DevicePanel } from "./device_panel";
 import { MenuPanel } from "./menu_panel";
 import type { Panel } from "./panel";
 import { PopupPanel } from "./popup_panel";
@@ -35,4 +37,5 @@ export const PANELS: Panel[] = [
   { key: "versions", label: "应用版本", icon: <CloudUploadOutlined />, needsAccount: false, render: (p) => <VersionPanel account={p.account} /> },
   { key: "crashes", label: "崩溃报告", icon: <BugOutlined />, needsAccount: false, render: () => <CrashPanel /> },
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
+  { key: "device", label: "设备模拟", icon: <MobileOutlined />, needsAccount: false, render: () => <DevicePanel /> },
 ];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { consoleCookie } from "../../test/console_session.js";
 import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
 import { HubTestClient } from "../../test/hub_client.js";
 import { CONSOLE_COOKIE } from "./console_auth.js";
@@ -17,14 +18,7 @@ function login(secret: string) {
   return sb.app.inject({ method: "POST", url: "/console/api/login", payload: { secret } });
 }
 
-/** Signs in and yields the Cookie header value for later requests. */
-async function signIn(): Promise<string> {
-  const reply = await login(sb.settings.consoleToken);
-  expect(reply.statusCode).toBe(200);
-  const cookie = reply.cookies.find((c) => c.name === CONSOLE_COOKIE);
-  if (!cookie) throw new Error("no console cookie");
-  return `${CONSOLE_COOKIE}=${cookie.value}`;
-}
+const signIn = () => consoleCookie(sb);
 
 function accountIdOf(phone: string): number {
   return (sb.db.prepare("SELECT id FROM accounts WHERE phone = ?").get(phone) as { id: number }).id;

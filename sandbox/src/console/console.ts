@@ -8,6 +8,7 @@ import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
 import { registerConsoleBills } from "./console_bills.js";
 import { registerVersionConsoleApi } from "./console_versions_api.js";
+import { registerDeviceConsole } from "./device_console.js";
 
 const MISSING_CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora医院 控制台</title></head>
@@ -41,6 +42,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
         registerConsoleApi(guarded, ctx);
         registerConsoleBills(guarded, ctx);
         registerVersionConsoleApi(guarded, ctx);
+        registerDeviceConsole(guarded, ctx);
       });
     },
     { prefix: "/console/api" },

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { consoleCookie } from "../../test/console_session.js";
 import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
-import { CONSOLE_COOKIE } from "./console_auth.js";
 
 let sb: TestSandbox;
 let cookie: string;
 
 beforeEach(async () => {
   sb = await createTestSandbox();
-  const reply = await sb.app.inject({
-    method: "POST",
-    url: "/console/api/login",
-    payload: { secret: sb.settings.consoleToken },
-  });
-  const session = reply.cookies.find((c) => c.name === CONSOLE_COOKIE);
-  cookie = `${CONSOLE_COOKIE}=${session?.value ?? ""}`;
+  cookie = await consoleCookie(sb);
 });
 afterEach(async () => {
   await sb.close();

@@ -181,6 +181,8 @@ it("exposes no dev endpoint in production mode", async () => {
       ["GET", "/dev/sms"],
       ["POST", "/dev/reset"],
       ["POST", "/dev/faults"],
+      ["POST", "/dev/maps"],
+      ["POST", "/dev/beacons"],
     ] as const) {
       expect((await prod.app.inject({ method, url })).statusCode).toBe(404);
     }

@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
+import { Text } from "../core/schema.js";
 import { type ReportSpec, reportPdf } from "./report_pdf.js";
 
 /** The reports the front end lists, with the page count each PDF has. */
@@ -29,9 +32,11 @@ function pdfOf(reportNo: string): Promise<Uint8Array> | null {
  * The hospital's report files, as its document server hands them out: real multi-page PDFs at
  * `/files/reports/<reportNo>.pdf`. The app and the front ends fetch them from their own origins.
  */
-function register(app: FastifyInstance, _ctx: SandboxContext): void {
-  app.get<{ Params: { reportNo: string } }>(
+function register(fastify: FastifyInstance, _ctx: SandboxContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     "/files/reports/:reportNo.pdf",
+    { schema: { params: Type.Object({ reportNo: Text(40) }) } },
     async (request, reply) => {
       const pdf = pdfOf(request.params.reportNo);
       reply.header("Access-Control-Allow-Origin", "*");
