@@ -49,6 +49,40 @@ export interface OutboxMessage {
   time: number;
 }
 
+/** A bill of the desk; amounts in whole fen. */
+export interface Bill {
+  transactionNo: string;
+  productName: string;
+  items: { name: string; fen: number }[];
+  amountFen: number;
+  payType: "self" | "medical";
+  kind: "clinic" | "drug" | "delivery";
+  linkedNo: string | null;
+  status: "unpaid" | "paid" | "expired" | "refunded";
+  createdAt: number;
+  expiresAt: number;
+  paidAt: number | null;
+}
+
+export interface NewBill {
+  productName: string;
+  items: { name: string; fen: number }[];
+  payType: "self" | "medical";
+  expiresInMinutes: number;
+  delivery?: { productName: string; items: { name: string; fen: number }[] };
+}
+
+/** One payment app's word to the hospital: paid, told again, or refused (with why). */
+export interface Settlement {
+  id: number;
+  payId: string;
+  transactionNo: string | null;
+  amountFen: number;
+  outcome: "settled" | "repeat" | "refused";
+  reason: string | null;
+  at: number;
+}
+
 let onSignedOut: () => void = () => {};
 
 /** Called whenever the server says the session is gone, so the page returns to the sign-in. */
@@ -101,6 +135,14 @@ export const consoleApi = {
       "POST",
       `/menus/${position}/bump`,
     ),
+  bills: (accountId: number) => call<{ list: Bill[] }>("GET", `${accountPath(accountId)}/bills`),
+  createBill: (accountId: number, bill: NewBill) =>
+    call<{ created: string[]; list: Bill[] }>("POST", `${accountPath(accountId)}/bills`, bill),
+  expireBill: (transactionNo: string) =>
+    call<{ list: Bill[] }>("POST", `/bills/${encodeURIComponent(transactionNo)}/expire`),
+  refundBill: (transactionNo: string) =>
+    call<{ list: Bill[] }>("POST", `/bills/${encodeURIComponent(transactionNo)}/refund`),
+  payments: () => call<{ list: Settlement[] }>("GET", "/payments"),
   sms: (phone?: string) =>
     call<{ list: OutboxMessage[] }>(
       "GET",

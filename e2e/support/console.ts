@@ -31,10 +31,14 @@ export async function openConsole(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Chooses an account in the console's header. */
+/**
+ * Chooses an account in the console's header by searching its phone: a run makes more accounts
+ * than the accounts table shows on its first page.
+ */
 export async function chooseAccount(page: Page, phone: string): Promise<void> {
-  await page.getByRole("menuitem", { name: "账户与就诊人" }).click();
-  const row = page.getByRole("row", { name: new RegExp(phone) });
-  await row.getByRole("button", { name: "选择" }).click();
-  await expect(row.getByRole("button", { name: "已选择" })).toBeVisible();
+  const picker = page.getByRole("combobox", { name: "当前账户" });
+  await picker.click();
+  await picker.fill(phone);
+  await page.locator(".ant-select-item-option", { hasText: phone }).click();
+  await expect(page.locator(".ant-layout-header")).toContainText(phone);
 }

@@ -18,6 +18,12 @@ export async function topFrame(page: Page, path: string): Promise<Frame> {
       return found ? found.url() : "";
     })
     .toContain(path);
+  await pageSettled(page);
+  return found as Frame;
+}
+
+/** Waits until no page is sliding in or out: a click during a slide lands where things were. */
+export async function pageSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document
@@ -28,5 +34,4 @@ export async function topFrame(page: Page, path: string): Promise<Frame> {
             /^vm-(slide|under)-/.test((a as CSSAnimation).animationName ?? ""),
         ),
   );
-  return found as Frame;
 }

@@ -70,7 +70,7 @@ test("a front-end page talks to the app through the bridge", async ({ page }) =>
     await page.getByText("门诊缴费", { exact: true }).first().click();
     const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
     await expect(frame.getByText("门诊西药费")).toBeVisible();
-    await expect(frame.getByText("¥128.50")).toBeVisible();
+    await expect(frame.locator(".amount").getByText("¥128.50")).toBeVisible();
     await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
     await page.screenshot({ path: shot("browser_bills.png") });
   });
@@ -319,8 +319,9 @@ import { createWebWeChat } from "@/platform/adapters/web_wechat";
 
 interface Bill {
   transactionNo: string;
-  amount: string;
+  amount: number;
   title: string;
+  status: string;
 }
 
 test("the WeChat stand-in's pay sheet: confirm pays the bill, cancel answers -2", async ({
@@ -328,9 +329,9 @@ test("the WeChat stand-in's pay sheet: confirm pays the bill, cancel answers -2"
 }) => {
   const phone = uniquePhone("132");
   const ticket = await loginByApi(page.request, phone);
-  const bills = await callApi<{ list: Bill[] }>(page.request, "GET", "h5/bill/list", { ticket });
+  const bills = await callApi<{ list: Bill[] }>(page.request, "GET", "cash/bill/list", { ticket });
   const [bill, other] = bills.data.list;
-  if (!bill || !other) throw new Error("the sandbox seeds three bills per account");
+  if (!bill || !other) throw new Error("the sandbox seeds bills for every new account");
   await skipConsent(page);
   await page.goto("/");
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
@@ -339,17 +340,22 @@ test("the WeChat stand-in's pay sheet: confirm pays the bill, cancel answers -2"
   const settings = await readSettings(page.request);
 
   async function payThroughSheet(target: Bill, button: "确认支付" | "取消"): Promise<unknown> {
-    const formReply = await page.request.post("/vendor/dev/pay-form", {
-      data: {
-        transactionNo: target.transactionNo,
-        amountFen: Math.round(Number(target.amount) * 100),
-        description: target.title,
-        channel: "wechat",
-      },
+    const form = await callApi<Record<string, string>>(page.request, "GET", "cash/pay/form", {
+      ticket,
+      params: { transactionNo: target.transactionNo, payOption: "WECHAT_APP" },
     });
-    const form = (await formReply.json()) as Record<string, string>;
+    const f = form.data;
+    const request = {
+      appId: f.appid,
+      partnerId: f.mchId,
+      prepayId: f.prepayId,
+      packageValue: f.ext,
+      nonceStr: f.randomStr,
+      timeStamp: Number(f.timestamp),
+      sign: f.sign,
+    };
     await page.evaluate(
-      ([env, f]) => {
+      ([env, r]) => {
         type StandIn = {
           setEnv: (e: unknown) => void;
           createWebWeChat: () => {
@@ -361,14 +367,14 @@ test("the WeChat stand-in's pay sheet: confirm pays the bill, cancel answers -2"
         w.__standIn.setEnv(env);
         w.__responses = [];
         const wechat = w.__standIn.createWebWeChat();
-        wechat.subscribe((r) => w.__responses.push(r));
-        void wechat.pay({ ...f, timeStamp: Number(f.timeStamp) });
+        wechat.subscribe((response) => w.__responses.push(response));
+        void wechat.pay(r);
       },
-      [settings, form] as const,
+      [settings, request] as const,
     );
     const sheet = page.getByRole("dialog", { name: "微信支付" });
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByText(`¥${target.amount}`)).toBeVisible();
+    await expect(sheet.getByText(`¥${target.amount.toFixed(2)}`)).toBeVisible();
     await expect(sheet.getByText("Velmora医院")).toBeVisible();
     if (button === "确认支付") await page.screenshot({ path: shot("wechat_pay_sheet.png") });
     await sheet.getByRole("button", { name: button }).click();
@@ -378,10 +384,12 @@ test("the WeChat stand-in's pay sheet: confirm pays the bill, cancel answers -2"
 
   expect(await payThroughSheet(other, "取消")).toEqual([{ type: "pay", errCode: -2 }]);
   expect(await payThroughSheet(bill, "确认支付")).toEqual([{ type: "pay", errCode: 0 }]);
-  const after = await callApi<{ list: Bill[] }>(page.request, "GET", "h5/bill/list", { ticket });
-  expect(after.data.list.map((b) => b.transactionNo)).toEqual(
-    bills.data.list.filter((b) => b !== bill).map((b) => b.transactionNo),
-  );
+  const after = await callApi<{ list: Bill[] }>(page.request, "GET", "cash/bill/list", { ticket });
+  const states = new Map(after.data.list.map((b) => [b.transactionNo, b.status]));
+  expect([states.get(bill.transactionNo), states.get(other.transactionNo)]).toEqual([
+    "paid",
+    "unpaid",
+  ]);
 });
 
 test("the add-patient page saves a scanned patient, and a dialler link goes to the app", async ({

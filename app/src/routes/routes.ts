@@ -99,7 +99,7 @@ export const routes: Record<RouteName, PageComponent> = {
   chat: lazyPage(() => import("@/pages/chat/index"), "Chat"),
   trtc: unavailable,
   chat_history: unavailable,
-  pay: unavailable,
+  pay: lazyPage(() => import("@/pages/pay/index"), "PayPage"),
   push_setting: unavailable,
   login: lazyPage(() => import("@/pages/login/index"), "Login"),
   intro_dis: lazyPage(() => import("@/pages/intro_dis/index"), "IntroDis"),

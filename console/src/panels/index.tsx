@@ -1,4 +1,5 @@
 import {
+  AccountBookOutlined,
   BellOutlined,
   BugOutlined,
   CheckSquareOutlined,
@@ -13,6 +14,7 @@ import {
   TeamOutlined,
 } from "@ant-design/icons";
 import { AccountsPanel } from "./accounts_panel";
+import { BillsPanel } from "./bills_panel";
 import { CancellationPanel } from "./cancellation_panel";
 import { ChatPanel } from "./chat_panel";
 import { CrashPanel } from "./crash_panel";
@@ -34,6 +36,7 @@ export const PANELS: Panel[] = [
   { key: "queue", label: "叫号", icon: <BellOutlined />, needsAccount: true, render: (p) => <QueuePanel key={p.account.id} account={p.account} /> },
   { key: "todos", label: "待办", icon: <CheckSquareOutlined />, needsAccount: true, render: (p) => <TodoPanel key={p.account.id} account={p.account} /> },
   { key: "unread", label: "未读消息", icon: <MessageOutlined />, needsAccount: true, render: (p) => <UnreadPanel key={p.account.id} account={p.account} /> },
+  { key: "bills", label: "账单", icon: <AccountBookOutlined />, needsAccount: true, render: (p) => <BillsPanel key={p.account.id} account={p.account} /> },
   { key: "popup", label: "启动公告", icon: <NotificationOutlined />, needsAccount: false, render: () => <PopupPanel /> },
   { key: "menus", label: "菜单版本", icon: <MenuOutlined />, needsAccount: false, render: () => <MenuPanel /> },
   { key: "versions", label: "应用版本", icon: <CloudUploadOutlined />, needsAccount: false, render: (p) => <VersionPanel account={p.account} /> },

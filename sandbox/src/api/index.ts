@@ -2,6 +2,7 @@ import type { SandboxModule } from "../core/module.js";
 import { accountModule } from "./account/routes.js";
 import { appmModule } from "./appm/routes.js";
 import { articleModule } from "./article/routes.js";
+import { cashModule } from "./cash/routes.js";
 import { commonModule } from "./common/routes.js";
 import { feedbackModule } from "./feedback/routes.js";
 import { h5Module } from "./h5/routes.js";
@@ -35,6 +36,7 @@ export const apiModules: SandboxModule[] = [
   todoModule,
   queueModule,
   imModule,
+  cashModule,
   appmModule,
   phoneModule,
   feedbackModule,

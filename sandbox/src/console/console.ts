@@ -8,6 +8,7 @@ import type { SandboxModule } from "../core/module.js";
 import { registerCancellationConsoleApi } from "./cancellation_console_api.js";
 import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
+import { registerConsoleBills } from "./console_bills.js";
 import { registerVersionConsoleApi } from "./console_versions_api.js";
 import { registerDeviceConsole } from "./device_console.js";
 
@@ -41,6 +42,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
       await api.register(async (guarded) => {
         guarded.addHook("preHandler", auth.guard);
         registerConsoleApi(guarded, ctx);
+        registerConsoleBills(guarded, ctx);
         registerVersionConsoleApi(guarded, ctx);
         registerDeviceConsole(guarded, ctx);
         registerChatDesk(guarded, ctx);

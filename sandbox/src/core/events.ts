@@ -17,6 +17,18 @@ export interface SandboxEvents {
   "sms.sent": { phone: string; purpose: string; at: number };
   /** A session of an account ended (logout); its live connections must go. */
   "session.ended": { accountId: number; at: number };
+  /** A payment app's confirmation paid an order (its first settlement; repeats are not news). */
+  "cash.paid": {
+    accountId: number;
+    transactionNo: string;
+    amountFen: number;
+    payId: string;
+    at: number;
+  };
+  /** A settlement was refused (another amount, an unknown payment, a closed order). */
+  "cash.refused": { payId: string; transactionNo: string | null; reason: string; at: number };
+  /** The hospital created, expired or refunded an order. */
+  "cash.changed": { accountId: number; transactionNo: string; status: string; at: number };
 }
 
 export type SandboxEventName = keyof SandboxEvents;

@@ -93,17 +93,33 @@ FE.api("article/detail", { parameter: { articleId: Number(FE.query.get("articleI
   "/bill": {
     title: "门诊缴费",
     body: '<div id="bills"><div class="card empty">加载中…</div></div>',
+    // Each bill's state is the server's: the page is reloaded when the cashier closes.
     script: `
-FE.api("h5/bill/list").then(function (d) {
+var STATUS = { unpaid: "待支付", paid: "已支付", expired: "已过期", refunded: "已退款" };
+function money(n) { return Number(n).toFixed(2); }
+FE.api("cash/bill/list").then(function (d) {
   if (!d.list.length) { FE.show("#bills", "<div class=\\"card empty\\">暂无待缴费用</div>"); return; }
   FE.show("#bills", d.list.map(function (b) {
-    return "<div class=\\"card\\"><h2>" + FE.esc(b.title) + "</h2>" +
-      "<div class=\\"row\\"><span class=\\"k\\">开单科室</span><span>" + FE.esc(b.deptName) + " " + FE.esc(b.doctorName) + "</span></div>" +
-      "<div class=\\"row\\"><span class=\\"k\\">金额</span><span class=\\"amount\\">¥" + FE.esc(b.amount) + "</span></div>" +
-      "<button class=\\"block\\" data-no=\\"" + FE.esc(b.transactionNo) + "\\">去缴费</button></div>";
+    // A bill alone lists its items; a drug order with its delivery lists both orders and their states.
+    var lines = b.orders.length > 1
+      ? b.orders.map(function (o) {
+          return "<div class=\\"row\\"><span class=\\"k\\">" + FE.esc(o.productName) + "</span><span>¥" + FE.esc(money(o.amount)) +
+            " <span class=\\"state state-" + FE.esc(o.status) + "\\">" + FE.esc(STATUS[o.status] || "") + "</span></span></div>";
+        }).join("")
+      : b.orders[0].items.map(function (i) {
+          return "<div class=\\"row\\"><span class=\\"k\\">" + FE.esc(i.name) + "</span><span>¥" + FE.esc(money(i.amount)) + "</span></div>";
+        }).join("");
+    var action = b.status === "unpaid"
+      ? "<button class=\\"block\\" data-no=\\"" + FE.esc(b.transactionNo) + "\\" data-type=\\"" + FE.esc(b.type) + "\\">去缴费</button>"
+      : "<div class=\\"state bill-state state-" + FE.esc(b.status) + "\\">" + FE.esc(STATUS[b.status] || "") + "</div>";
+    return "<div class=\\"card bill\\" data-bill=\\"" + FE.esc(b.transactionNo) + "\\" data-status=\\"" + FE.esc(b.status) + "\\"><h2>" + FE.esc(b.title) +
+      " <span class=\\"tag\\">" + (b.type === "medical" ? "医保" : "自费") + "</span></h2>" + lines +
+      "<div class=\\"row\\"><span class=\\"k\\">合计</span><span class=\\"amount\\">¥" + FE.esc(money(b.amount)) + "</span></div>" + action + "</div>";
   }).join(""));
   Array.prototype.forEach.call(document.querySelectorAll("button[data-no]"), function (btn) {
-    btn.onclick = function () { FE.send("goNativePage", { path: "pay", query: JSON.stringify({ transactionNo: btn.getAttribute("data-no"), type: "CLINIC" }) }); };
+    btn.onclick = function () {
+      FE.send("goNativePage", { path: "pay", query: JSON.stringify({ transactionNo: btn.getAttribute("data-no"), type: btn.getAttribute("data-type") }) });
+    };
   });
 }).catch(function (e) { FE.show("#bills", "<div class=\\"card empty error\\">" + FE.esc(e.message) + "</div>"); });
 `,

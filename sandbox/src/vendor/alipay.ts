@@ -2,12 +2,14 @@ import { randomBytes } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { SETTLE_REFUSAL_TEXT } from "../api/cash/repository.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import type { SandboxModule } from "../core/module.js";
-import { miniProgramPage } from "./mini_page.js";
+import { miniPaymentOf, miniProgramPage, registerMiniPayConfirm } from "./mini_page.js";
 import { sameSign, sign, str, yuan } from "./pay_signing.js";
 import {
+  confirmWithHospital,
   type PaymentRow,
   type PayOrder,
   type VendorRepository,
@@ -81,8 +83,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       const row = alipayOrder(vendor, request.body.orderInfo);
       if (request.body.action === "cancel")
         return { resultStatus: "6001", result: "", memo: "用户中途取消" };
-      if (row.status === "paid") return { resultStatus: "4000", result: "", memo: "该订单已支付" };
-      vendor.settle(row);
+      const result = confirmWithHospital(ctx, row, request.log);
+      if (!result.ok)
+        return { resultStatus: "4000", result: "", memo: SETTLE_REFUSAL_TEXT[result.reason] };
       return {
         resultStatus: "9000",
         result: JSON.stringify({ out_trade_no: row.pay_id, total_amount: yuan(row.amount_fen) }),
@@ -98,18 +101,18 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         querystring: Type.Object({ appId: Type.Optional(str), page: Type.Optional(str) }),
       },
     },
-    async (request, reply) =>
-      reply
-        .type("text/html; charset=utf-8")
-        .send(
-          miniProgramPage(
-            "支付宝小程序",
-            "#1677ff",
-            request.query.appId ?? "",
-            request.query.page ?? "",
-          ),
-        ),
+    async (request, reply) => {
+      const page = request.query.page ?? "";
+      return reply.type("text/html; charset=utf-8").send(
+        miniProgramPage("支付宝小程序", "#1677ff", request.query.appId ?? "", page, {
+          payment: miniPaymentOf(vendor, page, "alipay_mini"),
+          confirmUrl: "/vendor/alipay/mini/pay/confirm",
+        }),
+      );
+    },
   );
+
+  registerMiniPayConfirm(app, ctx, "/vendor/alipay/mini/pay/confirm", "alipay_mini");
 }
 
 export const alipayModule: SandboxModule = { name: "vendor_alipay", register };

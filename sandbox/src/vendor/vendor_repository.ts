@@ -1,5 +1,8 @@
 import type { Database } from "better-sqlite3";
-import { h5RepositoryOf } from "../api/h5/repository.js";
+import type { FastifyBaseLogger } from "fastify";
+import type { SettleResult } from "../api/cash/repository.js";
+import { settlePayment } from "../api/cash/settlement.js";
+import type { SandboxContext } from "../core/context.js";
 import { perDatabase, Repository } from "../core/repository.js";
 
 export const VENDOR_SCHEMA = `
@@ -19,7 +22,8 @@ export interface InstalledApps {
   alipay: boolean;
 }
 
-export type PayChannel = "wechat" | "alipay";
+/** The app payments, and the insurance payments made inside each vendor's mini program. */
+export type PayChannel = "wechat" | "alipay" | "wechat_mini" | "alipay_mini";
 
 export interface PaymentRow {
   pay_id: string;
@@ -68,20 +72,23 @@ export class VendorRepository extends Repository {
     return row ?? null;
   }
 
-  /** Whether a hospital transaction has been paid through either channel. */
-  isTransactionPaid(transactionNo: string): boolean {
-    return !!this.sql(
-      "SELECT 1 FROM vendor_payments WHERE transaction_no = ? AND status = 'paid'",
-    ).get(transactionNo);
+  markPaid(payId: string): void {
+    this.sql("UPDATE vendor_payments SET status = 'paid' WHERE pay_id = ?").run(payId);
   }
+}
 
-  /** Marks a payment paid and the hospital's bill with it, together. */
-  settle(row: PaymentRow): void {
-    this.transaction(() => {
-      this.sql("UPDATE vendor_payments SET status = 'paid' WHERE pay_id = ?").run(row.pay_id);
-      h5RepositoryOf(this.db).markBillPaid(row.transaction_no);
-    });
-  }
+/**
+ * The user confirmed in the payment app: the hospital is told, and only its settlement decides
+ * whether this payment paid the order. The stand-in's own record follows the hospital's answer.
+ */
+export function confirmWithHospital(
+  ctx: SandboxContext,
+  row: PaymentRow,
+  log: FastifyBaseLogger,
+): SettleResult {
+  const result = settlePayment(ctx, row.pay_id, row.amount_fen, log);
+  if (result.ok) vendorRepositoryOf(ctx.db).markPaid(row.pay_id);
+  return result;
 }
 
 export const vendorRepositoryOf = perDatabase((db: Database) => new VendorRepository(db));

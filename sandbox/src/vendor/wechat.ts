@@ -2,12 +2,18 @@ import { randomBytes } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { SETTLE_REFUSAL_TEXT } from "../api/cash/repository.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import type { SandboxModule } from "../core/module.js";
-import { miniProgramPage } from "./mini_page.js";
+import { miniPaymentOf, miniProgramPage, registerMiniPayConfirm } from "./mini_page.js";
 import { sameSign, sign, str, yuan } from "./pay_signing.js";
-import { type PayOrder, type VendorRepository, vendorRepositoryOf } from "./vendor_repository.js";
+import {
+  confirmWithHospital,
+  type PayOrder,
+  type VendorRepository,
+  vendorRepositoryOf,
+} from "./vendor_repository.js";
 
 export interface WxPayForm {
   appId: string;
@@ -129,9 +135,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         return { errCode: -1, errStr: "支付验证签名失败" };
       }
       if (body.action === "cancel") return { errCode: -2, errStr: "用户取消" };
-      if (row.status === "paid") return { errCode: -1, errStr: "该订单已支付" };
-      vendor.settle(row);
-      return { errCode: 0, errStr: "" };
+      const result = confirmWithHospital(ctx, row, request.log);
+      return result.ok
+        ? { errCode: 0, errStr: "" }
+        : { errCode: -1, errStr: SETTLE_REFUSAL_TEXT[result.reason] };
     },
   );
 
@@ -142,18 +149,18 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         querystring: Type.Object({ userName: Type.Optional(str), path: Type.Optional(str) }),
       },
     },
-    async (request, reply) =>
-      reply
-        .type("text/html; charset=utf-8")
-        .send(
-          miniProgramPage(
-            "微信小程序",
-            "#07c160",
-            request.query.userName ?? "",
-            request.query.path ?? "",
-          ),
-        ),
+    async (request, reply) => {
+      const path = request.query.path ?? "";
+      return reply.type("text/html; charset=utf-8").send(
+        miniProgramPage("微信小程序", "#07c160", request.query.userName ?? "", path, {
+          payment: miniPaymentOf(vendor, path, "wechat_mini"),
+          confirmUrl: "/vendor/wechat/mini/pay/confirm",
+        }),
+      );
+    },
   );
+
+  registerMiniPayConfirm(app, ctx, "/vendor/wechat/mini/pay/confirm", "wechat_mini");
 }
 
 export const wechatModule: SandboxModule = { name: "vendor_wechat", register };

@@ -1,19 +1,9 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import { perDatabase, Repository } from "../../core/repository.js";
-import { BILL_SEED, MESSAGE_SEED } from "./seed.js";
+import { MESSAGE_SEED } from "./seed.js";
 
 export const H5_SCHEMA = `
-CREATE TABLE IF NOT EXISTS h5_bills (
-  transaction_no TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  dept_name TEXT NOT NULL,
-  doctor_name TEXT NOT NULL,
-  amount_fen INTEGER NOT NULL,
-  created_at TEXT NOT NULL,
-  paid INTEGER NOT NULL DEFAULT 0
-);
 CREATE TABLE IF NOT EXISTS h5_seeded (account_id INTEGER PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS h5_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -31,39 +21,6 @@ CREATE TABLE IF NOT EXISTS h5_addresses (
   address TEXT NOT NULL,
   is_default INTEGER NOT NULL DEFAULT 0
 );`;
-
-export const H5Bill = Type.Object({
-  transactionNo: Type.String(),
-  title: Type.String(),
-  deptName: Type.String(),
-  doctorName: Type.String(),
-  amount: Type.String(),
-  createTime: Type.String(),
-  paid: Type.Boolean(),
-});
-export type H5Bill = Static<typeof H5Bill>;
-
-interface BillRow {
-  transaction_no: string;
-  title: string;
-  dept_name: string;
-  doctor_name: string;
-  amount_fen: number;
-  created_at: string;
-  paid: number;
-}
-
-function billOf(row: BillRow): H5Bill {
-  return {
-    transactionNo: row.transaction_no,
-    title: row.title,
-    deptName: row.dept_name,
-    doctorName: row.doctor_name,
-    amount: (row.amount_fen / 100).toFixed(2),
-    createTime: row.created_at,
-    paid: row.paid === 1,
-  };
-}
 
 export const H5Message = Type.Object({
   id: Type.Integer(),
@@ -84,32 +41,18 @@ export const H5Address = Type.Object({
 export type H5Address = Static<typeof H5Address>;
 
 /**
- * The front ends' business data per account. Bills, messages and addresses are given to an
- * account the first time it asks, so every new phone number sees a realistic set.
+ * The front ends' business data per account. Messages and addresses are given to an account the
+ * first time it asks, so every new phone number sees a realistic set. Bills are the cashier's.
  */
 export class H5Repository extends Repository {
   deleteAccountData(accountId: number): void {
-    this.deleteAccountRows(["h5_bills", "h5_seeded", "h5_messages", "h5_addresses"], accountId);
+    this.deleteAccountRows(["h5_seeded", "h5_messages", "h5_addresses"], accountId);
   }
 
   seedAccount(accountId: number): void {
     if (this.sql("SELECT 1 FROM h5_seeded WHERE account_id = ?").get(accountId)) return;
     this.transaction(() => {
       this.sql("INSERT INTO h5_seeded (account_id) VALUES (?)").run(accountId);
-      BILL_SEED.forEach((bill, i) => {
-        this.sql(
-          `INSERT INTO h5_bills (transaction_no, account_id, title, dept_name, doctor_name, amount_fen, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          `T${accountId}${String(i + 1).padStart(4, "0")}`,
-          accountId,
-          bill.title,
-          bill.dept,
-          bill.doctor,
-          bill.fen,
-          `2026-12-18 09:${10 + i * 7}`,
-        );
-      });
       for (const message of MESSAGE_SEED) {
         this.sql(
           "INSERT INTO h5_messages (account_id, title, content, created_at) VALUES (?, ?, ?, ?)",
@@ -119,26 +62,6 @@ export class H5Repository extends Repository {
         "INSERT INTO h5_addresses (account_id, name, phone, address, is_default) VALUES (?, ?, ?, ?, 1)",
       ).run(accountId, "王建国", "138****8000", "浙江省杭州市西湖区文三路 100 号");
     });
-  }
-
-  unpaidBills(accountId: number): H5Bill[] {
-    const rows = this.sql(
-      "SELECT * FROM h5_bills WHERE account_id = ? AND paid = 0 ORDER BY transaction_no",
-    ).all(accountId) as BillRow[];
-    return rows.map(billOf);
-  }
-
-  /** A bill by its transaction number, for the cashier's stand-in. */
-  findBill(transactionNo: string): H5Bill | null {
-    const row = this.sql("SELECT * FROM h5_bills WHERE transaction_no = ?").get(transactionNo) as
-      | BillRow
-      | undefined;
-    return row ? billOf(row) : null;
-  }
-
-  /** Marks a bill paid once its payment went through. */
-  markBillPaid(transactionNo: string): void {
-    this.sql("UPDATE h5_bills SET paid = 1 WHERE transaction_no = ?").run(transactionNo);
   }
 
   messages(accountId: number): H5Message[] {

@@ -4,14 +4,14 @@ import { ApiError, Codes, ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
 import { replies, Text } from "../../core/schema.js";
 import { accountOf } from "../../core/sessions.js";
-import { H5_SCHEMA, H5Address, H5Bill, H5Message, h5RepositoryOf } from "./repository.js";
+import { H5_SCHEMA, H5Address, H5Message, h5RepositoryOf } from "./repository.js";
 import { ORDER_KINDS, SEARCH_INDEX } from "./seed.js";
 
 /**
- * The business data the two web front ends show through the bridge's "request" proxy: unpaid
- * bills, order details, station messages, delivery addresses and a hospital-wide search. Bills,
- * messages and addresses are given to an account the first time it asks, so every new phone
- * number sees a realistic set.
+ * The business data the two web front ends show through the bridge's "request" proxy: order
+ * details, station messages, delivery addresses and a hospital-wide search. Messages and
+ * addresses are given to an account the first time it asks, so every new phone number sees a
+ * realistic set. Bills are the cashier's ("cash/bill/list").
  */
 const OrderDetail = Type.Object({
   orderNo: Type.String(),
@@ -33,16 +33,6 @@ export const h5Module: SandboxModule = {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const h5 = h5RepositoryOf(db);
     const login = { login: true };
-    api.get(
-      "/h5/bill/list",
-      { config: login, schema: { response: replies(Type.Object({ list: Type.Array(H5Bill) })) } },
-      async (request) => {
-        const { id } = accountOf(request);
-        h5.seedAccount(id);
-        return ok({ list: h5.unpaidBills(id) });
-      },
-    );
-
     api.get(
       "/h5/order/detail",
       {

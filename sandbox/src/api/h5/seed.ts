@@ -1,11 +1,5 @@
 /** What every account finds in the front ends the first time it asks, and the fixed catalogues. */
 
-export const BILL_SEED = [
-  { title: "门诊西药费", dept: "呼吸内科", doctor: "周明", fen: 12850 },
-  { title: "血常规检验", dept: "检验科", doctor: "陈立", fen: 2500 },
-  { title: "胸部CT平扫", dept: "放射科", doctor: "吴海", fen: 26000 },
-];
-
 export const MESSAGE_SEED = [
   { title: "挂号成功通知", content: "您已成功预约 12月22日 上午 呼吸内科 周明 医生，请按时就诊。" },
   { title: "检验报告已出", content: "您的血常规检验报告已出，可在“报告查询”中查看。" },

@@ -84,7 +84,8 @@ async function fillEveryAccountTable(accountId: number): Promise<void> {
   });
   await s.app.inject({ method: "POST", url: "/dev/queue-call", payload: { phone: WANG } });
   await call("GET", "oss/auth");
-  await call("GET", "h5/bill/list");
+  await call("GET", "cash/bill/list");
+  await call("GET", "h5/message/list");
   const insert: Record<string, string> = {
     ocr_tokens:
       "INSERT INTO ocr_tokens (token_hash, secret_id, account_id, expires_at) VALUES ('x', 'x', ?, 0)",

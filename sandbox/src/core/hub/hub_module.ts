@@ -2,8 +2,8 @@ import type { SandboxModule } from "../module.js";
 
 /**
  * The app's hub endpoint, `/hub`, and what the hub forwards from the event bus: every console
- * sees logins, new patients and sent codes as they happen; a logout closes that session's
- * connections.
+ * sees logins, new patients, sent codes and payments as they happen; a logout closes that
+ * session's connections.
  */
 export const hubModule: SandboxModule = {
   name: "hub",
@@ -14,6 +14,9 @@ export const hubModule: SandboxModule = {
     events.on("account.login", (event) => hub.publishToConsole("account.login", event));
     events.on("patient.added", (event) => hub.publishToConsole("patient.added", event));
     events.on("sms.sent", (event) => hub.publishToConsole("sms.sent", event));
+    events.on("cash.paid", (event) => hub.publishToConsole("cash.paid", event));
+    events.on("cash.refused", (event) => hub.publishToConsole("cash.refused", event));
+    events.on("cash.changed", (event) => hub.publishToConsole("cash.changed", event));
     events.on("session.ended", (event) => hub.recheckAccount(event.accountId));
   },
 };
