@@ -237,4 +237,16 @@ export const cashModule: SandboxModule = {
   schema: CASH_SCHEMA,
   register,
   deleteAccountData: (db, accountId) => cashRepositoryOf(db).deleteAccountData(accountId),
+  cancellationConditions: [
+    {
+      key: "UNPAID_BILL",
+      title: "账号下无未缴费用",
+      check: (ctx, accountId) =>
+        cashRepositoryOf(ctx.db)
+          .ordersOf(accountId, ctx.now())
+          .some((order) => order.status === "unpaid")
+          ? { satisfies: false, message: "账号下存在未缴费的订单，请缴费或取消后再申请注销" }
+          : { satisfies: true, message: "账号下无待缴费的订单或账单" },
+    },
+  ],
 };

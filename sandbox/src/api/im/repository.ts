@@ -191,6 +191,15 @@ export class ImRepository extends Repository {
   }
 
   /** The account's dialogue of an order; another account's order is not found. */
+  /** Whether the account has a consultation that has not been closed. */
+  hasOpenDialogue(accountId: number): boolean {
+    return (
+      this.sql("SELECT 1 FROM im_dialogues WHERE account_id = ? AND state != 'CLOSED' LIMIT 1").get(
+        accountId,
+      ) !== undefined
+    );
+  }
+
   dialogueOfOrder(accountId: number, orderNo: number): Dialogue | null {
     const row = this.sql("SELECT * FROM im_dialogues WHERE account_id = ? AND order_no = ?").get(
       accountId,

@@ -6,6 +6,7 @@ import type { SandboxContext } from "../../core/context.js";
 import { ApiError, Codes, ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
 import { Id, NoData, replies, Text } from "../../core/schema.js";
+import { kickChatSessions } from "./chat_service.js";
 import { doctorUserId, IM_SCHEMA, imRepositoryOf, patientUserId } from "./repository.js";
 import { seed } from "./seed.js";
 import { chatAppIds, signUserSig } from "./user_sig.js";
@@ -23,6 +24,8 @@ const RATING_AREAS = ["online-medical", "consult"] as const;
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const im = imRepositoryOf(ctx.db);
+  // A cancelled account's chat logins end with it, wherever they are.
+  ctx.events.on("account.cancelled", ({ accountId }) => kickChatSessions(ctx, accountId));
 
   const ownDialogue = (accountId: number, orderNo: number) => {
     const dialogue = im.dialogueOfOrder(accountId, orderNo);
@@ -181,4 +184,14 @@ export const imModule: SandboxModule = {
   seed,
   register,
   deleteAccountData: (db, accountId) => imRepositoryOf(db).deleteAccountData(accountId),
+  cancellationConditions: [
+    {
+      key: "OPEN_CONSULTATION",
+      title: "账号下无进行中的问诊",
+      check: (ctx, accountId) =>
+        imRepositoryOf(ctx.db).hasOpenDialogue(accountId)
+          ? { satisfies: false, message: "账号下存在进行中的问诊，请结束问诊后再申请注销" }
+          : { satisfies: true, message: "账号下无未结束的在线问诊或咨询" },
+    },
+  ],
 };

@@ -4,6 +4,8 @@ import { allModules } from "../../app.js";
 import { accountRepositoryOf } from "../../core/accounts.js";
 import type { SandboxModule } from "../../core/module.js";
 import { smsOutboxOf } from "../../core/sms_outbox.js";
+import { cashRepositoryOf } from "../cash/repository.js";
+import { imRepositoryOf } from "../im/repository.js";
 import { cancelAccount } from "./cancel_account.js";
 
 const WANG = "13800138000";
@@ -13,7 +15,18 @@ let ticket: string;
 beforeEach(async () => {
   s = await createTestSandbox();
   ticket = await s.login(WANG);
+  settleOpenMatters();
 });
+
+/** Closes 王建国's seeded consultations and ends his unpaid bills, so every condition holds. */
+function settleOpenMatters(): void {
+  const id = accountRepositoryOf(s.db).idByPhone(WANG) ?? 0;
+  const im = imRepositoryOf(s.db);
+  for (const d of im.listDialogues()) if (d.accountId === id) im.setState(d.id, "CLOSED");
+  const cash = cashRepositoryOf(s.db);
+  for (const order of cash.ordersOf(id, s.clock.now()))
+    cash.expire(order.transactionNo, s.clock.now());
+}
 afterEach(() => s.close());
 
 async function call(method: "GET" | "POST", path: string, payload?: object, t = ticket) {
@@ -116,6 +129,19 @@ describe("cancellation conditions", () => {
     ]);
   });
 
+  it("finds an open consultation and an unpaid bill unmet on their own", async () => {
+    const id = accountRepositoryOf(s.db).idByPhone(WANG) ?? 0;
+    const im = imRepositoryOf(s.db);
+    const dialogue = im.listDialogues().find((d) => d.accountId === id);
+    if (dialogue) im.setState(dialogue.id, "IN_DIALOGUE");
+    await call("GET", "cash/bill/list");
+    const check = await call("GET", "user/unregister/check");
+    expect(check.data?.list).toEqual([
+      expect.objectContaining({ title: "账号下无未缴费用", satisfies: false }),
+      expect.objectContaining({ title: "账号下无进行中的问诊", satisfies: false }),
+    ]);
+  });
+
   it("refuses the submission while a condition is unmet, even with a right code", async () => {
     const code = await sendAndReadCode();
     await setUnmet("UNPAID_BILL", true);
@@ -132,6 +158,7 @@ describe("cancelling an account", () => {
   it("clears every table that names the account, revokes its tickets and frees the phone", async () => {
     const id = accountRepositoryOf(s.db).idByPhone(WANG) ?? 0;
     await fillEveryAccountTable(id);
+    settleOpenMatters();
     const before = accountRows(id);
     // A table that the fixture cannot fill would hide a missing deleter: fill it above.
     expect(Object.entries(before).filter(([, n]) => n === 0)).toEqual([]);
