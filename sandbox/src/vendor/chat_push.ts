@@ -3,8 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { chatServiceOf } from "../api/im/chat_service.js";
-import { chatAppIds } from "../api/im/user_sig.js";
+import { chatAppIds, checkUserSig } from "../api/im/user_sig.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import type { SandboxModule } from "../core/module.js";
@@ -114,20 +113,27 @@ const RegistrationId = Type.String({ pattern: "^[0-9a-f]{24}$" });
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const registrations = chatPushOf(ctx.db);
-  const chat = chatServiceOf(ctx);
 
+  // The client proves its chat login with the signature it logged in with, as the chat
+  // service's own login does.
   api.post(
     "/vendor/chat-push/register",
-    { schema: { body: Type.Object({ appId: Type.Integer() }) } },
+    {
+      schema: {
+        body: Type.Object({
+          appId: Type.Integer(),
+          userId: Type.String({ maxLength: 64 }),
+          userSig: Type.String({ maxLength: 1024 }),
+        }),
+      },
+    },
     async (request) => {
-      const header = request.headers.authorization;
-      const session =
-        typeof header === "string" && header.startsWith("Bearer ") ? header.slice(7) : "";
-      const accountId = session ? chat.accountOf(session) : null;
-      if (accountId === null) throw new HttpError(401, "聊天登录已失效");
-      if (request.body.appId !== chatAppIds(ctx.settings).sdkAppId)
-        throw new HttpError(403, "应用ID无效");
-      return { registrationId: registrations.register(accountId, ctx.now()) };
+      const { appId, userId, userSig } = request.body;
+      if (appId !== chatAppIds(ctx.settings).sdkAppId) throw new HttpError(403, "应用ID无效");
+      const match = /^patient_(\d+)$/.exec(userId);
+      if (!match || checkUserSig(ctx.settings, userId, userSig, ctx.now()) !== "ok")
+        throw new HttpError(401, "聊天登录已失效");
+      return { registrationId: registrations.register(Number(match[1]), ctx.now()) };
     },
   );
 

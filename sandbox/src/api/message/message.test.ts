@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { consoleCookie } from "../../../test/console_session.js";
 import { createTestSandbox, type TestSandbox } from "../../../test/helper.js";
 import { demoOrderNos } from "../im/seed.js";
+import { chatAppIds } from "../im/user_sig.js";
 import { PUSH_KINDS } from "./seed.js";
 
 let sb: TestSandbox;
@@ -206,11 +207,6 @@ describe("chat push", () => {
       tencentUserId: string;
       userSig: string;
     };
-    const login = await vendor("chat/login", {
-      appId: config.sdkAppId,
-      userId: sig.tencentUserId,
-      userSig: sig.userSig,
-    });
     const orderNo = demoOrderNos(0).open;
     const info = (await api(ticket, "GET", `im/dialogue/info?orderNo=${orderNo}`)).data as {
       dialogueId: number;
@@ -226,8 +222,7 @@ describe("chat push", () => {
     const register = await sb.app.inject({
       method: "POST",
       url: "/vendor/chat-push/register",
-      headers: { authorization: `Bearer ${String(login.body.session)}` },
-      payload: { appId: config.sdkAppId },
+      payload: { appId: config.sdkAppId, userId: sig.tencentUserId, userSig: sig.userSig },
     });
     const { registrationId } = register.json() as { registrationId: string };
     await write(2);
@@ -247,7 +242,7 @@ describe("chat push", () => {
     ).toEqual(["chat:dropped", "chat:delivered", "chat:dropped"]);
   });
 
-  it("refuses a registration without a chat login", async () => {
+  it("refuses a registration without a valid chat signature", async () => {
     const reply = await sb.app.inject({
       method: "POST",
       url: "/vendor/chat-push/register",
