@@ -246,7 +246,7 @@ describe("chat push", () => {
     const reply = await sb.app.inject({
       method: "POST",
       url: "/vendor/chat-push/register",
-      payload: { appId: 1 },
+      payload: { appId: chatAppIds(sb.settings).sdkAppId, userId: "patient_1", userSig: "x" },
     });
     expect(reply.statusCode).toBe(401);
   });
