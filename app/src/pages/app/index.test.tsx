@@ -8,7 +8,7 @@ import { HttpResponse } from "@/http_util/src/http_response";
 import { NavigationService } from "@/routes/navigation_service";
 import { NavigatorHost } from "@/routes/navigator_host";
 import { HttpUtil } from "@/utils/http_util";
-import { PushConfig } from "@/utils/push/push_config";
+import { JPushUtil } from "@/utils/push/jpush_util";
 import { DoubleBackPress } from "./index";
 import { showStartupNotice } from "./startup";
 import { appViewModel, PageEnum } from "./view_model";
@@ -78,7 +78,7 @@ describe("tab shell", () => {
   beforeEach(() => {
     NavigationService.navigatorKey.reset("app");
     appViewModel.setCurrentPage(PageEnum.HOME);
-    vi.spyOn(PushConfig, "isNotificationEnabled").mockReturnValue(true);
+    vi.spyOn(JPushUtil, "isNotificationEnabled").mockReturnValue(true);
     vi.spyOn(AccountService, "checkLogin").mockResolvedValue(true);
   });
 
@@ -102,8 +102,8 @@ describe("tab shell", () => {
   });
 
   it("asks to turn notifications on when they are off", async () => {
-    vi.mocked(PushConfig.isNotificationEnabled).mockReturnValue(false);
-    const open = vi.spyOn(PushConfig, "openNotificationSetting").mockResolvedValue();
+    vi.mocked(JPushUtil.isNotificationEnabled).mockReturnValue(false);
+    const open = vi.spyOn(JPushUtil, "openSettingsForNotification").mockResolvedValue();
     vi.spyOn(HttpUtil, "get").mockResolvedValue(reply(null, false));
     view = await render(
       <>
