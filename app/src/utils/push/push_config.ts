@@ -48,7 +48,8 @@ export const PushConfig = {
   },
 
   async unRegisterPush(): Promise<void> {
-    await platform().chatPush.unRegisterPush();
+    // Absent only where no platform was installed (some tests); nothing was registered there.
+    await platform().chatPush?.unRegisterPush();
   },
 
   /** Routes a tapped chat or call notice by its extension. */
