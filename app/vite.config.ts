@@ -1,11 +1,57 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { servedDist } from "./vite_plugins";
 
+const APP_NAME = "Velmora医院";
+
 export default defineConfig({
-  plugins: [react(), servedDist()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      // The entry registers the worker itself, after the first paint and only in a build.
+      injectRegister: false,
+      manifest: {
+        name: APP_NAME,
+        short_name: APP_NAME,
+        description: "Velmora医院患者端：就诊码、排队叫号、门诊缴费与在线问诊",
+        lang: "zh-CN",
+        start_url: ".",
+        scope: ".",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#ffffff",
+        theme_color: "#ffffff",
+        icons: [
+          { src: "assets/images/app_icon_192.png", sizes: "192x192", type: "image/png" },
+          { src: "assets/images/app_icon_512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "assets/images/app_icon_maskable_512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      // The install icons are fetched by the browser when it installs the app, not by the shell.
+      includeManifestIcons: false,
+      injectManifest: {
+        rollupFormat: "iife",
+        // The shell: the built code and styles, the page and the pictures of the native pages.
+        // The install icons, the front ends' bridge script and the PDF viewer (a report needs the
+        // network anyway) stay out of it.
+        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        globIgnores: ["**/app_icon_*.png", "js-sdk/**", "**/pdf-*.js", "**/pdf.worker*"],
+      },
+      devOptions: { enabled: false },
+    }),
+    servedDist(),
+  ],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

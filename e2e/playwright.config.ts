@@ -26,6 +26,9 @@ export default defineConfig({
     hasTouch: true,
     locale: "zh-CN",
     screenshot: "only-on-failure",
+    // A worker that controls a context's later pages answers their requests before `page.route`
+    // sees them; only the specs of the offline start let it run (`serviceWorkers: "allow"`).
+    serviceWorkers: "block",
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
   },
   webServer: {

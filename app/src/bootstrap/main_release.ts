@@ -1,6 +1,7 @@
 import "@/bootstrap/open_storage";
 import { envFromSettings, setEnv } from "@/bootstrap/build_env";
 import { run } from "@/bootstrap/run";
+import { registerServiceWorker } from "@/bootstrap/service_worker";
 import { installWebPlatform } from "@/platform/web_platform";
 import { AppUtil } from "@/utils/app_util";
 
@@ -48,6 +49,7 @@ function showFailure(container: HTMLElement, text: string): void {
  */
 export async function main(): Promise<void> {
   const container = document.getElementById("root") ?? document.body;
+  registerServiceWorker();
   try {
     setEnv(envFromSettings(await loadSettings()));
   } catch (error) {

@@ -3,6 +3,9 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
 import { UPLOAD_TOKEN_LIFETIME_MS } from "../api/oss/routes.js";
+import { cancelAccount } from "../api/unregister/cancel_account.js";
+import { allModules } from "../app.js";
+import { accountRepositoryOf } from "../core/accounts.js";
 import { MAX_UPLOAD_BYTES } from "./upload.js";
 
 const PNG = Buffer.concat([
@@ -107,6 +110,20 @@ describe("upload proxy", () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ code: status, message });
     expect(stored()).toEqual([]);
+  });
+
+  it("removes a cancelled account's pictures and keeps everyone else's", async () => {
+    await upload(PNG);
+    const others = await sb.login("13900139000");
+    const otherAuth = await sb.app.inject({
+      method: "GET",
+      url: "/api/mobile/oss/auth",
+      headers: sb.headers({ ticket: others }),
+    });
+    const kept = (await upload(JPEG, { token: otherAuth.json().data })).json().data as string;
+    const ctx = { db: sb.db, now: sb.clock.now, events: sb.events, modules: allModules() };
+    cancelAccount(ctx, accountRepositoryOf(sb.db).idByPhone("13800138000") ?? 0);
+    await expect.poll(stored).toEqual([new URL(kept).pathname.split("/").pop()]);
   });
 
   it("refuses a file that is not PNG or JPEG whatever its name", async () => {

@@ -49,6 +49,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   const tokens = uploadTokenRepositoryOf(ctx.db);
 
   const uploader = new WeakMap<FastifyRequest, number>();
+  // A cancelled account's pictures go with it (its feedback, which showed them, went too).
+  ctx.events.on("account.cancelled", () => {
+    for (const name of uploads.takeUnrecorded()) void rm(join(dir, name), { force: true });
+  });
 
   app.register(async (scope) => {
     await scope.register(multipart, {

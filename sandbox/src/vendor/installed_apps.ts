@@ -1,22 +1,26 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
 import { VENDOR_SCHEMA, vendorRepositoryOf } from "./vendor_repository.js";
 
+const InstalledApps = Type.Object({ wechat: Type.Boolean(), alipay: Type.Boolean() });
+
 /** Which vendor apps count as installed on the phone (a development setting). */
-function register(app: FastifyInstance, ctx: SandboxContext): void {
+function register(fastify: FastifyInstance, ctx: SandboxContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const vendor = vendorRepositoryOf(ctx.db);
-  app.get("/vendor/apps", async () => vendor.installedApps());
+  app.get("/vendor/apps", { schema: { response: { 200: InstalledApps } } }, async () =>
+    vendor.installedApps(),
+  );
   if (ctx.mode === "development") {
-    app.post<{ Body: { wechat?: boolean; alipay?: boolean } }>(
+    app.post(
       "/vendor/apps",
       {
         schema: {
-          body: {
-            type: "object",
-            additionalProperties: false,
-            properties: { wechat: { type: "boolean" }, alipay: { type: "boolean" } },
-          },
+          body: Type.Partial(InstalledApps, { additionalProperties: false }),
+          response: { 200: InstalledApps },
         },
       },
       async (request) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PersonalService } from "@/api/services/personal_service";
 import { NavigationService } from "@/routes/navigation_service";
 import { Storage, StorageKeys } from "@/utils/storage";
@@ -55,5 +55,21 @@ describe("changing the phone number", () => {
     expect(Storage.getItem(StorageKeys.ticket)).toBe(ticket);
     expect((await PersonalService.getUserInfo())?.mosaicPhone).toBe("137****7000");
     model.dispose();
+  });
+
+  it("frees the code button the moment the count reaches 0", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const model = new EditPhoneViewModel();
+      model.setPhone("13600136000");
+      await model.sendCode();
+      vi.advanceTimersByTime(59_000);
+      expect([model.codeLabel, model.counting]).toEqual(["1s后可再次获取", true]);
+      vi.advanceTimersByTime(1_000);
+      expect([model.codeLabel, model.counting]).toEqual([GET_CODE_LABEL, false]);
+      model.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { PersonalService } from "@/api/services/personal_service";
 import { BaseViewModel } from "@/components/base_view_model";
 import { NETWORK_FAILURE_TOAST } from "@/pages/login/view_model";
 import { jump } from "@/routes/jump";
-import { countdownHint } from "@/utils/code_countdown";
+import { CodeCountdown, countdownHint } from "@/utils/code_countdown";
 import { uiPort } from "@/utils/ui_port";
 
 export const GET_CODE_LABEL = "获取验证码";
@@ -18,8 +18,13 @@ export class EditPhoneViewModel extends BaseViewModel {
   phone = "";
   code = "";
   codeLabel = GET_CODE_LABEL;
-  private _timer: ReturnType<typeof setInterval> | null = null;
   private _busy = false;
+  // Unlike the login page, the button is free again the moment the count reaches 0.
+  private readonly _countdown = new CodeCountdown((remaining) => {
+    if (remaining === 0) this._countdown.cancel();
+    this.codeLabel = remaining ? countdownHint(remaining) : GET_CODE_LABEL;
+    this.notifyListeners();
+  });
 
   setPhone(phone: string): void {
     this.phone = phone.replace(/\D/g, "").slice(0, 11);
@@ -32,7 +37,7 @@ export class EditPhoneViewModel extends BaseViewModel {
   }
 
   get counting(): boolean {
-    return this._timer !== null;
+    return this._countdown.running;
   }
 
   private _checkPhone(): boolean {
@@ -74,30 +79,12 @@ export class EditPhoneViewModel extends BaseViewModel {
   }
 
   private _startCountdown(seconds: number): void {
-    let remaining = Math.max(0, Math.floor(seconds));
-    this._stop();
-    if (remaining === 0) return;
-    this.codeLabel = countdownHint(remaining);
-    this._timer = setInterval(() => {
-      remaining--;
-      if (remaining <= 0) {
-        this._stop();
-        this.codeLabel = GET_CODE_LABEL;
-      } else {
-        this.codeLabel = countdownHint(remaining);
-      }
-      this.notifyListeners();
-    }, 1000);
-    this.notifyListeners();
-  }
-
-  private _stop(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    if (Math.floor(seconds) <= 0) this._countdown.cancel();
+    else this._countdown.start(seconds);
   }
 
   override dispose(): void {
-    this._stop();
+    this._countdown.cancel();
     super.dispose();
   }
 }
