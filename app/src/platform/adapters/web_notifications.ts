@@ -1,3 +1,4 @@
+import type { NotificationClickMessage } from "@/service_worker/notification_click";
 import { loge } from "@/utils/log";
 import { sp, u } from "@/utils/screen_util";
 
@@ -15,7 +16,7 @@ export interface SystemNotice {
 }
 
 /** The message the service worker posts to an open window when a notification is tapped. */
-export const NOTIFICATION_CLICK = "notification.click";
+export const NOTIFICATION_CLICK: NotificationClickMessage["type"] = "notification.click";
 /** The query the service worker opens the app with when no window of it is open. */
 export const NOTIFICATION_QUERY = "notification";
 
