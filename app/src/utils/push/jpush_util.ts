@@ -47,7 +47,8 @@ export function jPushToH5(target: unknown): void {
   else openLink(link);
 }
 
-let initialised = false;
+/** The set-up of this start, once begun: alias calls wait for it (both start without waiting). */
+let setup: Promise<boolean> | null = null;
 /** Bumped when the alias is cleared, so a retry still waiting gives up instead of binding it again. */
 let aliasGeneration = 0;
 
@@ -55,23 +56,28 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The business push: one client, its four handlers, the account's alias. */
 export const JPushUtil = {
-  get initialised(): boolean {
-    return initialised;
-  },
-
   async initJPush(): Promise<void> {
     JPushUtil._addHandleEvent();
     session.onLogout(() => {
       void JPushUtil.deleteAlias().catch((error: unknown) => loge("push alias", error));
     });
-    await platform().businessPush.setup({
+    const started = platform().businessPush.setup({
       appKey: env.jpushAppKey,
       channel: "developer-default",
       production: false,
       debug: true,
     });
-    initialised = true;
+    setup = started.then(
+      () => true,
+      () => false,
+    );
+    await started;
     await platform().businessPush.applyPushAuthority();
+  },
+
+  /** Whether the client is set up, waiting for a set-up under way. */
+  async _ready(): Promise<boolean> {
+    return setup !== null && (await setup);
   },
 
   _addHandleEvent(): void {
@@ -95,7 +101,7 @@ export const JPushUtil = {
    * 1 s, 2 s, 4 s, 8 s, then given up: the next start or login sets it again.
    */
   async setAlias(alias: string): Promise<boolean> {
-    if (!initialised) {
+    if (!(await JPushUtil._ready())) {
       loge("push alias: the push client is not set up");
       return false;
     }
@@ -116,7 +122,7 @@ export const JPushUtil = {
   /** Unbinds the alias, so the next person on this phone does not get this account's notices. */
   async deleteAlias(): Promise<void> {
     aliasGeneration++;
-    if (!initialised) return;
+    if (!(await JPushUtil._ready())) return;
     const reply = await platform().businessPush.deleteAlias();
     if ("errorCode" in reply) loge("push alias not removed", reply.errorCode);
   },
