@@ -3,6 +3,7 @@ import type { BusinessPushMessage } from "@/platform/push";
 import { platform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
 import { type LinkInput, openLink } from "@/routes/links";
+import { NavigationService } from "@/routes/navigation_service";
 import { setJPushMessageHandler } from "@/utils/js_native_method";
 import { loge } from "@/utils/log";
 import { session } from "@/utils/session";
@@ -49,6 +50,23 @@ export function jPushToH5(target: unknown): void {
 
 /** The set-up of this start, once begun: alias calls wait for it (both start without waiting). */
 let setup: Promise<boolean> | null = null;
+
+/**
+ * A tap that started the app arrives before the root has put up its first page, which would
+ * sweep a page opened earlier away: such a tap opens its page right after the first one.
+ */
+function whenNavigatorStarted(open: () => void): void {
+  const navigator = NavigationService.navigatorKey;
+  if (navigator.stack.length > 0) {
+    open();
+    return;
+  }
+  const stop = navigator.subscribe(() => {
+    if (navigator.stack.length === 0) return;
+    stop();
+    setTimeout(open, 0);
+  });
+}
 /** Bumped when the alias is cleared, so a retry still waiting gives up instead of binding it again. */
 let aliasGeneration = 0;
 
@@ -93,7 +111,7 @@ export const JPushUtil = {
 
   onOpenNotification(message: BusinessPushMessage): void {
     loge("打开通知:", message);
-    jPushToH5(message.extras[JPUSH_EXTRA]);
+    whenNavigatorStarted(() => jPushToH5(message.extras[JPUSH_EXTRA]));
   },
 
   /**
