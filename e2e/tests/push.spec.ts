@@ -197,3 +197,88 @@ test("a held kind is not delivered; after logout nothing reaches the old account
     .toBe("dropped");
   await desk.context().close();
 });
+
+interface Dialogue {
+  id: number;
+  orderNo: number;
+}
+
+async function openDialogue(desk: Page, accountId: number): Promise<Dialogue> {
+  const reply = await desk.request.post("/console/api/chat/dialogues", {
+    data: { accountId, bizType: "ONLINE_REGISTER" },
+  });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()).dialogue as Dialogue;
+}
+
+async function doctorWrites(desk: Page, dialogue: Dialogue, text: string): Promise<void> {
+  const reply = await desk.request.post(`/console/api/chat/dialogues/${dialogue.id}/messages`, {
+    data: { clientMsgId: `push-${Date.now()}-${text}`, text },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+async function stackOf(page: Page): Promise<{ name: string; orderNo: unknown }[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as {
+        __velmora: { navigator: { stack: { name: string; argument: { orderNo?: unknown } }[] } };
+      }
+    ).__velmora.navigator.stack.map((entry) => ({
+      name: entry.name,
+      orderNo: entry.argument.orderNo,
+    })),
+  );
+}
+
+test("a doctor's message is a chat notice unless its chat is on screen; a tap opens or replaces the chat", async ({
+  browser,
+  page,
+}) => {
+  const phone = uniquePhone("134");
+  await page.addLocatorHandler(page.getByText("是否开启通知权限"), async () => {
+    await page.getByRole("button", { name: "暂不开启" }).click();
+  });
+  await openAppLoggedIn(page, phone);
+  const desk = await openConsole(browser);
+  const accountId = await accountIdOf(desk, phone);
+  const first = await openDialogue(desk, accountId);
+  const second = await openDialogue(desk, accountId);
+  const lastChatOutcome = async () => {
+    const log = (await (await desk.request.get("/console/api/push/log")).json()).list as LogEntry[];
+    return log.find((entry) => entry.accountId === accountId && entry.channel === "chat")?.outcome;
+  };
+  // Chat push is registered once chat is up after the start.
+  await expect
+    .poll(async () => {
+      await doctorWrites(desk, first, "您好，我是您的复诊医生");
+      return lastChatOutcome();
+    })
+    .toBe("delivered");
+  const notice = page.locator(".vm-notice-banner", { hasText: "发来一条新消息" });
+  await notice.first().click();
+  await expect(page.getByRole("log", { name: "聊天记录" })).toBeVisible();
+  await expect
+    .poll(() => stackOf(page))
+    .toEqual([
+      { name: "app", orderNo: undefined },
+      { name: "chat", orderNo: first.orderNo },
+    ]);
+
+  await doctorWrites(desk, first, "请问哪里不舒服？");
+  await expect(page.getByText("请问哪里不舒服？")).toBeVisible();
+  await expect.poll(lastChatOutcome).toBe("delivered");
+  await expect(notice).toHaveCount(0);
+
+  await doctorWrites(desk, second, "检查结果出来了");
+  await expect(notice).toHaveCount(1);
+  await notice.click();
+  await expect
+    .poll(() => stackOf(page))
+    .toEqual([
+      { name: "app", orderNo: undefined },
+      { name: "chat", orderNo: second.orderNo },
+    ]);
+  await expect(page.getByText("检查结果出来了")).toBeVisible();
+  await desk.context().close();
+});

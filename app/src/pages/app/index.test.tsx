@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountService } from "@/api/services/account_service";
 import { OverlayHost } from "@/components/overlay_host";
 import { overlays } from "@/components/overlay_store";
@@ -9,6 +9,7 @@ import { NavigationService } from "@/routes/navigation_service";
 import { NavigatorHost } from "@/routes/navigator_host";
 import { HttpUtil } from "@/utils/http_util";
 import { JPushUtil } from "@/utils/push/jpush_util";
+import { Storage } from "@/utils/storage";
 import { DoubleBackPress } from "./index";
 import { showStartupNotice } from "./startup";
 import { appViewModel, PageEnum } from "./view_model";
@@ -17,6 +18,8 @@ import { appViewModel, PageEnum } from "./view_model";
 vi.mock("antd-mobile", () => import("@/components/antd_stand_in"));
 
 let view: Rendered | undefined;
+// The home tab reads its cached menus from the store as soon as it is built.
+beforeAll(() => Storage.initStorage());
 afterEach(() => {
   view?.unmount();
   view = undefined;

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { env, setEnv } from "@/bootstrap/build_env";
 import { rootViewModel } from "@/pages/index/root_view_model";
 import { callState } from "@/pages/trtc/call_state";
+import { createWebHostChannel } from "@/platform/adapters/web_host_channel";
 import type { BusinessPush, BusinessPushHandlers } from "@/platform/push";
 import { setPlatform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
+import { initNativeMethod } from "@/utils/js_native_method";
 import { JPUSH_EXTRA, JPushUtil, jPushToH5, MAX_ALIAS_ATTEMPTS } from "./jpush_util";
 import { PushConfig } from "./push_config";
 
@@ -95,6 +97,25 @@ describe("a tapped hospital notice", () => {
       extras: { [JPUSH_EXTRA]: JSON.stringify({ redirectType: "native", path: "about_us" }) },
     });
     expect(navigator.top?.name).toBe("about_us");
+  });
+
+  it("is read from the host side's pushed message, its extras as an object or as text", async () => {
+    // Neither is asked for here: the host side only hands over a push.
+    const unused = async (): Promise<never> => {
+      throw new Error("not asked for");
+    };
+    const host = createWebHostChannel({ scan: unused }, { getCurrentPosition: unused });
+    setPlatform({ businessPush: fakeBusinessPush([]).push, hostChannel: host });
+    initNativeMethod();
+    await JPushUtil.initJPush();
+    host.deliver(
+      "JPUSH_MESSAGE",
+      JSON.stringify({ n_extras: { redirectType: "native", path: "about_us" } }),
+    );
+    expect(navigator.top?.name).toBe("about_us");
+    const extras = JSON.stringify({ redirectType: "native", path: "feedback" });
+    host.deliver("JPUSH_MESSAGE", JSON.stringify({ n_extras: extras }));
+    expect(navigator.top?.name).toBe("feedback");
   });
 });
 
