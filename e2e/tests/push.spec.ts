@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
 import { chooseAccount, openConsole } from "../support/console";
 import { openAppLoggedIn, uniquePhone } from "../support/login";
 import { pageSettled, shot, topFrame } from "../support/pages";
@@ -127,17 +127,22 @@ test.describe("with notifications allowed", () => {
   });
 });
 
-test("a held kind is not delivered; after logout nothing reaches the old account", async ({
-  browser,
-  page,
-}) => {
+/** A new account logged in to the app, which declines the notification question, and the console. */
+async function appWithNotificationsRefused(browser: Browser, page: Page) {
   const phone = uniquePhone("134");
   await page.addLocatorHandler(page.getByText("是否开启通知权限"), async () => {
     await page.getByRole("button", { name: "暂不开启" }).click();
   });
   await openAppLoggedIn(page, phone);
   const desk = await openConsole(browser);
-  const accountId = await accountIdOf(desk, phone);
+  return { desk, accountId: await accountIdOf(desk, phone) };
+}
+
+test("a held kind is not delivered; after logout nothing reaches the old account", async ({
+  browser,
+  page,
+}) => {
+  const { desk, accountId } = await appWithNotificationsRefused(browser, page);
   await aliasBound(desk.request, accountId);
 
   await page.getByRole("tab", { name: "个人中心" }).click();
@@ -235,13 +240,7 @@ test("a doctor's message is a chat notice unless its chat is on screen; a tap op
   browser,
   page,
 }) => {
-  const phone = uniquePhone("134");
-  await page.addLocatorHandler(page.getByText("是否开启通知权限"), async () => {
-    await page.getByRole("button", { name: "暂不开启" }).click();
-  });
-  await openAppLoggedIn(page, phone);
-  const desk = await openConsole(browser);
-  const accountId = await accountIdOf(desk, phone);
+  const { desk, accountId } = await appWithNotificationsRefused(browser, page);
   const first = await openDialogue(desk, accountId);
   const second = await openDialogue(desk, accountId);
   const lastChatOutcome = async () => {
