@@ -2,11 +2,12 @@ import { type InterceptPushModelList, PushIntercepts } from "@/api/models/push_i
 import { AccountService } from "@/api/services/account_service";
 import { CommonEnumService, EnumType } from "@/api/services/common_enum_service";
 import { HttpUtil } from "@/utils/http_util";
+import { loge } from "@/utils/log";
 import { JPushUtil } from "@/utils/push/jpush_util";
 
 /** The push alias of the account and its per-kind holds. */
 export class PushService {
-  /** Binds the logged-in account's alias to this device; nothing when logged out. */
+  /** Fetches the logged-in account's alias and starts binding it to this device. */
   static async setPushAlia(): Promise<void> {
     if (!(await AccountService.checkLogin())) return;
     const reply = await HttpUtil.get<unknown>("user/app-push/alias", { isShowDialog: false });
@@ -14,7 +15,10 @@ export class PushService {
     const data = reply.data;
     const alias =
       typeof data === "object" && data !== null ? (data as { alias?: unknown }).alias : undefined;
-    if (typeof alias === "string" && alias !== "") await JPushUtil.setAlias(alias);
+    // Not waited for: a refused alias is retried for several seconds, which a login that waits
+    // for this call must not sit through.
+    if (typeof alias === "string" && alias !== "")
+      JPushUtil.setAlias(alias).catch((error: unknown) => loge("push alias", error));
   }
 
   /** The kinds with their switches, or null when the call failed. */
