@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { env, setEnv } from "@/bootstrap/build_env";
 import { rootViewModel } from "@/pages/index/root_view_model";
 import { callState } from "@/pages/trtc/call_state";
-import { createWebHostChannel } from "@/platform/adapters/web_host_channel";
+import type { HostCallHandler, HostChannel } from "@/platform/host_channel";
 import type { BusinessPush, BusinessPushHandlers } from "@/platform/push";
 import { setPlatform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
@@ -100,21 +100,22 @@ describe("a tapped hospital notice", () => {
   });
 
   it("is read from the host side's pushed message, its extras as an object or as text", async () => {
-    // Neither is asked for here: the host side only hands over a push.
-    const unused = async (): Promise<never> => {
-      throw new Error("not asked for");
+    // The host side as it hands over a push: nothing is asked of it here.
+    const hostSide: { handler: HostCallHandler | null } = { handler: null };
+    const host: HostChannel = {
+      invokeMethod: async () => null,
+      setMethodCallHandler: (handler) => {
+        hostSide.handler = handler;
+      },
     };
-    const host = createWebHostChannel({ scan: unused }, { getCurrentPosition: unused });
+    const deliver = (extras: unknown) =>
+      hostSide.handler?.("JPUSH_MESSAGE", JSON.stringify({ n_extras: extras }));
     setPlatform({ businessPush: fakeBusinessPush([]).push, hostChannel: host });
     initNativeMethod();
     await JPushUtil.initJPush();
-    host.deliver(
-      "JPUSH_MESSAGE",
-      JSON.stringify({ n_extras: { redirectType: "native", path: "about_us" } }),
-    );
+    deliver({ redirectType: "native", path: "about_us" });
     expect(navigator.top?.name).toBe("about_us");
-    const extras = JSON.stringify({ redirectType: "native", path: "feedback" });
-    host.deliver("JPUSH_MESSAGE", JSON.stringify({ n_extras: extras }));
+    deliver(JSON.stringify({ redirectType: "native", path: "feedback" }));
     expect(navigator.top?.name).toBe("feedback");
   });
 });
