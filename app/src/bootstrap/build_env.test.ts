@@ -16,6 +16,7 @@ const complete = {
   uploadUrl: "https://upload.example/proxy/v2/upload",
   deviceIdAesKey: "k3Yf0rT3st1ng!!x",
   buglyAppId: "0a1b2c3d4e",
+  jpushAppKey: "5e1f0a9c3b7d2e4f6a8c0b1d",
   vendorBaseUrl: "https://api.example/vendor/",
   mapKey: "ABCDE-12345-FGHIJ-67890-KLMNO-PQRST",
   wxMiniUserName: "gh_0123456789ab",

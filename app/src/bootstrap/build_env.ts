@@ -22,6 +22,8 @@ export interface BuildEnvironment {
   /** AES-128 key of the `Device-Id` header (16 ASCII characters). */
   readonly deviceIdAesKey: string;
   readonly buglyAppId: string;
+  /** The business-push service's app key (24 hexadecimal characters). */
+  readonly jpushAppKey: string;
   /** Base address of the vendor stand-ins that the web platform adapters talk to. */
   readonly vendorBaseUrl: string;
   /** The Tencent Maps developer key, sent as the referer of Tencent map links. */
@@ -55,6 +57,7 @@ const TEXT_FIELDS = [
   "uploadUrl",
   "deviceIdAesKey",
   "buglyAppId",
+  "jpushAppKey",
   "vendorBaseUrl",
   "mapKey",
   "wxMiniUserName",

@@ -7,7 +7,11 @@ const uploadError = vi.hoisted(() => vi.fn(async (_text: string) => true));
 
 vi.mock("@/api/services/app_service", () => ({ AppService: { uploadError } }));
 vi.mock("@/utils/push/jpush_util", () => ({
-  JPushUtil: { initJPush: () => calls.push("initJPush") },
+  JPushUtil: {
+    initJPush: async () => {
+      calls.push("initJPush");
+    },
+  },
 }));
 vi.mock("@/utils/js_native_method", () => ({
   initNativeMethod: () => calls.push("initNativeMethod"),

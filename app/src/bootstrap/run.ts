@@ -4,6 +4,7 @@ import { installErrorHook, reportError } from "@/bootstrap/error_hook";
 import { Root } from "@/bootstrap/root";
 import { HttpUtil } from "@/utils/http_util";
 import { initNativeMethod } from "@/utils/js_native_method";
+import { loge } from "@/utils/log";
 import { JPushUtil } from "@/utils/push/jpush_util";
 import { Storage, StorageKeys } from "@/utils/storage";
 
@@ -21,7 +22,9 @@ export async function run(container: HTMLElement): Promise<void> {
   await HttpUtil.initHttp();
   initNativeMethod();
   // Only the presence of FIRST_INSTALL counts (it holds false): consent on an earlier launch.
-  if (Storage.hasKey(StorageKeys.firstInstall)) JPushUtil.initJPush();
+  // Not waited for: the push service's set-up goes over the network and must not hold the UI.
+  if (Storage.hasKey(StorageKeys.firstInstall))
+    JPushUtil.initJPush().catch((error: unknown) => loge("push set-up failed", error));
   createRoot(container, {
     // The error boundary reports caught render errors itself; React's own console entry would
     // print each one a second time.

@@ -12,6 +12,7 @@ import type { ImagePicker } from "./image_picker";
 import type { Launcher } from "./launcher";
 import type { Location } from "./location";
 import type { Permissions } from "./permissions";
+import type { BusinessPush, ChatPush } from "./push";
 import type { Realtime } from "./realtime";
 import type { Vibrator } from "./vibrator";
 import type { WeChat } from "./wechat";
@@ -39,6 +40,8 @@ export type Platform = {
   vibrator: Vibrator;
   appStores: AppStores;
   crashReporter: CrashReporter;
+  businessPush: BusinessPush;
+  chatPush: ChatPush;
 };
 
 const facilities: Partial<Platform> = {};

@@ -1,13 +1,17 @@
 import { env } from "@/bootstrap/build_env";
+import { Storage, StorageKeys } from "@/utils/storage";
 import { createWebAppExit } from "./adapters/web_app_exit";
 import { createWebAppStores } from "./adapters/web_app_stores";
 import { createWebBluetooth } from "./adapters/web_bluetooth";
+import { createWebBusinessPush } from "./adapters/web_business_push";
 import { createWebChat } from "./adapters/web_chat";
+import { createWebChatPush } from "./adapters/web_chat_push";
 import { createWebCrashReporter } from "./adapters/web_crash_reporter";
 import { webDevice } from "./adapters/web_device";
 import { createWebFileStore } from "./adapters/web_files";
 import { createWebHostChannel } from "./adapters/web_host_channel";
 import { createWebImagePicker } from "./adapters/web_image_picker";
+import { WebNotifications } from "./adapters/web_notifications";
 import { createWebPermissions } from "./adapters/web_permissions";
 import { createWebRealtime } from "./adapters/web_realtime";
 import { createWebVibrator } from "./adapters/web_vibrator";
@@ -93,6 +97,23 @@ export function installWebPlatform(): void {
   const vendorBase = () =>
     env.vendorBaseUrl.endsWith("/") ? env.vendorBaseUrl : `${env.vendorBaseUrl}/`;
   setPlatform({ realtime, chat: createWebChat({ baseUrl: vendorBase, realtime }) });
+  const notifications = new WebNotifications();
+  notifications.start();
+  const text = (key: string) => {
+    const value = Storage.getItem(key);
+    return typeof value === "string" ? value : "";
+  };
+  setPlatform({
+    businessPush: createWebBusinessPush({ realtime, notifications }),
+    chatPush: createWebChatPush({
+      realtime,
+      notifications,
+      credentials: () => ({
+        userId: text(StorageKeys.imUserId),
+        userSig: text(StorageKeys.imUserSig),
+      }),
+    }),
+  });
   // Small and without dependencies: created at once rather than loaded on first use.
   setPlatform({
     permissions: createWebPermissions(),

@@ -100,7 +100,7 @@ export const routes: Record<RouteName, PageComponent> = {
   trtc: unavailable,
   chat_history: unavailable,
   pay: lazyPage(() => import("@/pages/pay/index"), "PayPage"),
-  push_setting: unavailable,
+  push_setting: lazyPage(() => import("@/pages/push_setting/index"), "PushSetting"),
   login: lazyPage(() => import("@/pages/login/index"), "Login"),
   intro_dis: lazyPage(() => import("@/pages/intro_dis/index"), "IntroDis"),
 };

@@ -10,6 +10,7 @@ import {
   MessageOutlined,
   MobileOutlined,
   NotificationOutlined,
+  SendOutlined,
   StopOutlined,
   TeamOutlined,
 } from "@ant-design/icons";
@@ -23,6 +24,7 @@ import { FeedbackPanel } from "./feedback_panel";
 import { MenuPanel } from "./menu_panel";
 import type { Panel } from "./panel";
 import { PopupPanel } from "./popup_panel";
+import { PushPanel } from "./push_panel";
 import { QueuePanel } from "./queue_panel";
 import { SmsPanel } from "./sms_panel";
 import { TodoPanel } from "./todo_panel";
@@ -45,5 +47,6 @@ export const PANELS: Panel[] = [
   { key: "sms", label: "短信发件箱", icon: <MailOutlined />, needsAccount: false, render: () => <SmsPanel /> },
   { key: "device", label: "设备模拟", icon: <MobileOutlined />, needsAccount: false, render: () => <DevicePanel /> },
   { key: "feedback", label: "意见反馈", icon: <CommentOutlined />, needsAccount: false, render: () => <FeedbackPanel /> },
+  { key: "push", label: "推送", icon: <SendOutlined />, needsAccount: true, render: (p) => <PushPanel key={p.account.id} account={p.account} /> },
   { key: "cancellation", label: "注销条件", icon: <StopOutlined />, needsAccount: true, render: (p) => <CancellationPanel key={p.account.id} account={p.account} /> },
 ];

@@ -11,6 +11,7 @@ import { hospitalModule } from "./hospital/routes.js";
 import { imModule } from "./im/routes.js";
 import { logModule } from "./log/routes.js";
 import { menuModule } from "./menu/routes.js";
+import { messageModule } from "./message/routes.js";
 import { ocrModule } from "./ocr/routes.js";
 import { ossModule } from "./oss/routes.js";
 import { patientModule } from "./patient/routes.js";
@@ -41,4 +42,5 @@ export const apiModules: SandboxModule[] = [
   phoneModule,
   feedbackModule,
   unregisterModule,
+  messageModule,
 ];

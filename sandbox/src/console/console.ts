@@ -11,6 +11,7 @@ import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
 import { registerConsoleBills } from "./console_bills.js";
 import { registerVersionConsoleApi } from "./console_versions_api.js";
 import { registerDeviceConsole } from "./device_console.js";
+import { registerPushDesk } from "./push_desk.js";
 
 const MISSING_CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora医院 控制台</title></head>
@@ -47,6 +48,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
         registerDeviceConsole(guarded, ctx);
         registerChatDesk(guarded, ctx);
         registerCancellationConsoleApi(guarded, ctx);
+        registerPushDesk(guarded, ctx);
       });
     },
     { prefix: "/console/api" },

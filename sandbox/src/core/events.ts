@@ -17,6 +17,8 @@ export interface SandboxEvents {
   "sms.sent": { phone: string; purpose: string; at: number };
   /** A session of an account ended (logout); its live connections must go. */
   "session.ended": { accountId: number; at: number };
+  /** The doctor's side wrote in an account's chat; the chat push tells a phone that is away. */
+  "chat.staff_message": { accountId: number; orderNo: number; doctorName: string; at: number };
   /** A payment app's confirmation paid an order (its first settlement; repeats are not news). */
   "cash.paid": {
     accountId: number;

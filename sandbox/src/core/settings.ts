@@ -25,6 +25,8 @@ export interface Settings {
   deviceIdAesKey: string;
   /** 10 hexadecimal characters: the crash reporter's application id. */
   buglyAppId: string;
+  /** 24 hexadecimal characters: the business-push service's app key. */
+  jpushAppKey: string;
   /** Where the app's platform adapters reach the vendor stand-ins (chat, push, pay, host). */
   vendorBaseUrl: string;
   /** The Tencent Maps developer key: six hyphen-separated groups of five capitals and digits. */
@@ -56,6 +58,7 @@ export const APP_SETTING_KEYS = [
   "uploadUrl",
   "deviceIdAesKey",
   "buglyAppId",
+  "jpushAppKey",
   "vendorBaseUrl",
   "mapKey",
   "wxMiniUserName",
@@ -115,6 +118,7 @@ export function developmentSettings(
     uploadUrl: `${origin}/proxy/v2/upload`,
     deviceIdAesKey: randomText(16),
     buglyAppId: randomBytes(5).toString("hex"),
+    jpushAppKey: randomBytes(12).toString("hex"),
     vendorBaseUrl: `${origin}/vendor/`,
     mapKey: Array.from({ length: 6 }, () => randomText(5, MAP_KEY_ALPHABET)).join("-"),
     wxMiniUserName: `gh_${randomBytes(6).toString("hex")}`,

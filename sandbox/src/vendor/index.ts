@@ -3,7 +3,9 @@ import { alipayModule } from "./alipay.js";
 import { androidHostModule } from "./android_host.js";
 import { appStoresModule } from "./app_stores.js";
 import { beaconsModule } from "./beacons.js";
+import { businessPushModule } from "./business_push.js";
 import { chatModule } from "./chat.js";
+import { chatPushModule } from "./chat_push.js";
 import { crashReportsModule } from "./crash_reports.js";
 import { installedAppsModule } from "./installed_apps.js";
 import { mapsModule } from "./maps.js";
@@ -21,4 +23,6 @@ export const vendorModules: SandboxModule[] = [
   appStoresModule,
   crashReportsModule,
   chatModule,
+  businessPushModule,
+  chatPushModule,
 ];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountService } from "@/api/services/account_service";
 import { OverlayHost } from "@/components/overlay_host";
 import { overlays } from "@/components/overlay_store";
@@ -8,7 +8,8 @@ import { HttpResponse } from "@/http_util/src/http_response";
 import { NavigationService } from "@/routes/navigation_service";
 import { NavigatorHost } from "@/routes/navigator_host";
 import { HttpUtil } from "@/utils/http_util";
-import { PushConfig } from "@/utils/push/push_config";
+import { JPushUtil } from "@/utils/push/jpush_util";
+import { Storage } from "@/utils/storage";
 import { DoubleBackPress } from "./index";
 import { showStartupNotice } from "./startup";
 import { appViewModel, PageEnum } from "./view_model";
@@ -17,6 +18,8 @@ import { appViewModel, PageEnum } from "./view_model";
 vi.mock("antd-mobile", () => import("@/components/antd_stand_in"));
 
 let view: Rendered | undefined;
+// The home tab reads its cached menus from the store as soon as it is built.
+beforeAll(() => Storage.initStorage());
 afterEach(() => {
   view?.unmount();
   view = undefined;
@@ -78,7 +81,7 @@ describe("tab shell", () => {
   beforeEach(() => {
     NavigationService.navigatorKey.reset("app");
     appViewModel.setCurrentPage(PageEnum.HOME);
-    vi.spyOn(PushConfig, "isNotificationEnabled").mockReturnValue(true);
+    vi.spyOn(JPushUtil, "isNotificationEnabled").mockReturnValue(true);
     vi.spyOn(AccountService, "checkLogin").mockResolvedValue(true);
   });
 
@@ -102,8 +105,8 @@ describe("tab shell", () => {
   });
 
   it("asks to turn notifications on when they are off", async () => {
-    vi.mocked(PushConfig.isNotificationEnabled).mockReturnValue(false);
-    const open = vi.spyOn(PushConfig, "openNotificationSetting").mockResolvedValue();
+    vi.mocked(JPushUtil.isNotificationEnabled).mockReturnValue(false);
+    const open = vi.spyOn(JPushUtil, "openSettingsForNotification").mockResolvedValue();
     vi.spyOn(HttpUtil, "get").mockResolvedValue(reply(null, false));
     view = await render(
       <>

@@ -4,7 +4,7 @@ import { env } from "@/bootstrap/build_env";
 import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { HttpUtil } from "@/utils/http_util";
 import { loge } from "@/utils/log";
-import { PushConfig } from "@/utils/push/push_config";
+import { JPushUtil } from "@/utils/push/jpush_util";
 import { sp } from "@/utils/screen_util";
 import { startupHooks } from "./startup_hooks";
 import { appViewModel } from "./view_model";
@@ -35,15 +35,18 @@ export async function showStartupNotice(): Promise<void> {
   );
 }
 
-/** Asks to turn notifications on when they are off. */
+let notificationAsked = false;
+
+/** Asks to turn notifications on when they are off, once per start of the app. */
 export function promptNotificationPermission(): void {
-  if (PushConfig.isNotificationEnabled()) return;
+  if (notificationAsked || JPushUtil.isNotificationEnabled()) return;
+  notificationAsked = true;
   showCustomDialog(
     ["暂不开启", "开启"],
     <div style={{ textAlign: "center", fontSize: sp(32), color: "#222222" }}>是否开启通知权限</div>,
     {
       secondCallback: () => {
-        void PushConfig.openNotificationSetting().catch((error: unknown) =>
+        void JPushUtil.openSettingsForNotification().catch((error: unknown) =>
           loge("notification permission", error),
         );
       },

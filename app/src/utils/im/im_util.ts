@@ -3,6 +3,7 @@ import { AppService } from "@/api/services/app_service";
 import { ImConfigService } from "@/api/services/im_service/im_config_service";
 import { ImService } from "@/api/services/im_service/im_service";
 import { loge } from "@/utils/log";
+import { PushConfig } from "@/utils/push/push_config";
 import { Storage, StorageKeys } from "@/utils/storage";
 
 type Handle = () => void;
@@ -71,7 +72,8 @@ export const ImUtil = {
   async initListener(): Promise<void> {
     ImUtil.imListenerReady = true;
     ImUtil.disposeListener();
-    // Push registration and the call engine arrive with their own features.
+    // Chat and calls work without their notices: a failed registration stops nothing.
+    await PushConfig.registerPush().catch((error: unknown) => loge("chat push", error));
     ImUtil._addSignalingListener();
   },
 

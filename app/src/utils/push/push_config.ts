@@ -1,15 +1,76 @@
-/** Push registration. The push clients arrive with their own issue; unregistering does nothing yet. */
-export const PushConfig = {
-  async unRegisterPush(): Promise<void> {},
+import { rootViewModel } from "@/pages/index/root_view_model";
+import { callState } from "@/pages/trtc/call_state";
+import type { ChatPushClick } from "@/platform/push";
+import { platform } from "@/platform/registry";
+import { jump } from "@/routes/jump";
+import { orderNumber } from "@/routes/links";
+import { loge } from "@/utils/log";
+import { Storage, StorageKeys } from "@/utils/storage";
 
-  /** The web's notification permission stands in for the system's per-app notification switch. */
-  isNotificationEnabled(): boolean {
-    return typeof Notification === "undefined" || Notification.permission === "granted";
+interface ChatNoticeExt {
+  type?: unknown;
+  orderNo?: unknown;
+  callType?: unknown;
+}
+
+function decode(ext: string): ChatNoticeExt | null {
+  try {
+    const value: unknown = JSON.parse(ext);
+    return typeof value === "object" && value !== null ? (value as ChatNoticeExt) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The chat on screen is the notice's order: its messages are already in view. */
+function isShowing(ext: string): boolean {
+  const notice = decode(ext);
+  return (
+    notice?.type === "chat" &&
+    rootViewModel.chatOpen &&
+    orderNumber(notice.orderNo) === rootViewModel.chatOrderNo
+  );
+}
+
+/** The chat service's push: chat and call notices, registered while chat is up. */
+export const PushConfig = {
+  async registerPush(): Promise<void> {
+    const push = platform().chatPush;
+    await push.disablePostNotificationInForeground(false);
+    const appId = Storage.getItem(StorageKeys.imAppId);
+    if (typeof appId !== "number") return;
+    await push.registerPush({
+      appId,
+      onNotificationClicked: (click) => PushConfig.onNotificationClicked(click),
+      isShowing,
+    });
+    loge("chat push registration id", await push.getRegistrationID());
   },
 
-  /** The web has no settings page for the app; asking for the permission is the nearest thing. */
-  async openNotificationSetting(): Promise<void> {
-    if (typeof Notification === "undefined") return;
-    await Notification.requestPermission();
+  async unRegisterPush(): Promise<void> {
+    // Absent only where no platform was installed (some tests); nothing was registered there.
+    await platform().chatPush?.unRegisterPush();
+  },
+
+  /** Routes a tapped chat or call notice by its extension. */
+  onNotificationClicked({ ext }: ChatPushClick): void {
+    if (ext === "") return;
+    const { chatOpen, chatOrderNo } = rootViewModel;
+    const notice = decode(ext);
+    if (!notice) {
+      loge("chat notice extension is not JSON", ext);
+      return;
+    }
+    if (notice.type === "chat") {
+      const orderNo = orderNumber(notice.orderNo);
+      if (orderNo === null) return;
+      if (chatOpen && orderNo === chatOrderNo) return;
+      jump
+        .enterChat(orderNo, { isReplace: chatOpen })
+        .catch((error: unknown) => loge("chat from a notice", error));
+      return;
+    }
+    if (notice.type === "trtc" && notice.callType === "cancel" && callState.isCalling)
+      jump.popPage();
   },
 };

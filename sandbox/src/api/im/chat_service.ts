@@ -107,6 +107,7 @@ export class ChatService {
     const stored = this.store(dialogue, { ...message, sender });
     if (stored.created) {
       if (dialogue.state === "INIT") this.setState(dialogue, "IN_DIALOGUE");
+      this.ctx.events.emit("chat.staff_message", { ...dialogue, at: this.ctx.now() });
       this.ctx.hub.publishToAccount(dialogue.accountId, "chat.message", {
         message: stored.message,
       });

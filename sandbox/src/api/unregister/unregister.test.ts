@@ -107,6 +107,13 @@ async function fillEveryAccountTable(accountId: number): Promise<void> {
     unregister_unmet: "INSERT INTO unregister_unmet (account_id, condition_key) VALUES (?, 'NONE')",
     im_ratings:
       "INSERT INTO im_ratings (account_id, order_no, star, content, created_at) VALUES (?, 1, 5, '', 0)",
+    push_intercepts:
+      "INSERT INTO push_intercepts (account_id, notify_type, held_until) VALUES (?, 'FEE_PAY_NOTIFY', 1)",
+    push_aliases: "INSERT INTO push_aliases (account_id, alias) VALUES (?, 'vlmr-test')",
+    vendor_push_log:
+      "INSERT INTO vendor_push_log (channel, account_id, kind, title, content, outcome, reason, at) VALUES ('chat', ?, 'chat', '', '', 'dropped', '', 0)",
+    vendor_chat_push:
+      "INSERT INTO vendor_chat_push (registration_id, account_id, created_at) VALUES ('r', ?, 0)",
   };
   for (const [table, rows] of Object.entries(accountRows(accountId))) {
     if (rows === 0 && insert[table]) s.db.prepare(insert[table]).run(accountId);

@@ -1,0 +1,65 @@
+import { loge } from "@/utils/log";
+import type { ChatPush, ChatPushRegistration } from "../push";
+import type { Realtime } from "../realtime";
+import type { WebNotifications } from "./web_notifications";
+import { vendorFetch } from "./web_vendor";
+
+const SOURCE = "chat";
+
+/**
+ * The chat service's push over the sandbox's stand-in: the logged-in chat user registers the
+ * device, and chat and call notices arrive as the account's realtime events until it
+ * unregisters. A notice about what the app shows is not posted.
+ */
+export function createWebChatPush(options: {
+  realtime: Realtime;
+  notifications: WebNotifications;
+  /** The chat login the registration proves (the stored chat user id and signature). */
+  credentials: () => { userId: string; userSig: string };
+}): ChatPush {
+  const { realtime, notifications } = options;
+  let registration: ChatPushRegistration | null = null;
+  let registrationId = "";
+  let stop: (() => void) | null = null;
+
+  notifications.onClick(SOURCE, (payload) => {
+    if (typeof payload === "string") registration?.onNotificationClicked({ ext: payload });
+  });
+
+  const onNotice = (data: Readonly<Record<string, unknown>>) => {
+    const { registrationIds, title, desc, ext, msgId } = data;
+    if (!Array.isArray(registrationIds) || !registrationIds.includes(registrationId)) return;
+    if (typeof ext !== "string" || typeof title !== "string") return;
+    if (registration?.isShowing?.(ext)) return;
+    void notifications
+      .show({
+        title,
+        body: typeof desc === "string" ? desc : "",
+        tag: `chat-${String(msgId)}`,
+        data: { source: SOURCE, payload: ext },
+      })
+      .catch((error: unknown) => loge("notification not shown", error));
+  };
+
+  return {
+    // The web build posts while the app is open in any case: that is when its notices arrive.
+    async disablePostNotificationInForeground() {},
+    async registerPush(next) {
+      const reply = await vendorFetch<{ registrationId: string }>("chat-push/register", {
+        body: { appId: next.appId, ...options.credentials() },
+      });
+      registration = next;
+      registrationId = reply.registrationId;
+      stop ??= realtime.subscribe("push.chat", (event) => onNotice(event.data));
+    },
+    async unRegisterPush() {
+      const id = registrationId;
+      registrationId = "";
+      registration = null;
+      stop?.();
+      stop = null;
+      if (id !== "") await vendorFetch("chat-push/unregister", { body: { registrationId: id } });
+    },
+    getRegistrationID: async () => registrationId,
+  };
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { env, setEnv } from "@/bootstrap/build_env";
+import type { RealtimeEvent } from "../realtime";
+import { createWebChatPush } from "./web_chat_push";
+import { WebNotifications } from "./web_notifications";
+
+const banners = () => [...document.querySelectorAll<HTMLButtonElement>(".vm-notice-banner")];
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  vi.stubGlobal("Notification", { permission: "denied" });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("notification taps", () => {
+  it("reach the handler of the notice's source from the worker's message", () => {
+    const notifications = new WebNotifications();
+    notifications.start();
+    const taps: unknown[] = [];
+    notifications.onClick("business", (payload) => taps.push(payload));
+    notifications.click({ source: "business", payload: { msgId: "7" } });
+    notifications.click({ source: "other", payload: 1 });
+    notifications.click("not data");
+    expect(taps).toEqual([{ msgId: "7" }]);
+  });
+
+  it("take the tap the app was opened with once, and remove it from the address", () => {
+    const data = { source: "chat", payload: '{"type":"chat","orderNo":5}' };
+    history.replaceState(
+      null,
+      "",
+      `/?tab=1&notification=${encodeURIComponent(JSON.stringify(data))}`,
+    );
+    const notifications = new WebNotifications();
+    notifications.start();
+    expect(location.search).toBe("?tab=1");
+    const taps: unknown[] = [];
+    // The chat push registers later than the start: the tap waits for it.
+    notifications.onClick("chat", (payload) => taps.push(payload));
+    notifications.onClick("chat", (payload) => taps.push(payload));
+    expect(taps).toEqual([data.payload]);
+  });
+
+  it("show a banner without the permission; tapping it routes the same way", async () => {
+    const notifications = new WebNotifications();
+    const taps: unknown[] = [];
+    notifications.onClick("business", (payload) => taps.push(payload));
+    await notifications.show({
+      title: "缴费提醒",
+      body: "您有一笔待缴费用",
+      tag: "business-1",
+      data: { source: "business", payload: "p" },
+    });
+    expect(banners().map((b) => b.textContent)).toEqual(["通知缴费提醒您有一笔待缴费用"]);
+    banners()[0]?.click();
+    expect(taps).toEqual(["p"]);
+    expect(banners()).toEqual([]);
+  });
+});
+
+describe("chat notices", () => {
+  it("are posted only for chats the app is not showing", async () => {
+    const listeners = new Map<string, (event: RealtimeEvent) => void>();
+    const realtime = {
+      subscribe: (topic: string, listener: (event: RealtimeEvent) => void) => {
+        listeners.set(topic, listener);
+        return () => listeners.delete(topic);
+      },
+    };
+    setEnv({ ...env, vendorBaseUrl: "http://localhost:8080/vendor/" });
+    vi.stubGlobal("fetch", async () => new Response(JSON.stringify({ registrationId: "r1" })));
+    const notifications = new WebNotifications();
+    const push = createWebChatPush({
+      realtime: realtime as never,
+      notifications,
+      credentials: () => ({ userId: "patient_1", userSig: "sig" }),
+    });
+    const clicked: string[] = [];
+    await push.registerPush({
+      appId: 1400000001,
+      onNotificationClicked: ({ ext }) => clicked.push(ext),
+      isShowing: (ext) => JSON.parse(ext).orderNo === 5,
+    });
+    const notice = (orderNo: number, ids = ["r1"]) =>
+      listeners.get("push.chat")?.({
+        seq: 1,
+        topic: "push.chat",
+        data: {
+          registrationIds: ids,
+          msgId: String(orderNo),
+          title: "李医生",
+          desc: "发来一条新消息",
+          ext: JSON.stringify({ type: "chat", orderNo }),
+        },
+      });
+    notice(5);
+    notice(6, ["another-device"]);
+    await Promise.resolve();
+    expect(banners()).toEqual([]);
+    notice(6);
+    await vi.waitFor(() => expect(banners()).toHaveLength(1));
+    banners()[0]?.click();
+    expect(clicked).toEqual(['{"type":"chat","orderNo":6}']);
+
+    await push.unRegisterPush();
+    expect(listeners.has("push.chat")).toBe(false);
+  });
+});

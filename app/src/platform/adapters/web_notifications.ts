@@ -1,0 +1,145 @@
+import type { NotificationClickMessage } from "@/service_worker/notification_click";
+import { loge } from "@/utils/log";
+import { sp, u } from "@/utils/screen_util";
+
+/** What a notification carries for its tap: which push client posted it and its payload. */
+export interface NoticeData {
+  readonly source: string;
+  readonly payload: unknown;
+}
+
+export interface SystemNotice {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly data: NoticeData;
+}
+
+/** The message the service worker posts to an open window when a notification is tapped. */
+export const NOTIFICATION_CLICK: NotificationClickMessage["type"] = "notification.click";
+/** The query the service worker opens the app with when no window of it is open. */
+export const NOTIFICATION_QUERY = "notification";
+
+const BANNER_MS = 6000;
+
+function isNoticeData(value: unknown): value is NoticeData {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { source?: unknown }).source === "string"
+  );
+}
+
+/**
+ * The phone's notification shade as the web build has it: notices are posted as system
+ * notifications through the service worker when the user allowed them, otherwise as a banner
+ * at the top of the app. A tap on either, however it comes back (the worker's message, the
+ * start address of a window it opened, the banner), goes to the handler of the notice's source;
+ * a tap that comes before its source has a handler waits for it.
+ */
+export class WebNotifications {
+  private readonly handlers = new Map<string, (payload: unknown) => void>();
+  private readonly waiting = new Map<string, unknown>();
+
+  constructor(private readonly win: Window & typeof globalThis = window) {}
+
+  /** Listens for the worker's taps and takes the tap the app was opened with. */
+  start(): void {
+    this.win.navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+      const message = event.data as { type?: unknown; data?: unknown } | null;
+      if (message?.type === NOTIFICATION_CLICK) this.click(message.data);
+    });
+    const url = new URL(this.win.location.href);
+    const opened = url.searchParams.get(NOTIFICATION_QUERY);
+    if (opened === null) return;
+    url.searchParams.delete(NOTIFICATION_QUERY);
+    // The tap is handled once; a reload must not open its page again.
+    this.win.history.replaceState(this.win.history.state, "", url.toString());
+    try {
+      this.click(JSON.parse(opened));
+    } catch {
+      loge("notification query is not JSON");
+    }
+  }
+
+  onClick(source: string, handler: (payload: unknown) => void): void {
+    this.handlers.set(source, handler);
+    if (this.waiting.has(source)) {
+      const payload = this.waiting.get(source);
+      this.waiting.delete(source);
+      handler(payload);
+    }
+  }
+
+  click(data: unknown): void {
+    if (!isNoticeData(data)) {
+      loge("notification tap without data");
+      return;
+    }
+    const handler = this.handlers.get(data.source);
+    if (handler) handler(data.payload);
+    else this.waiting.set(data.source, data.payload);
+  }
+
+  get permitted(): boolean {
+    return "Notification" in this.win && this.win.Notification.permission === "granted";
+  }
+
+  async show(notice: SystemNotice): Promise<void> {
+    const registration = this.permitted
+      ? await this.win.navigator.serviceWorker?.getRegistration()
+      : undefined;
+    if (registration) {
+      await registration.showNotification(notice.title, {
+        body: notice.body,
+        tag: notice.tag,
+        data: notice.data,
+      });
+      return;
+    }
+    this.banner(notice);
+  }
+
+  private banner(notice: SystemNotice): void {
+    const doc = this.win.document;
+    const banner = doc.createElement("button");
+    banner.type = "button";
+    banner.setAttribute("role", "alert");
+    banner.className = "vm-notice-banner";
+    Object.assign(banner.style, {
+      position: "fixed",
+      top: u(16),
+      left: "50%",
+      transform: "translateX(-50%)",
+      width: `min(calc(100% - ${u(32)}), 448px)`,
+      zIndex: "10001",
+      display: "block",
+      textAlign: "left",
+      padding: `${u(22)} ${u(28)}`,
+      border: "0",
+      borderRadius: u(20),
+      background: "rgba(255,255,255,0.97)",
+      boxShadow: "0 4px 18px rgba(0,0,0,0.18)",
+      color: "#222",
+      font: "inherit",
+    });
+    const head = doc.createElement("div");
+    head.textContent = "通知";
+    Object.assign(head.style, { fontSize: sp(22), color: "#999" });
+    const title = doc.createElement("div");
+    title.textContent = notice.title;
+    Object.assign(title.style, { fontSize: sp(30), fontWeight: "600", marginTop: u(6) });
+    const body = doc.createElement("div");
+    body.textContent = notice.body;
+    Object.assign(body.style, { fontSize: sp(26), color: "#555", marginTop: u(4) });
+    banner.append(head, title, body);
+    const close = () => banner.remove();
+    const timer = this.win.setTimeout(close, BANNER_MS);
+    banner.addEventListener("click", () => {
+      this.win.clearTimeout(timer);
+      close();
+      this.click(notice.data);
+    });
+    doc.body.append(banner);
+  }
+}
