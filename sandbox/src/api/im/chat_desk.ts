@@ -5,12 +5,18 @@ import { accountRepositoryOf } from "../../core/accounts.js";
 import type { SandboxContext } from "../../core/context.js";
 import { HttpError } from "../../core/errors.js";
 import { Id } from "../../core/schema.js";
-import { chatServiceOf, MAX_CHAT_PICTURE_BYTES } from "./chat_service.js";
+import {
+  CHAT_FILE_TYPES,
+  chatServiceOf,
+  MAX_CHAT_PICTURE_BYTES,
+  MAX_SOUND_SECONDS,
+} from "./chat_service.js";
 import {
   BIZ_TYPES,
   DIALOGUE_STATES,
   ELEM_CUSTOM,
   ELEM_IMAGE,
+  ELEM_SOUND,
   ELEM_TEXT,
   imRepositoryOf,
   patientUserId,
@@ -32,7 +38,7 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
   fastify.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
     scope.addContentTypeParser(
-      ["image/png", "image/jpeg", "application/octet-stream"],
+      CHAT_FILE_TYPES,
       { parseAs: "buffer", bodyLimit: MAX_CHAT_PICTURE_BYTES },
       (_request, body, done) => done(null, body),
     );
@@ -108,6 +114,8 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
             asSystem: Type.Optional(Type.Boolean()),
             text: Type.Optional(Type.String({ minLength: 1, maxLength: 12_000 })),
             imageUrl: Type.Optional(Type.String({ maxLength: 500 })),
+            soundUrl: Type.Optional(Type.String({ maxLength: 500 })),
+            duration: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_SOUND_SECONDS })),
             customExt: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
             customData: Type.Optional(Type.String({ maxLength: 20_000 })),
           }),
@@ -115,7 +123,8 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
       },
       async (request) => {
         const dialogue = chat.dialogue(request.params.dialogueId);
-        const { clientMsgId, asSystem, text, imageUrl, customExt, customData } = request.body;
+        const { clientMsgId, asSystem, text, imageUrl, soundUrl, duration, customExt, customData } =
+          request.body;
         const sender = asSystem ? SYSTEM_USER_ID : undefined;
         if (text !== undefined) {
           return {
@@ -127,6 +136,17 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
             message: chat.sendAsStaff(
               dialogue,
               { clientMsgId, elemType: ELEM_IMAGE, imageUrl },
+              sender,
+            ),
+          };
+        }
+        if (soundUrl !== undefined) {
+          if (!chat.isStoredFile(soundUrl) || duration === undefined)
+            throw new HttpError(400, "语音无效");
+          return {
+            message: chat.sendAsStaff(
+              dialogue,
+              { clientMsgId, elemType: ELEM_SOUND, soundUrl, duration },
               sender,
             ),
           };
@@ -147,6 +167,11 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
     api.post("/chat/images", async (request) => {
       if (!Buffer.isBuffer(request.body)) throw new HttpError(415, "仅支持PNG或JPEG图片");
       return { url: await chat.storePicture(request.body) };
+    });
+
+    api.post("/chat/sounds", async (request) => {
+      if (!Buffer.isBuffer(request.body)) throw new HttpError(415, "不支持的语音格式");
+      return { url: await chat.storeSound(request.body) };
     });
 
     api.post(
