@@ -13,6 +13,7 @@ import type { Launcher } from "./launcher";
 import type { Location } from "./location";
 import type { Permissions } from "./permissions";
 import type { Realtime } from "./realtime";
+import type { Sound } from "./sound";
 import type { Vibrator } from "./vibrator";
 import type { WeChat } from "./wechat";
 
@@ -37,6 +38,7 @@ export type Platform = {
   imagePicker: ImagePicker;
   bluetooth: Bluetooth;
   vibrator: Vibrator;
+  sound: Sound;
   appStores: AppStores;
   crashReporter: CrashReporter;
 };

@@ -10,6 +10,7 @@ import { createWebHostChannel } from "./adapters/web_host_channel";
 import { createWebImagePicker } from "./adapters/web_image_picker";
 import { createWebPermissions } from "./adapters/web_permissions";
 import { createWebRealtime } from "./adapters/web_realtime";
+import { createWebSound } from "./adapters/web_sound";
 import { createWebVibrator } from "./adapters/web_vibrator";
 import type { Alipay } from "./alipay";
 import type { CardScanner } from "./card_scanner";
@@ -100,6 +101,7 @@ export function installWebPlatform(): void {
     imagePicker: createWebImagePicker(),
     bluetooth: createWebBluetooth(),
     vibrator: createWebVibrator(),
+    sound: createWebSound(),
     appStores: createWebAppStores(),
     crashReporter: createWebCrashReporter(),
   });

@@ -175,8 +175,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       const { name } = request.params;
       const path = join(ctx.dataDir, CHAT_FILES_DIR, name);
       if (!STORED_NAME.test(name) || !existsSync(path)) throw new HttpError(404, "文件不存在");
-      const type =
-        soundContentType(name) ?? (name.endsWith(".png") ? "image/png" : "image/jpeg");
+      const type = soundContentType(name) ?? (name.endsWith(".png") ? "image/png" : "image/jpeg");
       return reply
         .type(type)
         .header("Cache-Control", "private, max-age=31536000, immutable")

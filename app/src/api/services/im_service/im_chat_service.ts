@@ -15,6 +15,21 @@ export class ImChatService {
     return platform().chat.createImageMessage(localPath, clientMsgId, file);
   }
 
+  static createSoundMessage(
+    duration: number,
+    localPath: string,
+    clientMsgId?: string,
+    file?: Blob,
+  ): ChatCreated | null {
+    return platform().chat.createSoundMessage(duration, localPath, clientMsgId, file);
+  }
+
+  /** The download address of a voice message's sound; "" when there is none. */
+  static async getMessageOnlineUrl(msgId: string): Promise<string> {
+    if (msgId === "") return "";
+    return platform().chat.soundUrl(msgId);
+  }
+
   static sendMessage(
     groupId: string,
     localId: string,

@@ -13,6 +13,7 @@ import { copyText, sp, u } from "@/utils/screen_util";
 import { TimeUtil } from "@/utils/time_util";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
 import { CustomMessage, PLAIN_BUTTON, SystemMessage } from "./custom_message";
+import { SoundMessage } from "./sound_message";
 
 const CALL_TYPES = new Set(["VIDEO_CHAT", "VOICE_CHAT"]);
 const FEE_CARD = "ONLINE_MEDICAL_FEE_CARD";
@@ -198,6 +199,8 @@ function ChatMessage({
         <TextMessage text={message.text ?? ""} />
       ) : message.elemType === ElemType.image ? (
         <ImageMessage message={message} />
+      ) : message.elemType === ElemType.sound ? (
+        <SoundMessage message={message} model={model} />
       ) : (
         <SystemMessage text="未知消息" />
       )}
