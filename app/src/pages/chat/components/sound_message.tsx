@@ -107,6 +107,23 @@ export function SoundRow({
   );
 }
 
+/**
+ * A tap on a live voice message: while any voice message plays it only stops that one;
+ * otherwise this one plays.
+ */
+export async function tapSoundMessage(message: ChatMessage, model: ChatViewModel): Promise<void> {
+  if (!(await prepareSoundPlayer([["microphone", "麦克风"]]))) return;
+  if (model.selectedMsgId !== "") {
+    model.setSelectedMsgId("");
+    SoundPlayer.stop();
+    return;
+  }
+  const url = await ImChatService.getMessageOnlineUrl(message.msgId);
+  if (url === "") return;
+  model.setSelectedMsgId(message.msgId);
+  await SoundPlayer.play(url);
+}
+
 /** A voice message of the live chat; one plays at a time, marked by `selectedMsgId`. */
 export function SoundMessage({
   message,
@@ -126,24 +143,12 @@ export function SoundMessage({
       stop();
     };
   }, [model]);
-  const tap = async () => {
-    if (!(await prepareSoundPlayer([["microphone", "麦克风"]]))) return;
-    if (model.selectedMsgId !== "") {
-      model.setSelectedMsgId("");
-      SoundPlayer.stop();
-      return;
-    }
-    const url = await ImChatService.getMessageOnlineUrl(message.msgId);
-    if (url === "") return;
-    model.setSelectedMsgId(message.msgId);
-    await SoundPlayer.play(url);
-  };
   return (
     <SoundRow
       own={message.isSelf}
       duration={message.duration}
       playing={model.selectedMsgId !== "" && model.selectedMsgId === message.msgId}
-      onTap={() => void tap()}
+      onTap={() => void tapSoundMessage(message, model)}
     />
   );
 }
