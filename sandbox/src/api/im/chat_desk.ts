@@ -197,23 +197,31 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
       },
     );
 
-    /** Ends the consultation: the end card (which asks a patient for a rating), then CLOSED. */
+    /**
+     * Ends the consultation: the end card (which asks a patient for a rating), then CLOSED. The
+     * hospital's system account posts it, as the hospital server does: the archive draws an end
+     * notice only from that account.
+     */
     api.post(
       "/chat/dialogues/:dialogueId/finish",
       { schema: { params: DialogueParams } },
       async (request) => {
         const dialogue = chat.dialogue(request.params.dialogueId);
         const service = dialogue.bizType === "CUSTOMER_SERVICE";
-        chat.sendAsStaff(dialogue, {
-          clientMsgId: `finish-${dialogue.id}`,
-          elemType: ELEM_CUSTOM,
-          customExt: service ? "CUSTOMER_SERVICE_FINISH" : "INQUIRY_FINISH",
-          customData: JSON.stringify({
-            both: service
-              ? { title: "工单已结束", content: "本次工单服务已结束" }
-              : { title: "问诊已结束", content: "本次问诊已结束，请对医生的服务进行评价" },
-          }),
-        });
+        chat.sendAsStaff(
+          dialogue,
+          {
+            clientMsgId: `finish-${dialogue.id}`,
+            elemType: ELEM_CUSTOM,
+            customExt: service ? "CUSTOMER_SERVICE_FINISH" : "INQUIRY_FINISH",
+            customData: JSON.stringify({
+              both: service
+                ? { title: "工单已结束", content: "本次工单服务已结束" }
+                : { title: "问诊已结束", content: "本次问诊已结束，请对医生的服务进行评价" },
+            }),
+          },
+          SYSTEM_USER_ID,
+        );
         chat.setState(dialogue, "CLOSED");
         return { state: "CLOSED" };
       },
