@@ -12,10 +12,10 @@ let sound: FakeSound;
 let vibrations: (number | undefined)[];
 let sent: [string, number][];
 
-function useMicrophone(answer: PermissionStatus) {
+function useMicrophone(answer: PermissionStatus, before: PermissionStatus = "denied") {
   setPlatform({
     permissions: {
-      status: async () => (answer === "permanentlyDenied" ? answer : "denied"),
+      status: async () => before,
       request: async () => answer,
       openAppSettings: async () => false,
     },
@@ -111,8 +111,11 @@ describe("hold to talk", () => {
     expect([sent, model.overlayShown]).toEqual([[], false]);
   });
 
-  it("a microphone refused for good records nothing and offers the settings", async () => {
-    useMicrophone("permanentlyDenied");
+  it.each([
+    ["refused for good before", "permanentlyDenied"],
+    ["refused at the browser's question", "denied"],
+  ] as const)("a microphone %s records nothing and offers the settings", async (_name, before) => {
+    useMicrophone("permanentlyDenied", before);
     const model = await pressed();
     expect([model.ready, model.overlayShown]).toEqual([false, false]);
     expect(sound.calls).not.toContain("startRecord");
