@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { chromiumPath, quietChromiumArgs } from "../support/chromium";
 import { openConsole, openDialogue } from "../support/console";
 import { openAppLoggedIn, uniquePhone } from "../support/login";
-import { shot } from "../support/pages";
+import { pageSettled, shot } from "../support/pages";
 
 // Chromium's fake microphone (a tone) answers getUserMedia without asking.
 test.use({
@@ -99,6 +99,22 @@ test("a voice message recorded in the app plays on the desk, and the closed cons
     await expect(deskLog.getByText(/^语音 [34]''$/)).toBeVisible();
   });
 
+  await test.step("the doctor's voice recorded on the desk reaches the app, which plays it", async () => {
+    await desk.getByRole("button", { name: "录制语音" }).click();
+    await desk.waitForTimeout(2200);
+    await desk.getByRole("button", { name: "停止并发送语音" }).click();
+    await expect(deskLog.getByLabel("语音消息")).toHaveCount(2);
+    const doctorVoice = chat.getByRole("button", { name: /^语音 [23]秒$/ }).last();
+    await expect(chat.getByRole("button", { name: /^语音 \d+秒$/ })).toHaveCount(2);
+    await doctorVoice.click();
+    await expect(doctorVoice).toHaveAttribute("aria-pressed", "true");
+    await page.screenshot({ path: shot("voice_playing.png") });
+    await desk.screenshot({ path: shot("console_voice.png") });
+    // A second tap only stops it.
+    await doctorVoice.click();
+    await expect(doctorVoice).toHaveAttribute("aria-pressed", "false");
+  });
+
   await test.step("after the consultation ends, its archive shows the voice message", async () => {
     await desk.getByLabel("回复内容").fill("注意休息，按时服药");
     await desk.getByRole("button", { name: "发送", exact: true }).click();
@@ -109,9 +125,10 @@ test("a voice message recorded in the app plays on the desk, and the closed cons
     await expect(page.getByText("咨询记录", { exact: true })).toBeVisible();
     const archive = page.getByRole("log", { name: "咨询记录" });
     await expect(archive.getByText("注意休息，按时服药")).toBeVisible();
-    await expect(archive.getByRole("button", { name: /^语音 [34]秒$/ })).toBeVisible();
+    await expect(archive.getByRole("button", { name: /^语音 \d+秒$/ })).toHaveCount(2);
     await expect(archive.getByText("本次问诊已结束，请对医生的服务进行评价")).toBeVisible();
     await expect(archive.getByRole("button", { name: "去评价" })).toHaveCount(0);
+    await pageSettled(page);
     await page.screenshot({ path: shot("chat_archive.png") });
   });
   await desk.context().close();

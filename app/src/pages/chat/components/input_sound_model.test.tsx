@@ -103,6 +103,15 @@ describe("hold to talk", () => {
     expect(sent).toEqual([]);
   });
 
+  it("leaving mid-press ends the recording and sends nothing", async () => {
+    const model = await pressed();
+    vi.advanceTimersByTime(5000);
+    model.dispose();
+    expect(sound.calls.at(-1)).toBe("stopRecord");
+    sound.finishRecording(5);
+    expect(sent).toEqual([]);
+  });
+
   it("a press taken away by the system sends nothing", async () => {
     const model = await pressed();
     vi.advanceTimersByTime(5000);

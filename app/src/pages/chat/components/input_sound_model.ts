@@ -183,9 +183,13 @@ export class InputSoundModel extends BaseViewModel {
   }
 
   override dispose(): void {
+    // Leaving mid-press (the chat ended, the page closed) sends nothing and frees the microphone.
+    const pressed = this.timer !== null || this.recording;
     for (const stop of this.subscriptions) stop();
     this.subscriptions = [];
     this.cancelTimer();
+    if (pressed)
+      void SoundPlayer.stopRecord().catch((error: unknown) => loge("record stop", error));
     super.dispose();
   }
 }
