@@ -4,6 +4,7 @@
  * - `consoleSecret()`: the console secret from the settings file the sandbox made for this run.
  * - `openConsole(browser)`: a desktop-sized context of its own, signed in, on the console's
  *   first panel with a live hub connection.
+ * - `openDialogue(desk, phone)`: opens a follow-up visit's dialogue for the account of `phone`.
  */
 import { readFileSync } from "node:fs";
 import { type Browser, expect, type Page } from "@playwright/test";
@@ -41,4 +42,20 @@ export async function chooseAccount(page: Page, phone: string): Promise<void> {
   await picker.fill(phone);
   await page.locator(".ant-select-item-option", { hasText: phone }).click();
   await expect(page.locator(".ant-layout-header")).toContainText(phone);
+}
+
+export interface Dialogue {
+  id: number;
+  orderNo: number;
+}
+
+export async function openDialogue(desk: Page, phone: string): Promise<Dialogue> {
+  const accounts = await (await desk.request.get("/console/api/accounts")).json();
+  const account = (accounts.list as { id: number; phone: string }[]).find((a) => a.phone === phone);
+  if (!account) throw new Error(`no account ${phone}`);
+  const reply = await desk.request.post("/console/api/chat/dialogues", {
+    data: { accountId: account.id, bizType: "ONLINE_REGISTER" },
+  });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()).dialogue as Dialogue;
 }

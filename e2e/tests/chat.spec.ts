@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { openConsole } from "../support/console";
+import { expect, test } from "@playwright/test";
+import { openConsole, openDialogue } from "../support/console";
 import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
 import { shot } from "../support/pages";
 
@@ -8,22 +8,6 @@ const PICTURE = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC",
   "base64",
 );
-
-interface Dialogue {
-  id: number;
-  orderNo: number;
-}
-
-async function openDialogue(desk: Page, phone: string): Promise<Dialogue> {
-  const accounts = await (await desk.request.get("/console/api/accounts")).json();
-  const account = (accounts.list as { id: number; phone: string }[]).find((a) => a.phone === phone);
-  if (!account) throw new Error(`no account ${phone}`);
-  const reply = await desk.request.post("/console/api/chat/dialogues", {
-    data: { accountId: account.id, bizType: "ONLINE_REGISTER" },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).dialogue as Dialogue;
-}
 
 test("the console's chat desk and the app's chat talk both ways, with a picture, cards and the rating", async ({
   browser,

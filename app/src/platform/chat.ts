@@ -1,6 +1,6 @@
 /**
- * The chat service as the app needs it: one logged-in user, group dialogues, text and picture
- * messages, history pages, read marks and three live notices. The web build's adapter talks to
+ * The chat service as the app needs it: one logged-in user, group dialogues, text, picture and
+ * voice messages, history pages, read marks and three live notices. The web build's adapter talks to
  * the sandbox's chat stand-in; a wrapped app would put a vendor's client behind the same shape.
  */
 
@@ -32,7 +32,9 @@ export interface ChatMessage {
   images?: readonly ChatImage[];
   /** A picture on this device (a blob URL on the web). */
   localImagePath?: string;
+  /** A recording on this device (a blob URL on the web). */
   soundPath?: string;
+  /** Whole seconds of a voice message. */
   duration?: number;
   customData?: string;
   customExt?: string;
@@ -86,6 +88,15 @@ export interface Chat {
    * web); it is kept with the path, so a resend of the same path finds it.
    */
   createImageMessage(localPath: string, clientMsgId?: string, file?: Blob): ChatCreated | null;
+  /** `file` is the recording's content when the path alone cannot be read back (the web). */
+  createSoundMessage(
+    duration: number,
+    localPath: string,
+    clientMsgId?: string,
+    file?: Blob,
+  ): ChatCreated | null;
+  /** Where a voice message's sound can be downloaded; "" when the service has none. */
+  soundUrl(msgId: string): Promise<string>;
   /** Sends a created message to a group (the dialogue id as a decimal string). */
   send(groupId: string, localId: string, push: OfflinePush): Promise<ChatResult<ChatMessage>>;
   /** Up to 30 messages before `beforeMsgId` (the newest when absent), newest first. */

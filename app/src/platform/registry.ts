@@ -14,6 +14,7 @@ import type { Location } from "./location";
 import type { Permissions } from "./permissions";
 import type { BusinessPush, ChatPush } from "./push";
 import type { Realtime } from "./realtime";
+import type { Sound } from "./sound";
 import type { Vibrator } from "./vibrator";
 import type { WeChat } from "./wechat";
 
@@ -38,6 +39,7 @@ export type Platform = {
   imagePicker: ImagePicker;
   bluetooth: Bluetooth;
   vibrator: Vibrator;
+  sound: Sound;
   appStores: AppStores;
   crashReporter: CrashReporter;
   businessPush: BusinessPush;

@@ -1,6 +1,6 @@
 /** The device's vibration motor. */
 export interface Vibrator {
   hasVibrator(): boolean;
-  /** One vibration with the system's default pattern. */
-  vibrate(): void;
+  /** One vibration: the system's default length, or `ms` milliseconds. */
+  vibrate(ms?: number): void;
 }

@@ -14,6 +14,7 @@ import { createWebImagePicker } from "./adapters/web_image_picker";
 import { WebNotifications } from "./adapters/web_notifications";
 import { createWebPermissions } from "./adapters/web_permissions";
 import { createWebRealtime } from "./adapters/web_realtime";
+import { createWebSound } from "./adapters/web_sound";
 import { createWebVibrator } from "./adapters/web_vibrator";
 import type { Alipay } from "./alipay";
 import type { CardScanner } from "./card_scanner";
@@ -121,6 +122,7 @@ export function installWebPlatform(): void {
     imagePicker: createWebImagePicker(),
     bluetooth: createWebBluetooth(),
     vibrator: createWebVibrator(),
+    sound: createWebSound(),
     appStores: createWebAppStores(),
     crashReporter: createWebCrashReporter(),
   });

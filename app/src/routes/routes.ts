@@ -98,7 +98,7 @@ export const routes: Record<RouteName, PageComponent> = {
   unregister: lazyPage(() => import("@/pages/unregister/index"), "Unregister"),
   chat: lazyPage(() => import("@/pages/chat/index"), "Chat"),
   trtc: unavailable,
-  chat_history: unavailable,
+  chat_history: lazyPage(() => import("@/pages/chat_history/index"), "ChatHistory"),
   pay: lazyPage(() => import("@/pages/pay/index"), "PayPage"),
   push_setting: lazyPage(() => import("@/pages/push_setting/index"), "PushSetting"),
   login: lazyPage(() => import("@/pages/login/index"), "Login"),

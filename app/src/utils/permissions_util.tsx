@@ -5,14 +5,19 @@ import { sp } from "./screen_util";
 
 /** Runtime permissions, with the dialog that sends the user to the settings when refused for good. */
 export class PermissionsUtil {
-  /** True when granted; a permission refused for good offers the settings dialog instead. */
+  /**
+   * True when granted; a permission refused for good offers the settings dialog instead, also
+   * when the request itself made the refusal final (a browser blocks a site on the first "no").
+   */
   static async checkPermission(permission: Permission, name: string): Promise<boolean> {
     const permissions = platform().permissions;
     if ((await permissions.status(permission)) === "permanentlyDenied") {
       PermissionsUtil.showPermissionConfirmDialog(name);
       return false;
     }
-    return (await permissions.request(permission)) === "granted";
+    const result = await permissions.request(permission);
+    if (result === "permanentlyDenied") PermissionsUtil.showPermissionConfirmDialog(name);
+    return result === "granted";
   }
 
   static requestStoragePermission(): Promise<boolean> {

@@ -1,8 +1,9 @@
 import { platform } from "@/platform/registry";
 
 export class VibrationUtil {
-  static vibration(): void {
+  /** Vibrates once (the default length, or `ms` milliseconds) when the device can. */
+  static vibration(ms?: number): void {
     const vibrator = platform().vibrator;
-    if (vibrator.hasVibrator()) vibrator.vibrate();
+    if (vibrator.hasVibrator()) vibrator.vibrate(ms);
   }
 }

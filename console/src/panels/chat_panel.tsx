@@ -15,6 +15,7 @@ import { useCallback, useState } from "react";
 import { ApiFailure, call } from "../console_api";
 import { useLiveRefresh } from "../use_hub";
 import { useAction } from "../use_request";
+import { uploadChatFile, VoiceMessage, VoiceRecorder } from "./chat_voice";
 
 interface DeskMessage {
   msgId: string;
@@ -23,6 +24,8 @@ interface DeskMessage {
   elemType: number;
   text?: string;
   imageUrl?: string;
+  soundUrl?: string;
+  duration?: number;
   customExt?: string;
   customData?: string;
   revoked: boolean;
@@ -90,17 +93,7 @@ const api = {
     }),
   revoke: (id: number, seq: number) => call("POST", `/chat/dialogues/${id}/messages/${seq}/revoke`),
   finish: (id: number) => call("POST", `/chat/dialogues/${id}/finish`),
-  upload: async (file: File): Promise<string> => {
-    const reply = await fetch("/console/api/chat/images", {
-      method: "POST",
-      headers: { "content-type": file.type || "application/octet-stream" },
-      body: file,
-      credentials: "same-origin",
-    });
-    const payload = (await reply.json().catch(() => ({}))) as { url?: string; message?: string };
-    if (!reply.ok || !payload.url) throw new ApiFailure(payload.message ?? "图片上传失败");
-    return payload.url;
-  },
+  upload: (file: File) => uploadChatFile("images", file, "图片上传失败"),
 };
 
 const timeText = (seconds: number) =>
@@ -110,6 +103,8 @@ function MessageBody({ message }: { message: DeskMessage }) {
   if (message.revoked) return <Typography.Text type="secondary">消息已撤回</Typography.Text>;
   if (message.elemType === 3 && message.imageUrl)
     return <Image src={message.imageUrl} width={160} alt="图片消息" />;
+  if (message.elemType === 4 && message.soundUrl)
+    return <VoiceMessage url={message.soundUrl} duration={message.duration} />;
   if (message.elemType === 2) {
     return (
       <Space direction="vertical" size={0}>
@@ -267,6 +262,7 @@ function Conversation({ dialogue }: { dialogue: DeskDialogue }) {
               }}
             />
           </label>
+          <VoiceRecorder dialogueId={dialogue.id} disabled={busy || closed} />
         </Space>
         <Space align="start" wrap>
           <Select

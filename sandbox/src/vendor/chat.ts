@@ -3,8 +3,15 @@ import { join } from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { CHAT_FILES_DIR, chatServiceOf, MAX_CHAT_PICTURE_BYTES } from "../api/im/chat_service.js";
-import { ELEM_IMAGE, ELEM_TEXT, imRepositoryOf } from "../api/im/repository.js";
+import {
+  CHAT_FILE_TYPES,
+  CHAT_FILES_DIR,
+  chatServiceOf,
+  MAX_CHAT_PICTURE_BYTES,
+  MAX_SOUND_SECONDS,
+} from "../api/im/chat_service.js";
+import { ELEM_IMAGE, ELEM_SOUND, ELEM_TEXT, imRepositoryOf } from "../api/im/repository.js";
+import { soundContentType } from "../api/im/sound_type.js";
 import { chatAppIds, checkUserSig } from "../api/im/user_sig.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
@@ -12,7 +19,7 @@ import type { SandboxModule } from "../core/module.js";
 
 const HISTORY_PAGE = 30;
 const MAX_TEXT = 12_000;
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webm|ogg|m4a|aac|mp3)$/;
 const GroupParams = Type.Object({ groupId: Type.String({ pattern: "^\\d{1,15}$" }) });
 
 function bearer(request: FastifyRequest): string | null {
@@ -40,7 +47,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       return accountId;
     };
     scope.addContentTypeParser(
-      ["image/png", "image/jpeg", "application/octet-stream"],
+      CHAT_FILE_TYPES,
       { parseAs: "buffer", bodyLimit: MAX_CHAT_PICTURE_BYTES },
       (_request, body, done) => done(null, body),
     );
@@ -93,9 +100,15 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
           params: GroupParams,
           body: Type.Object({
             clientMsgId: Type.String({ minLength: 1, maxLength: 64 }),
-            elemType: Type.Union([Type.Literal(ELEM_TEXT), Type.Literal(ELEM_IMAGE)]),
+            elemType: Type.Union([
+              Type.Literal(ELEM_TEXT),
+              Type.Literal(ELEM_IMAGE),
+              Type.Literal(ELEM_SOUND),
+            ]),
             text: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_TEXT })),
             imageUrl: Type.Optional(Type.String({ maxLength: 500 })),
+            soundUrl: Type.Optional(Type.String({ maxLength: 500 })),
+            duration: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_SOUND_SECONDS })),
             /** What the doctor's device would show while the chat is in the background. */
             offlinePush: Type.Optional(Type.Unknown()),
           }),
@@ -104,21 +117,19 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       async (request) => {
         const dialogue = chat.ownGroup(accountOf(request), request.params.groupId);
         if (dialogue.state === "CLOSED") throw new HttpError(409, "问诊已结束");
-        const { clientMsgId, elemType, text, imageUrl } = request.body;
-        if (elemType === ELEM_TEXT && !text) throw new HttpError(400, "消息内容不能为空");
-        if (
-          elemType === ELEM_IMAGE &&
-          !imageUrl?.startsWith(`${ctx.settings.vendorBaseUrl}chat/files/`)
-        ) {
-          throw new HttpError(400, "图片地址无效");
+        const { clientMsgId, elemType, text, imageUrl, soundUrl, duration } = request.body;
+        if (elemType === ELEM_TEXT) {
+          if (!text) throw new HttpError(400, "消息内容不能为空");
+          return { message: chat.sendAsPatient(dialogue, { clientMsgId, elemType, text }) };
         }
+        if (elemType === ELEM_IMAGE) {
+          if (!chat.isStoredFile(imageUrl)) throw new HttpError(400, "图片地址无效");
+          return { message: chat.sendAsPatient(dialogue, { clientMsgId, elemType, imageUrl }) };
+        }
+        if (!chat.isStoredFile(soundUrl)) throw new HttpError(400, "语音地址无效");
+        if (duration === undefined) throw new HttpError(400, "语音时长无效");
         return {
-          message: chat.sendAsPatient(
-            dialogue,
-            elemType === ELEM_TEXT
-              ? { clientMsgId, elemType, text }
-              : { clientMsgId, elemType, imageUrl },
-          ),
+          message: chat.sendAsPatient(dialogue, { clientMsgId, elemType, soundUrl, duration }),
         };
       },
     );
@@ -154,12 +165,19 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       return { url: await chat.storePicture(request.body) };
     });
 
+    api.post("/vendor/chat/sounds", async (request) => {
+      accountOf(request);
+      if (!Buffer.isBuffer(request.body)) throw new HttpError(415, "不支持的语音格式");
+      return { url: await chat.storeSound(request.body) };
+    });
+
     api.get<{ Params: { name: string } }>("/vendor/chat/files/:name", async (request, reply) => {
       const { name } = request.params;
       const path = join(ctx.dataDir, CHAT_FILES_DIR, name);
       if (!STORED_NAME.test(name) || !existsSync(path)) throw new HttpError(404, "文件不存在");
+      const type = soundContentType(name) ?? (name.endsWith(".png") ? "image/png" : "image/jpeg");
       return reply
-        .type(name.endsWith(".png") ? "image/png" : "image/jpeg")
+        .type(type)
         .header("Cache-Control", "private, max-age=31536000, immutable")
         .send(createReadStream(path));
     });

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatInfoModel } from "@/api/models/chat_model";
 import { type ChatMessage, ElemType, MessageStatus } from "@/platform/chat";
-import { setPlatform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
 import { ImUtil } from "@/utils/im/im_util";
 import { demoOrderNos } from "../../../../sandbox/src/api/im/seed";
-import { chatOnSandbox, type TestRealtime, testRealtime } from "../../../test/chat";
-import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
+import type { TestRealtime } from "../../../test/chat";
+import { startChatOnSandbox } from "../../../test/chat_app";
+import type { AppOnSandbox } from "../../../test/sandbox";
 import { ChatViewModel, MessageType } from "./view_model";
 
 const PHONE = "13800138000";
@@ -34,23 +34,7 @@ async function settle(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startAppOnSandbox();
-  realtime = testRealtime();
-  setPlatform({ realtime, chat: chatOnSandbox(server.sandbox, realtime) });
-  // What the sandbox's hub publishes to an account reaches the app's link, as over the socket.
-  const hub = server.sandbox.app.hub;
-  const publish = hub.publishToAccount.bind(hub);
-  vi.spyOn(hub, "publishToAccount").mockImplementation((accountId, topic, data) => {
-    const event = publish(accountId, topic, data);
-    realtime.emit(topic, data as Record<string, unknown>);
-    return event;
-  });
-  ticket = await server.loginAs(PHONE);
-  realtime.setState("connected");
-  ImUtil.imListenerReady = false;
-  await ImUtil.initIm();
-  await settle();
-  expect(ImUtil.imListenerReady).toBe(true);
+  ({ server, realtime, ticket } = await startChatOnSandbox(PHONE));
 });
 afterAll(() => server.close());
 beforeEach(() => {

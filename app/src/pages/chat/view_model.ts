@@ -158,14 +158,23 @@ export class ChatViewModel extends BaseViewModel {
       duration?: number;
       resendOf?: string;
       imageFile?: Blob;
+      soundFile?: Blob;
     } = {},
   ): Promise<void> {
+    const { soundPath, duration } = options;
     const created =
       type === MessageType.text && options.content
         ? ImChatService.createTextMessage(options.content, options.resendOf)
         : type === MessageType.image && options.imagePath
           ? ImChatService.createImageMessage(options.imagePath, options.resendOf, options.imageFile)
-          : null;
+          : type === MessageType.sound && soundPath && duration !== undefined
+            ? ImChatService.createSoundMessage(
+                duration,
+                soundPath,
+                options.resendOf,
+                options.soundFile,
+              )
+            : null;
     if (!created) return;
     this._setMessageForUser(created.localId, created.message);
     await this._sendMessage(created.localId);
@@ -230,6 +239,12 @@ export class ChatViewModel extends BaseViewModel {
       await this.sendMessage(MessageType.text, { content: message.text, resendOf });
     else if (message.elemType === ElemType.image) {
       await this.sendMessage(MessageType.image, { imagePath: message.localImagePath, resendOf });
+    } else if (message.elemType === ElemType.sound) {
+      await this.sendMessage(MessageType.sound, {
+        soundPath: message.soundPath,
+        duration: message.duration,
+        resendOf,
+      });
     }
   }
 

@@ -19,6 +19,8 @@ interface WireMessage {
   elemType: number;
   text?: string;
   imageUrl?: string;
+  soundUrl?: string;
+  duration?: number;
   customData?: string;
   customExt?: string;
   revoked: boolean;
@@ -77,7 +79,9 @@ export function createWebChat(options: {
   const { realtime } = options;
   const request = options.fetch ?? ((input, init) => fetch(input, init));
   const created = new Map<string, ChatMessage>();
-  const pictures = new Map<string, Blob>();
+  /** Contents of local pictures and recordings by their path, for sending and resending. */
+  const files = new Map<string, Blob>();
+  const soundUrls = new Map<string, string>();
   const newListeners = new Set<(message: ChatMessage) => void>();
   const readListeners = new Set<(receipt: { groupId: string; seq: number }) => void>();
   const revokeListeners = new Set<(msgId: string) => void>();
@@ -123,6 +127,8 @@ export function createWebChat(options: {
         { type: 1, url: wire.imageUrl },
       ];
     }
+    if (wire.soundUrl !== undefined) soundUrls.set(wire.msgId, wire.soundUrl);
+    if (wire.duration !== undefined) message.duration = wire.duration;
     if (wire.customData !== undefined) message.customData = wire.customData;
     if (wire.customExt !== undefined) message.customExt = wire.customExt;
     return message;
@@ -248,10 +254,23 @@ export function createWebChat(options: {
     },
 
     createImageMessage(localPath, clientMsgId, file) {
-      if (file) pictures.set(localPath, file);
+      if (file) files.set(localPath, file);
       return localPath === ""
         ? null
         : create({ elemType: ElemType.image, localImagePath: localPath }, clientMsgId);
+    },
+
+    createSoundMessage(duration, localPath, clientMsgId, file) {
+      if (file) files.set(localPath, file);
+      if (localPath === "" || !(duration >= 1)) return null;
+      return create(
+        { elemType: ElemType.sound, soundPath: localPath, duration: Math.round(duration) },
+        clientMsgId,
+      );
+    },
+
+    async soundUrl(msgId) {
+      return soundUrls.get(msgId) ?? "";
     },
 
     async send(groupId, localId, push) {
@@ -261,14 +280,19 @@ export function createWebChat(options: {
         ...result,
         data: { ...message, groupId, status: MessageStatus.failed, uiStatus: undefined },
       });
+      const upload = async (kind: "images" | "sounds", path: string) => {
+        const blob = files.get(path) ?? (await (await fetch(path)).blob());
+        // The recorder's type carries its codec; the stand-in wants the bare type.
+        const body = new Blob([blob], { type: blob.type.split(";")[0] });
+        return (await call<{ url: string }>(kind, { body })).url;
+      };
       try {
         let imageUrl: string | undefined;
-        if (message.elemType === ElemType.image && message.localImagePath) {
-          const blob =
-            pictures.get(message.localImagePath) ??
-            (await (await fetch(message.localImagePath)).blob());
-          imageUrl = (await call<{ url: string }>("images", { body: blob })).url;
-        }
+        let soundUrl: string | undefined;
+        if (message.elemType === ElemType.image && message.localImagePath)
+          imageUrl = await upload("images", message.localImagePath);
+        if (message.elemType === ElemType.sound && message.soundPath)
+          soundUrl = await upload("sounds", message.soundPath);
         const reply = await call<{ message: unknown }>(
           `groups/${encodeURIComponent(groupId)}/messages`,
           {
@@ -277,6 +301,8 @@ export function createWebChat(options: {
               elemType: message.elemType,
               text: message.text,
               imageUrl,
+              soundUrl,
+              duration: soundUrl === undefined ? undefined : message.duration,
               offlinePush: push,
             },
           },
@@ -286,6 +312,7 @@ export function createWebChat(options: {
         created.delete(localId);
         const sent = { ...toMessage(reply.message), localId, isSelf: true };
         if (message.localImagePath) sent.localImagePath = message.localImagePath;
+        if (message.soundPath) sent.soundPath = message.soundPath;
         return { code: 0, desc: "", data: sent };
       } catch (error) {
         return failed(failure(error));

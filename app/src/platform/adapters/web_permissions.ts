@@ -1,10 +1,26 @@
 import type { Permission, PermissionStatus, Permissions } from "@/platform/permissions";
 
-async function geolocationState(): Promise<PermissionState | null> {
+async function browserState(name: "geolocation" | "microphone"): Promise<PermissionState | null> {
   try {
-    return (await navigator.permissions.query({ name: "geolocation" })).state;
+    return (await navigator.permissions.query({ name: name as PermissionName })).state;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The browser asks for the microphone when it is first opened. A refusal there blocks the site
+ * until the user changes it in the browser, so it counts as refused for good.
+ */
+async function askForMicrophone(): Promise<PermissionStatus> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return "granted";
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "NotAllowedError")
+      return (await browserState("microphone")) === "prompt" ? "denied" : "permanentlyDenied";
+    return "denied";
   }
 }
 
@@ -25,24 +41,28 @@ function askForLocation(): Promise<PermissionStatus> {
 
 /**
  * The browser asks for its own permissions when a facility is used (the file chooser and the
- * download need none), so only location has a state: a site the user has blocked is never
- * asked again, which is what "refused for good" means on a phone. The browser has no settings
- * page an app can open.
+ * download need none), so only location and the microphone have a state: a site the user has
+ * blocked is never asked again, which is what "refused for good" means on a phone. The browser
+ * has no settings page an app can open.
  */
 export function createWebPermissions(): Permissions {
+  const asked = (permission: Permission) =>
+    permission === "location" ? "geolocation" : permission === "microphone" ? "microphone" : null;
   async function status(permission: Permission): Promise<PermissionStatus> {
-    if (permission !== "location") return "granted";
-    const state = await geolocationState();
+    const name = asked(permission);
+    if (name === null) return "granted";
+    const state = await browserState(name);
     return state === "denied" ? "permanentlyDenied" : state === "granted" ? "granted" : "denied";
   }
   return {
     status,
     async request(permission) {
-      if (permission !== "location") return "granted";
-      const state = await geolocationState();
+      const name = asked(permission);
+      if (name === null) return "granted";
+      const state = await browserState(name);
       if (state === "granted") return "granted";
       if (state === "denied") return "permanentlyDenied";
-      return askForLocation();
+      return name === "geolocation" ? askForLocation() : askForMicrophone();
     },
     openAppSettings: async () => false,
   };

@@ -4,8 +4,8 @@ export function createWebVibrator(): Vibrator {
   const can = () => typeof navigator.vibrate === "function";
   return {
     hasVibrator: can,
-    vibrate: () => {
-      if (can()) navigator.vibrate(400);
+    vibrate: (ms = 400) => {
+      if (can()) navigator.vibrate(ms);
     },
   };
 }

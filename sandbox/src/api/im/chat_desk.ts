@@ -5,12 +5,18 @@ import { accountRepositoryOf } from "../../core/accounts.js";
 import type { SandboxContext } from "../../core/context.js";
 import { HttpError } from "../../core/errors.js";
 import { Id } from "../../core/schema.js";
-import { chatServiceOf, MAX_CHAT_PICTURE_BYTES } from "./chat_service.js";
+import {
+  CHAT_FILE_TYPES,
+  chatServiceOf,
+  MAX_CHAT_PICTURE_BYTES,
+  MAX_SOUND_SECONDS,
+} from "./chat_service.js";
 import {
   BIZ_TYPES,
   DIALOGUE_STATES,
   ELEM_CUSTOM,
   ELEM_IMAGE,
+  ELEM_SOUND,
   ELEM_TEXT,
   imRepositoryOf,
   patientUserId,
@@ -32,7 +38,7 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
   fastify.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
     scope.addContentTypeParser(
-      ["image/png", "image/jpeg", "application/octet-stream"],
+      CHAT_FILE_TYPES,
       { parseAs: "buffer", bodyLimit: MAX_CHAT_PICTURE_BYTES },
       (_request, body, done) => done(null, body),
     );
@@ -108,6 +114,8 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
             asSystem: Type.Optional(Type.Boolean()),
             text: Type.Optional(Type.String({ minLength: 1, maxLength: 12_000 })),
             imageUrl: Type.Optional(Type.String({ maxLength: 500 })),
+            soundUrl: Type.Optional(Type.String({ maxLength: 500 })),
+            duration: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_SOUND_SECONDS })),
             customExt: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
             customData: Type.Optional(Type.String({ maxLength: 20_000 })),
           }),
@@ -115,7 +123,8 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
       },
       async (request) => {
         const dialogue = chat.dialogue(request.params.dialogueId);
-        const { clientMsgId, asSystem, text, imageUrl, customExt, customData } = request.body;
+        const { clientMsgId, asSystem, text, imageUrl, soundUrl, duration, customExt, customData } =
+          request.body;
         const sender = asSystem ? SYSTEM_USER_ID : undefined;
         if (text !== undefined) {
           return {
@@ -127,6 +136,17 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
             message: chat.sendAsStaff(
               dialogue,
               { clientMsgId, elemType: ELEM_IMAGE, imageUrl },
+              sender,
+            ),
+          };
+        }
+        if (soundUrl !== undefined) {
+          if (!chat.isStoredFile(soundUrl) || duration === undefined)
+            throw new HttpError(400, "语音无效");
+          return {
+            message: chat.sendAsStaff(
+              dialogue,
+              { clientMsgId, elemType: ELEM_SOUND, soundUrl, duration },
               sender,
             ),
           };
@@ -147,6 +167,11 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
     api.post("/chat/images", async (request) => {
       if (!Buffer.isBuffer(request.body)) throw new HttpError(415, "仅支持PNG或JPEG图片");
       return { url: await chat.storePicture(request.body) };
+    });
+
+    api.post("/chat/sounds", async (request) => {
+      if (!Buffer.isBuffer(request.body)) throw new HttpError(415, "不支持的语音格式");
+      return { url: await chat.storeSound(request.body) };
     });
 
     api.post(
@@ -172,23 +197,31 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
       },
     );
 
-    /** Ends the consultation: the end card (which asks a patient for a rating), then CLOSED. */
+    /**
+     * Ends the consultation: the end card (which asks a patient for a rating), then CLOSED. The
+     * hospital's system account posts it, as the hospital server does: the archive draws an end
+     * notice only from that account.
+     */
     api.post(
       "/chat/dialogues/:dialogueId/finish",
       { schema: { params: DialogueParams } },
       async (request) => {
         const dialogue = chat.dialogue(request.params.dialogueId);
         const service = dialogue.bizType === "CUSTOMER_SERVICE";
-        chat.sendAsStaff(dialogue, {
-          clientMsgId: `finish-${dialogue.id}`,
-          elemType: ELEM_CUSTOM,
-          customExt: service ? "CUSTOMER_SERVICE_FINISH" : "INQUIRY_FINISH",
-          customData: JSON.stringify({
-            both: service
-              ? { title: "工单已结束", content: "本次工单服务已结束" }
-              : { title: "问诊已结束", content: "本次问诊已结束，请对医生的服务进行评价" },
-          }),
-        });
+        chat.sendAsStaff(
+          dialogue,
+          {
+            clientMsgId: `finish-${dialogue.id}`,
+            elemType: ELEM_CUSTOM,
+            customExt: service ? "CUSTOMER_SERVICE_FINISH" : "INQUIRY_FINISH",
+            customData: JSON.stringify({
+              both: service
+                ? { title: "工单已结束", content: "本次工单服务已结束" }
+                : { title: "问诊已结束", content: "本次问诊已结束，请对医生的服务进行评价" },
+            }),
+          },
+          SYSTEM_USER_ID,
+        );
         chat.setState(dialogue, "CLOSED");
         return { state: "CLOSED" };
       },

@@ -14,10 +14,26 @@ import {
   type NewMessage,
   patientUserId,
 } from "./repository.js";
+import { soundType } from "./sound_type.js";
 
 /** Pictures sent in chat are kept up to this size, like the upload proxy's. */
 export const MAX_CHAT_PICTURE_BYTES = 10 * 1024 * 1024;
+/** A minute of speech is well under a megabyte in any recorder's format. */
+export const MAX_CHAT_SOUND_BYTES = 2 * 1024 * 1024;
+/** The longest voice message, in whole seconds. */
+export const MAX_SOUND_SECONDS = 60;
 export const CHAT_FILES_DIR = "chat";
+/** What the stand-in accepts as the body of a picture or a sound. */
+export const CHAT_FILE_TYPES = [
+  "image/png",
+  "image/jpeg",
+  "audio/webm",
+  "audio/ogg",
+  "audio/mp4",
+  "audio/aac",
+  "audio/mpeg",
+  "application/octet-stream",
+];
 
 interface ChatSession {
   accountId: number;
@@ -147,9 +163,28 @@ export class ChatService {
     }
     const type = pictureType(bytes);
     if (!type) throw new HttpError(415, "仅支持PNG或JPEG图片");
+    return this.storeFile(bytes, type.ext);
+  }
+
+  /** Keeps a recording of a known audio container; yields its address. */
+  async storeSound(bytes: Buffer): Promise<string> {
+    if (bytes.length === 0 || bytes.length > MAX_CHAT_SOUND_BYTES) {
+      throw new HttpError(413, "语音大小超出限制");
+    }
+    const type = soundType(bytes);
+    if (!type) throw new HttpError(415, "不支持的语音格式");
+    return this.storeFile(bytes, type.ext);
+  }
+
+  /** Whether an address is one of the stand-in's own stored files (never another site's). */
+  isStoredFile(url: string | undefined): boolean {
+    return url?.startsWith(`${this.ctx.settings.vendorBaseUrl}chat/files/`) === true;
+  }
+
+  private async storeFile(bytes: Buffer, ext: string): Promise<string> {
     const dir = join(this.ctx.dataDir, CHAT_FILES_DIR);
     mkdirSync(dir, { recursive: true });
-    const name = `${randomBytes(16).toString("hex")}.${type.ext}`;
+    const name = `${randomBytes(16).toString("hex")}.${ext}`;
     await writeFile(join(dir, name), bytes);
     return `${this.ctx.settings.vendorBaseUrl}chat/files/${name}`;
   }

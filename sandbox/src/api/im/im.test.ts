@@ -13,6 +13,8 @@ afterEach(async () => {
 });
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+/** The first bytes of a recording as Chromium's MediaRecorder writes it (WebM). */
+const WEBM = Buffer.from("1a45dfa39f4286810142f7810142f2810442f381084282847765626d", "hex");
 
 async function api(ticket: string, url: string, payload?: object) {
   const reply = await sb.app.inject({
@@ -220,5 +222,145 @@ describe("delivery over the hub", () => {
       .map((f) => (f.data as { message: { text: string } }).message.text);
     expect(texts).toEqual(["第1条", "第2条", "第3条", "第4条", "第5条"]);
     again.socket.terminate();
+  });
+});
+
+async function openGroup(ticket: string, orderNo = demoOrderNos(0).open): Promise<string> {
+  return String((await api(ticket, `im/dialogue/info?orderNo=${orderNo}`)).data.dialogueId);
+}
+
+function uploadSound(session: string, body: Buffer, type = "audio/webm") {
+  return sb.app.inject({
+    method: "POST",
+    url: "/vendor/chat/sounds",
+    headers: { authorization: `Bearer ${session}`, "content-type": type },
+    payload: body,
+  });
+}
+
+describe("voice messages", () => {
+  it("keeps recordings by content, serves them as audio, and sends them with their length", async () => {
+    const { session, ticket } = await chatLogin();
+    const stored = await uploadSound(session, WEBM, "application/octet-stream");
+    const url = String(stored.json().url);
+    const file = await sb.app.inject({ method: "GET", url: new URL(url).pathname });
+    expect([file.statusCode, file.headers["content-type"]]).toEqual([200, "audio/webm"]);
+    const groupId = await openGroup(ticket);
+    const send = (body: object) =>
+      chatCall(session, "POST", `groups/${groupId}/messages`, {
+        clientMsgId: crypto.randomUUID(),
+        elemType: 4,
+        ...body,
+      });
+    const sent = await send({ soundUrl: url, duration: 7 });
+    expect(sent.json().message).toMatchObject({ elemType: 4, soundUrl: url, duration: 7 });
+    const page = (await chatCall(session, "GET", `groups/${groupId}/messages`)).json().list;
+    expect(page[0]).toMatchObject({ soundUrl: url, duration: 7 });
+    for (const body of [
+      { soundUrl: url, duration: 61 },
+      { soundUrl: url, duration: 0 },
+      { soundUrl: url },
+      { soundUrl: "https://elsewhere.example/a.webm", duration: 3 },
+    ])
+      expect((await send(body)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ["a picture", PNG, 415],
+    ["nothing", Buffer.alloc(0), 413],
+    ["more than 2 MB", Buffer.concat([WEBM, Buffer.alloc(2 * 1024 * 1024)]), 413],
+  ])("refuses %s as a recording", async (_name, body, status) => {
+    const { session } = await chatLogin();
+    const reply = await uploadSound(session, body);
+    expect(reply.statusCode).toBe(status);
+  });
+
+  it("refuses a recording without a chat login", async () => {
+    expect((await uploadSound("nobody", WEBM)).statusCode).toBe(401);
+  });
+});
+
+describe("the archive of a dialogue", () => {
+  it("answers every kind of message in the archived format, revoked ones marked", async () => {
+    const { session, ticket } = await chatLogin();
+    const cookie = await consoleCookie();
+    const { closed } = demoOrderNos(0);
+    const groupId = await openGroup(ticket, closed);
+    const desk = (url: string, payload: object) =>
+      sb.app.inject({
+        method: "POST",
+        url: `/console/api/chat/${url}`,
+        headers: { cookie },
+        payload,
+      });
+    const picture = (
+      await sb.app.inject({
+        method: "POST",
+        url: "/vendor/chat/images",
+        headers: { authorization: `Bearer ${session}`, "content-type": "image/png" },
+        payload: PNG,
+      })
+    ).json().url;
+    const sound = (await uploadSound(session, WEBM)).json().url;
+    await desk(`dialogues/${groupId}/messages`, { clientMsgId: "a-1", imageUrl: picture });
+    await desk(`dialogues/${groupId}/messages`, {
+      clientMsgId: "a-2",
+      soundUrl: sound,
+      duration: 12,
+    });
+    const text = (
+      await desk(`dialogues/${groupId}/messages`, { clientMsgId: "a-3", text: "按时吃药" })
+    ).json().message;
+    await desk(`dialogues/${groupId}/messages/${text.seq}/revoke`, {});
+
+    const page = await api(ticket, `im/dialogue/msg/page?orderNo=${closed}&pageNo=1&pageSize=30`);
+    const list = page.data.list as Record<string, unknown>[];
+    expect(page.data).toMatchObject({ total: 4, pageNo: 1, pageSize: 30 });
+    expect(list.map((m) => [m.msgStatus, (m.msgBody as { msgType: string }).msgType])).toEqual([
+      ["REVOKED", "TIMTextElem"],
+      ["NORMAL", "TIMSoundElem"],
+      ["NORMAL", "TIMImageElem"],
+      ["NORMAL", "TIMCustomElem"],
+    ]);
+    expect(list[1]).toMatchObject({
+      fromAccount: "doctor_D1002",
+      groupId,
+      msgBody: { msgContent: { url: sound, second: 12 } },
+    });
+    expect(list[2]?.msgBody).toEqual({
+      msgType: "TIMImageElem",
+      msgContent: {
+        imImgInfoContents: [
+          { type: "1", url: picture },
+          { type: "2", url: picture },
+          { type: "3", url: picture },
+        ],
+      },
+    });
+    expect(list[3]?.msgBody).toMatchObject({
+      msgContent: {
+        data: { both: { title: "问诊已结束" } },
+        msgExtension: { msgType: "INQUIRY_FINISH" },
+      },
+    });
+  });
+
+  it("pages before the oldest message held, and answers another account's order with an error", async () => {
+    const ticket = await sb.login("13800138000");
+    const { open } = demoOrderNos(0);
+    const first = await api(ticket, `im/dialogue/msg/page?orderNo=${open}&pageNo=1&pageSize=1`);
+    const [newest] = first.data.list as { msgSeq: number }[];
+    const second = await api(
+      ticket,
+      `im/dialogue/msg/page?orderNo=${open}&pageNo=2&pageSize=1&lastMsgKey=${newest?.msgSeq}`,
+    );
+    const [older] = second.data.list as { msgSeq: number; msgBody: { msgContent: object } }[];
+    expect(older?.msgSeq).toBeLessThan(newest?.msgSeq ?? 0);
+    expect(older?.msgBody.msgContent).toEqual({ text: "医生您好，我最近血压有点高，想复诊一下。" });
+    const other = await api(
+      ticket,
+      `im/dialogue/msg/page?orderNo=${DEMO_ORDERS.workOrder}&pageNo=1&pageSize=30`,
+    );
+    expect(other).toEqual({ code: 300, message: "会话不存在", data: null });
   });
 });

@@ -16,6 +16,9 @@ export const IM_SCHEMA = `
     UNIQUE (dialogue_id, sender, client_msg_id)
   );
   CREATE INDEX IF NOT EXISTS im_messages_dialogue ON im_messages (dialogue_id, seq);
+  CREATE TABLE IF NOT EXISTS im_sounds (
+    message_seq INTEGER PRIMARY KEY, url TEXT NOT NULL, seconds INTEGER NOT NULL
+  );
   CREATE TABLE IF NOT EXISTS im_reads (
     dialogue_id INTEGER NOT NULL, reader TEXT NOT NULL, seq INTEGER NOT NULL,
     PRIMARY KEY (dialogue_id, reader)
@@ -36,6 +39,7 @@ export const SYSTEM_USER_ID = "administrator";
 export const ELEM_TEXT = 1;
 export const ELEM_CUSTOM = 2;
 export const ELEM_IMAGE = 3;
+export const ELEM_SOUND = 4;
 
 export interface Dialogue {
   id: number;
@@ -66,6 +70,9 @@ export interface NewMessage {
   imageUrl?: string;
   customData?: string;
   customExt?: string;
+  soundUrl?: string;
+  /** Whole seconds of a sound message. */
+  duration?: number;
 }
 
 /** One stored chat message, as the chat stand-in hands it to both parties. */
@@ -106,7 +113,13 @@ interface MessageRow {
   custom_ext: string | null;
   revoked: number;
   time: number;
+  sound_url: string | null;
+  sound_seconds: number | null;
 }
+
+/** Messages are read with their sound, which sits in a table of its own. */
+const MESSAGES = `SELECT m.*, s.url AS sound_url, s.seconds AS sound_seconds
+  FROM im_messages m LEFT JOIN im_sounds s ON s.message_seq = m.seq`;
 
 const dialogueOf = (row: DialogueRow): Dialogue => ({
   id: row.id,
@@ -142,6 +155,8 @@ function messageOf(row: MessageRow): ChatMessage {
   if (row.image_url !== null) message.imageUrl = row.image_url;
   if (row.custom_data !== null) message.customData = row.custom_data;
   if (row.custom_ext !== null) message.customExt = row.custom_ext;
+  if (row.sound_url !== null) message.soundUrl = row.sound_url;
+  if (row.sound_seconds !== null) message.duration = row.sound_seconds;
   return message;
 }
 
@@ -155,6 +170,10 @@ export class ImRepository extends Repository {
   /** An account's dialogues go with it, their messages, read marks and ratings included. */
   deleteAccountData(accountId: number): void {
     const dialogues = "SELECT id FROM im_dialogues WHERE account_id = ?";
+    this.sql(
+      `DELETE FROM im_sounds WHERE message_seq IN
+        (SELECT seq FROM im_messages WHERE dialogue_id IN (${dialogues}))`,
+    ).run(accountId);
     this.sql(`DELETE FROM im_messages WHERE dialogue_id IN (${dialogues})`).run(accountId);
     this.sql(`DELETE FROM im_reads WHERE dialogue_id IN (${dialogues})`).run(accountId);
     this.deleteAccountRows(["im_ratings", "im_dialogues"], accountId);
@@ -214,9 +233,9 @@ export class ImRepository extends Repository {
       "SELECT * FROM im_dialogues ORDER BY created_at DESC, id DESC",
     ).all() as DialogueRow[];
     return rows.map((row) => {
-      const last = this.sql(
-        "SELECT * FROM im_messages WHERE dialogue_id = ? ORDER BY seq DESC LIMIT 1",
-      ).get(row.id) as MessageRow | undefined;
+      const last = this.sql(`${MESSAGES} WHERE m.dialogue_id = ? ORDER BY m.seq DESC LIMIT 1`).get(
+        row.id,
+      ) as MessageRow | undefined;
       return { ...dialogueOf(row), lastMessage: last ? messageOf(last) : null };
     });
   }
@@ -244,7 +263,7 @@ export class ImRepository extends Repository {
   ): { message: ChatMessage; created: boolean } {
     return this.transaction(() => {
       const existing = this.sql(
-        "SELECT * FROM im_messages WHERE dialogue_id = ? AND sender = ? AND client_msg_id = ?",
+        `${MESSAGES} WHERE m.dialogue_id = ? AND m.sender = ? AND m.client_msg_id = ?`,
       ).get(dialogueId, message.sender, message.clientMsgId) as MessageRow | undefined;
       if (existing) return { message: messageOf(existing), created: false };
       const info = this.sql(
@@ -261,9 +280,14 @@ export class ImRepository extends Repository {
         message.customExt ?? null,
         nowSeconds,
       );
-      const row = this.sql("SELECT * FROM im_messages WHERE seq = ?").get(
-        Number(info.lastInsertRowid),
-      ) as MessageRow;
+      const seq = Number(info.lastInsertRowid);
+      if (message.soundUrl !== undefined)
+        this.sql("INSERT INTO im_sounds (message_seq, url, seconds) VALUES (?, ?, ?)").run(
+          seq,
+          message.soundUrl,
+          message.duration ?? 0,
+        );
+      const row = this.sql(`${MESSAGES} WHERE m.seq = ?`).get(seq) as MessageRow;
       return { message: messageOf(row), created: true };
     });
   }
@@ -271,13 +295,21 @@ export class ImRepository extends Repository {
   /** Up to `count` messages older than `beforeSeq` (all when absent), newest first. */
   history(dialogueId: number, beforeSeq: number | null, count: number): ChatMessage[] {
     const rows = this.sql(
-      "SELECT * FROM im_messages WHERE dialogue_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?",
+      `${MESSAGES} WHERE m.dialogue_id = ? AND m.seq < ? ORDER BY m.seq DESC LIMIT ?`,
     ).all(dialogueId, beforeSeq ?? Number.MAX_SAFE_INTEGER, count) as MessageRow[];
     return rows.map(messageOf);
   }
 
+  /** How many messages a dialogue holds, revoked ones included. */
+  messageCount(dialogueId: number): number {
+    const row = this.sql("SELECT COUNT(*) AS n FROM im_messages WHERE dialogue_id = ?").get(
+      dialogueId,
+    ) as { n: number };
+    return row.n;
+  }
+
   message(dialogueId: number, seq: number): ChatMessage | null {
-    const row = this.sql("SELECT * FROM im_messages WHERE dialogue_id = ? AND seq = ?").get(
+    const row = this.sql(`${MESSAGES} WHERE m.dialogue_id = ? AND m.seq = ?`).get(
       dialogueId,
       seq,
     ) as MessageRow | undefined;

@@ -5,7 +5,8 @@ import { accountIdOf } from "../../core/accounts.js";
 import type { SandboxContext } from "../../core/context.js";
 import { ApiError, Codes, ok } from "../../core/envelope.js";
 import type { SandboxModule } from "../../core/module.js";
-import { Id, NoData, replies, Text } from "../../core/schema.js";
+import { Id, NoData, Page, PageQuery, replies, Text } from "../../core/schema.js";
+import { archivedMessage } from "./archive.js";
 import { kickChatSessions } from "./chat_service.js";
 import { doctorUserId, IM_SCHEMA, imRepositoryOf, patientUserId } from "./repository.js";
 import { seed } from "./seed.js";
@@ -132,6 +133,50 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         doctorCode: dialogue.doctorCode,
         deptCode: dialogue.deptCode,
         doctorImg: dialogue.doctorImg,
+      });
+    },
+  );
+
+  /**
+   * The archive of an order's dialogue, newest first: a page of messages older than
+   * `lastMsgKey` (the `msgSeq` of the oldest one the caller holds), or the newest page.
+   */
+  api.get(
+    "/im/dialogue/msg/page",
+    {
+      config: { login: true },
+      schema: {
+        querystring: Type.Object({
+          orderNo: Id,
+          ...PageQuery,
+          lastMsgKey: Type.Optional(Id),
+        }),
+        response: replies(
+          Page(
+            Type.Object({
+              fromAccount: Type.String(),
+              operatorAccount: Type.String(),
+              groupId: Type.String(),
+              msgSeq: Type.Integer(),
+              msgTime: Type.Integer(),
+              msgBody: Type.Object({
+                msgType: Type.String(),
+                msgContent: Type.Record(Type.String(), Type.Unknown()),
+              }),
+              msgStatus: Type.String(),
+            }),
+          ),
+        ),
+      },
+    },
+    async (request) => {
+      const { orderNo, pageNo, pageSize, lastMsgKey } = request.query;
+      const dialogue = ownDialogue(accountIdOf(request), orderNo);
+      return ok({
+        total: im.messageCount(dialogue.id),
+        list: im.history(dialogue.id, lastMsgKey ?? null, pageSize).map(archivedMessage),
+        pageNo,
+        pageSize,
       });
     },
   );

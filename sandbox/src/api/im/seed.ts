@@ -9,6 +9,7 @@ import {
   imRepositoryOf,
   type NewDialogue,
   patientUserId,
+  SYSTEM_USER_ID,
 } from "./repository.js";
 
 /** Seed time: the demo dialogues start on the morning of 2026-12-20 (Beijing time). */
@@ -93,7 +94,7 @@ export function seed(db: Database, _settings: Settings): void {
     im.addMessage(
       closedDialogue.id,
       {
-        sender: doctorUserId(closedDialogue),
+        sender: SYSTEM_USER_ID,
         clientMsgId: "seed-3",
         elemType: ELEM_CUSTOM,
         customExt: "INQUIRY_FINISH",

@@ -1,5 +1,10 @@
+import { ChatHistoryList } from "@/api/models/chat_history_model";
 import type { ChatCreated, ChatMessage, ChatResult, OfflinePush } from "@/platform/chat";
 import { platform } from "@/platform/registry";
+import { HttpUtil } from "@/utils/http_util";
+
+/** Archived messages asked for at a time. */
+export const HISTORY_PAGE_SIZE = 30;
 
 /** The chat layer's message operations; a group is always a dialogue id in decimal. */
 export class ImChatService {
@@ -13,6 +18,21 @@ export class ImChatService {
     file?: Blob,
   ): ChatCreated | null {
     return platform().chat.createImageMessage(localPath, clientMsgId, file);
+  }
+
+  static createSoundMessage(
+    duration: number,
+    localPath: string,
+    clientMsgId?: string,
+    file?: Blob,
+  ): ChatCreated | null {
+    return platform().chat.createSoundMessage(duration, localPath, clientMsgId, file);
+  }
+
+  /** The download address of a voice message's sound; "" when there is none. */
+  static async getMessageOnlineUrl(msgId: string): Promise<string> {
+    if (msgId === "") return "";
+    return platform().chat.soundUrl(msgId);
   }
 
   static sendMessage(
@@ -47,6 +67,27 @@ export class ImChatService {
     return () => {
       for (const stop of stops) stop();
     };
+  }
+
+  /**
+   * A page of a closed dialogue's archive from the hospital server: the messages before
+   * `lastMsgKey` (the sequence number of the oldest one held), the newest page without it.
+   */
+  static async getChatHistory(
+    lastMsgKey: number | null,
+    orderNo: number,
+    pageNo: number,
+  ): Promise<ChatHistoryList | null> {
+    const reply = await HttpUtil.get("im/dialogue/msg/page", {
+      isShowDialog: false,
+      parameter: {
+        orderNo,
+        pageNo,
+        pageSize: HISTORY_PAGE_SIZE,
+        ...(lastMsgKey === null ? {} : { lastMsgKey }),
+      },
+    });
+    return reply.success ? ChatHistoryList.fromJson(reply.data) : null;
   }
 
   static removeAdvancedMsgListener(handle: (() => void) | null): void {

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { ACCENT, showCustomDialog } from "@/components/dialog/custom_dialog";
-import { RoundImage } from "@/components/round_image";
 import { showToast } from "@/components/toast";
 import {
   ElemType,
@@ -12,7 +11,9 @@ import { jump } from "@/routes/jump";
 import { copyText, sp, u } from "@/utils/screen_util";
 import { TimeUtil } from "@/utils/time_util";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
+import { Bubble, DoctorAvatar, PatientAvatar } from "./bubble";
 import { CustomMessage, PLAIN_BUTTON, SystemMessage } from "./custom_message";
+import { SoundMessage } from "./sound_message";
 
 const CALL_TYPES = new Set(["VIDEO_CHAT", "VOICE_CHAT"]);
 const FEE_CARD = "ONLINE_MEDICAL_FEE_CARD";
@@ -74,13 +75,7 @@ function ItemContent({ message, model }: { message: Message; model: ChatViewMode
           <StatusMark message={message} model={model} />
         </div>
         <ChatMessage message={message} model={model} own />
-        <RoundImage
-          asset="assets/images/im_patient_avatar.png"
-          width={80}
-          height={80}
-          radius={40}
-          alt="我"
-        />
+        <PatientAvatar />
       </div>
     );
   }
@@ -90,15 +85,7 @@ function ItemContent({ message, model }: { message: Message; model: ChatViewMode
       : "assets/images/im_doctor_avatar.png";
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: u(16) }}>
-      <RoundImage
-        url={model.doctor.doctorImg || null}
-        placeholder={fallback}
-        asset={model.doctor.doctorImg ? null : fallback}
-        width={80}
-        height={80}
-        radius={40}
-        alt="医生"
-      />
+      <DoctorAvatar url={model.doctor.doctorImg} fallback={fallback} />
       <ChatMessage message={message} model={model} own={false} />
     </div>
   );
@@ -179,29 +166,18 @@ function ChatMessage({
 }): ReactNode {
   if (message.elemType === ElemType.custom)
     return <CustomMessage message={message} model={model} />;
-  const radius = u(16);
   return (
-    <div
-      style={{
-        maxWidth: u(538),
-        padding: `${u(18)} ${u(22)}`,
-        background: own ? ACCENT : "#FFFFFF",
-        color: own ? "#FFFFFF" : "#333333",
-        borderRadius: own ? `${radius} 0 ${radius} ${radius}` : `0 ${radius} ${radius} ${radius}`,
-        fontSize: sp(30),
-        lineHeight: 1.5,
-        wordBreak: "break-word",
-        whiteSpace: "pre-wrap",
-      }}
-    >
+    <Bubble own={own}>
       {message.elemType === ElemType.text ? (
         <TextMessage text={message.text ?? ""} />
       ) : message.elemType === ElemType.image ? (
         <ImageMessage message={message} />
+      ) : message.elemType === ElemType.sound ? (
+        <SoundMessage message={message} model={model} />
       ) : (
         <SystemMessage text="未知消息" />
       )}
-    </div>
+    </Bubble>
   );
 }
 

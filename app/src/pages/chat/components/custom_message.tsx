@@ -288,6 +288,20 @@ export function CustomMessage({
     const frame = requestAnimationFrame(() => model.setEndChat(true));
     return () => cancelAnimationFrame(frame);
   }, [ends, model]);
+  return <CustomRenderingView rendering={rendering} model={model} />;
+}
+
+/**
+ * Draws a chosen rendering. Without a live chat (the archive) the rating card and the refund
+ * notice, which act on the chat, are not drawn.
+ */
+export function CustomRenderingView({
+  rendering,
+  model,
+}: {
+  rendering: CustomRendering;
+  model: ChatViewModel | null;
+}): ReactNode {
   switch (rendering.kind) {
     case "call":
       return (
@@ -372,6 +386,7 @@ export function CustomMessage({
         </div>
       );
     case "finish":
+      if (!model) return <SystemMessage text={UNKNOWN} />;
       return (
         <div
           style={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}
@@ -381,6 +396,7 @@ export function CustomMessage({
         </div>
       );
     case "refund":
+      if (!model) return <SystemMessage text={UNKNOWN} />;
       return (
         <div style={{ ...card, fontSize: sp(26) }}>
           医生已发起退号申请，点击

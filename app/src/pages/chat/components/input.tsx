@@ -3,6 +3,7 @@ import { ACCENT } from "@/components/dialog/custom_dialog";
 import { hideKeyboard, sp, u } from "@/utils/screen_util";
 import { type ChatViewModel, MessageType } from "../view_model";
 import { AlbumIcon, CameraIcon, KeyboardIcon, MicIcon, PlusIcon } from "./chat_icons";
+import { InputSound } from "./input_sound";
 
 const MAX_INPUT = 4000;
 
@@ -66,11 +67,7 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
         {model.isVoiceInput ? <KeyboardIcon size={u(56)} /> : <MicIcon size={u(56)} />}
       </button>
       {model.isVoiceInput ? (
-        <div
-          style={{ ...inputBox(), justifyContent: "center", fontSize: sp(28), color: "#999999" }}
-        >
-          按住 说话
-        </div>
+        <InputSound chat={model} />
       ) : (
         <div style={{ ...inputBox(), padding: `0 ${u(12)}` }}>
           <textarea
