@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { ChatService } from "@/api/services/chat_service";
-import { createWebRealtime, type HubSocketFactory } from "@/platform/adapters/web_realtime";
 import type { Realtime } from "@/platform/realtime";
 import { setPlatform } from "@/platform/registry";
 import { ImUtil } from "@/utils/im/im_util";
 import { consoleCookie } from "../../../../sandbox/test/console_session";
-import { chatOnSandbox } from "../../../test/chat";
+import { chatOnSandbox, realtimeOnSandbox } from "../../../test/chat";
 import { eventually } from "../../../test/eventually";
 import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { ChatViewModel } from "./view_model";
@@ -15,18 +13,6 @@ const PHONE = "13900139011";
 /** More events than the hub keeps for a reconnecting client. */
 const PAST_THE_BACKLOG = 210;
 
-const nodeSocket: HubSocketFactory = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.on("open", () => events.open());
-  socket.on("message", (data) => events.message(data.toString()));
-  socket.on("close", (code) => events.close(code));
-  socket.on("error", () => {});
-  return {
-    send: (text) => socket.send(text),
-    close: (code, reason) => socket.close(code, reason),
-  };
-};
-
 let server: AppOnSandbox;
 let realtime: Realtime;
 let cookie: string;
@@ -34,13 +20,7 @@ let accountId: number;
 
 beforeAll(async () => {
   server = await startAppOnSandbox();
-  await server.sandbox.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.sandbox.app.server.address();
-  if (typeof address !== "object" || address === null) throw new Error("not listening");
-  realtime = createWebRealtime({
-    url: () => `ws://127.0.0.1:${address.port}/hub`,
-    socket: nodeSocket,
-  });
+  realtime = await realtimeOnSandbox(server.sandbox);
   setPlatform({ realtime, chat: chatOnSandbox(server.sandbox, realtime) });
   const ticket = await server.loginAs(PHONE);
   realtime.connect({ ticket });
