@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { enterChat, openDeskDialogue, openDialogue } from "../support/chat";
 import { openConsole } from "../support/console";
 import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
 import { shot } from "../support/pages";
@@ -8,22 +9,6 @@ const PICTURE = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC",
   "base64",
 );
-
-interface Dialogue {
-  id: number;
-  orderNo: number;
-}
-
-async function openDialogue(desk: Page, phone: string): Promise<Dialogue> {
-  const accounts = await (await desk.request.get("/console/api/accounts")).json();
-  const account = (accounts.list as { id: number; phone: string }[]).find((a) => a.phone === phone);
-  if (!account) throw new Error(`no account ${phone}`);
-  const reply = await desk.request.post("/console/api/chat/dialogues", {
-    data: { accountId: account.id, bizType: "ONLINE_REGISTER" },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).dialogue as Dialogue;
-}
 
 test("the console's chat desk and the app's chat talk both ways, with a picture, cards and the rating", async ({
   browser,
@@ -38,18 +23,8 @@ test("the console's chat desk and the app's chat talk both ways, with a picture,
   const desk = await openConsole(browser);
   const dialogue = await openDialogue(desk, phone);
 
-  await desk.getByRole("menuitem", { name: "聊天工作台" }).click();
-  await desk.getByText(`在线复诊 · 订单 ${dialogue.orderNo}`).click();
-  const deskLog = desk.getByRole("log", { name: "会话消息" });
-
-  await page.evaluate(
-    (orderNo) =>
-      (
-        window as unknown as { __velmora: { jump: { enterChat(n: number): Promise<void> } } }
-      ).__velmora.jump.enterChat(orderNo),
-    dialogue.orderNo,
-  );
-  const chat = page.getByRole("log", { name: "聊天记录" });
+  const deskLog = await openDeskDialogue(desk, dialogue);
+  const chat = await enterChat(page, dialogue.orderNo);
   await expect(page.getByText("主任医师")).toBeVisible();
   const field = page.getByLabel("消息输入");
 

@@ -68,9 +68,20 @@ export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
         overflowY: "auto",
         overscrollBehavior: "contain",
         overflowAnchor: "none",
+        display: "flex",
+        flexDirection: "column",
       }}
     >
-      <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+      {/* The top margin takes up what a short dialogue leaves free, so it sits at the bottom. */}
+      <div
+        style={{
+          position: "relative",
+          flex: "0 0 auto",
+          marginTop: "auto",
+          width: "100%",
+          height: virtualizer.getTotalSize(),
+        }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const row = rowAt(item.index);
           if (!row) return null;
