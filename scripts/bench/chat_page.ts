@@ -8,7 +8,8 @@
  *    animation frames).
  * The times are taken inside the page, so the DevTools round trip is not in them.
  *
- * Run: npm run build -w app && node --import tsx scripts/bench/chat_page.ts   (CHAT_PAGE_RUNS, default 5)
+ * Run: npm run build -w app && node --import tsx scripts/bench/chat_page.ts   (CHAT_PAGE_RUNS, default 5;
+ *   CHAT_PAGE_THROTTLE, default 4)
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -25,7 +26,7 @@ import { median, phoneContext, startHomeBench, storeTicket } from "./home_suppor
 
 const RUNS = Number(process.env.CHAT_PAGE_RUNS ?? 5);
 const MESSAGES = 5_000;
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.CHAT_PAGE_THROTTLE ?? 4);
 const GOAL_OPEN_MS = 300;
 const GOAL_FRAME_MS = 50;
 const DOCTOR = "doctor_D1001";
@@ -201,7 +202,7 @@ async function main(): Promise<void> {
     const longestGap = Math.max(0, ...frames.gaps);
     const over = frames.gaps.filter((gap) => gap >= GOAL_FRAME_MS).length;
 
-    console.log(`Chat page, ${MESSAGES} messages, Chromium, CPU ${THROTTLE}x slower`);
+    console.log(`Chat page, ${MESSAGES} messages, Chromium, CPU throttled ${THROTTLE}x`);
     console.log(
       `  list mounted -> newest page drawn: median ${median(opens).toFixed(0)} ms (goal ≤ ${GOAL_OPEN_MS} ms); runs ${opens.map((t) => t.toFixed(0)).join(", ")} ms`,
     );

@@ -1,12 +1,12 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type ReactNode, useCallback, useRef } from "react";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
 import { ChatItem } from "./chat_item";
 
 /** A first guess at a row's height (px) until it is measured; a one-line text is about this. */
 const ESTIMATED_ROW_PX = 72;
 /** Rows drawn beyond each edge, so a quick fling does not show blank space. */
-const OVERSCAN = 8;
+const OVERSCAN = 6;
 const EDGE_PX = 6;
 /** How close to the oldest end (px) a scroll must come to load the page before. */
 const OLDEST_END_PX = 1;
@@ -27,7 +27,28 @@ export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
   const count = rows.length;
   const rowAt = useCallback((index: number) => rows[count - 1 - index], [rows, count]);
   const getItemKey = useCallback((index: number) => rowKey(rowAt(index)) || index, [rowAt]);
+  // Scrolling keeps going while a page is on its way; one request at a time, so one page is
+  // not appended twice. The virtualizer's own offset is read, not the element's, which would
+  // force a layout in the middle of its updates.
+  const loading = useRef(false);
+  const onChange = useCallback(
+    (instance: {
+      scrollOffset: number | null;
+      scrollRect: { height: number } | null;
+      getTotalSize(): number;
+    }) => {
+      const offset = instance.scrollOffset;
+      if (offset === null || offset > OLDEST_END_PX || loading.current) return;
+      if (instance.getTotalSize() <= (instance.scrollRect?.height ?? 0)) return;
+      loading.current = true;
+      void model.loadMoreMessage().finally(() => {
+        loading.current = false;
+      });
+    },
+    [model],
+  );
   const virtualizer = useVirtualizer({
+    onChange,
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
@@ -38,24 +59,6 @@ export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
     anchorTo: "end",
     followOnAppend: true,
   });
-
-  // Scrolling keeps going while a page is on its way; one request at a time, so one page is
-  // not appended twice.
-  const loading = useRef(false);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const onScroll = () => {
-      if (element.scrollTop > OLDEST_END_PX || loading.current) return;
-      if (element.scrollHeight <= element.clientHeight) return;
-      loading.current = true;
-      void model.loadMoreMessage().finally(() => {
-        loading.current = false;
-      });
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    return () => element.removeEventListener("scroll", onScroll);
-  }, [model]);
 
   return (
     <div
@@ -68,6 +71,8 @@ export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
         overflowY: "auto",
         overscrollBehavior: "contain",
         overflowAnchor: "none",
+        // Rows come and go as the list scrolls: their layout stays inside the list.
+        contain: "strict",
         display: "flex",
         flexDirection: "column",
       }}
