@@ -58,9 +58,9 @@ async function deskSays(desk: Page, text: string): Promise<void> {
   await expect(desk.getByLabel("回复内容")).toHaveValue("");
 }
 
-/** The texts of the chat's rows that are among `texts`, top to bottom. */
+/** The texts of the chat's rows that are among `texts`, top to bottom (rows sit in list order). */
 async function shownInOrder(chat: Locator, texts: string[]): Promise<string[]> {
-  const all = await chat.evaluate((element) => (element as HTMLElement).innerText);
+  const all = (await chat.textContent()) ?? "";
   return texts
     .map((text) => ({ text, at: all.indexOf(text) }))
     .filter((found) => found.at >= 0)
