@@ -1,7 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { enterChat, openDeskDialogue, openDialogue } from "../support/chat";
-import { openConsole } from "../support/console";
-import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
+import { chatWithDesk } from "../support/chat";
+import { callApi } from "../support/login";
 import { shot } from "../support/pages";
 
 /** A small red PNG, as a phone's album would hand it over. */
@@ -14,18 +13,7 @@ test("the console's chat desk and the app's chat talk both ways, with a picture,
   browser,
   page,
 }) => {
-  const phone = uniquePhone("135");
-  // The start-up question about notifications may come up at any point; it is not this test's.
-  await page.addLocatorHandler(page.getByText("是否开启通知权限"), async () => {
-    await page.getByRole("button", { name: "暂不开启" }).click();
-  });
-  const ticket = await openAppLoggedIn(page, phone);
-  const desk = await openConsole(browser);
-  const dialogue = await openDialogue(desk, phone);
-
-  const deskLog = await openDeskDialogue(desk, dialogue);
-  const chat = await enterChat(page, dialogue.orderNo);
-  await expect(page.getByText("主任医师")).toBeVisible();
+  const { ticket, desk, dialogue, deskLog, chat } = await chatWithDesk(page, browser, "135");
   const field = page.getByLabel("消息输入");
 
   await test.step("the patient's text reaches the desk as text, markup and emoji included", async () => {

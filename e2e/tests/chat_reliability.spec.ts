@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page, test, type WebSocketRoute } from "@playwright/test";
-import { enterChat, openDeskDialogue, openDialogue } from "../support/chat";
-import { openConsole } from "../support/console";
-import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
+import { chatWithDesk } from "../support/chat";
+import { callApi } from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
 /**
@@ -29,27 +28,6 @@ async function hubSwitch(page: Page): Promise<{ off(): Promise<void>; on(): void
       online = true;
     },
   };
-}
-
-async function chatWithDesk(page: Page, browser: Parameters<typeof openConsole>[0]) {
-  const phone = uniquePhone("134");
-  await page.addLocatorHandler(page.getByText("是否开启通知权限"), async () => {
-    await page.getByRole("button", { name: "暂不开启" }).click();
-  });
-  const ticket = await openAppLoggedIn(page, phone);
-  const desk = await openConsole(browser);
-  const dialogue = await openDialogue(desk, phone);
-  const deskLog = await openDeskDialogue(desk, dialogue);
-  // The first page of history, on the same path as sending: a fault set later is the send's.
-  const history = page.waitForResponse(
-    (response) =>
-      response.url().includes(`/vendor/chat/groups/${dialogue.id}/messages`) &&
-      response.request().method() === "GET",
-  );
-  const chat = await enterChat(page, dialogue.orderNo);
-  await history;
-  await expect(page.getByText("主任医师")).toBeVisible();
-  return { phone, ticket, desk, dialogue, deskLog, chat };
 }
 
 async function deskSays(desk: Page, text: string): Promise<void> {
@@ -83,7 +61,7 @@ test("a message whose send drops shows failed, 确定 resends it once and the de
   browser,
   page,
 }) => {
-  const { desk, dialogue, deskLog, chat } = await chatWithDesk(page, browser);
+  const { desk, dialogue, deskLog, chat } = await chatWithDesk(page, browser, "134");
   const sendPath = `/vendor/chat/groups/${dialogue.id}/messages`;
   // Chromium sends a request again by itself when a kept-alive connection it reused drops
   // before any reply, once for each idle connection it holds (at most six to a host); the
@@ -117,7 +95,7 @@ test("doctor messages sent while the app is offline all arrive once, in order, w
   page,
 }) => {
   const hub = await hubSwitch(page);
-  const { desk, deskLog, chat } = await chatWithDesk(page, browser);
+  const { desk, deskLog, chat } = await chatWithDesk(page, browser, "134");
   await deskSays(desk, "先别挂断");
   await expect(chat.getByText("先别挂断")).toBeVisible();
 
@@ -135,7 +113,7 @@ test("doctor messages sent while the app is offline all arrive once, in order, w
 });
 
 test("a fee card from the desk opens its payment page in the app", async ({ browser, page }) => {
-  const { desk, chat } = await chatWithDesk(page, browser);
+  const { desk, chat } = await chatWithDesk(page, browser, "134");
   await desk.getByRole("combobox", { name: "卡片类型" }).click();
   await desk.locator(".ant-select-item-option", { hasText: "ONLINE_MEDICAL_FEE_CARD" }).click();
   await desk.getByRole("button", { name: "发送卡片" }).click();
@@ -151,7 +129,7 @@ test("the account's chat logging in on another device logs this app out", async 
   browser,
   page,
 }) => {
-  const { ticket, desk, chat } = await chatWithDesk(page, browser);
+  const { ticket, desk, chat } = await chatWithDesk(page, browser, "134");
   await desk.context().close();
   const logouts: string[] = [];
   page.on("request", (request) => {

@@ -22,6 +22,7 @@ import {
   imRepositoryOf,
   type NewMessage,
 } from "../../sandbox/src/api/im/repository.js";
+import { DEMO_DOCTOR } from "../../sandbox/src/api/im/seed.js";
 import { median, phoneContext, startHomeBench, storeTicket } from "./home_support/harness.js";
 
 const RUNS = Number(process.env.CHAT_PAGE_RUNS ?? 5);
@@ -137,12 +138,7 @@ async function main(): Promise<void> {
         bizType: "ONLINE_REGISTER",
         state: "IN_DIALOGUE",
         patientName: "王小明",
-        doctorName: "李明远",
-        doctorTitle: "主任医师",
-        deptName: "心血管内科",
-        doctorCode: "D1001",
-        deptCode: "XNK",
-        doctorImg: "",
+        ...DEMO_DOCTOR,
       },
       Date.now(),
     );
