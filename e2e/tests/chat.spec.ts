@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { openConsole, openDialogue } from "../support/console";
-import { callApi, openAppLoggedIn, uniquePhone } from "../support/login";
+import { chatWithDesk, enterChat } from "../support/chat";
+import { callApi } from "../support/login";
 import { shot } from "../support/pages";
 
 /** A small red PNG, as a phone's album would hand it over. */
@@ -13,28 +13,7 @@ test("the console's chat desk and the app's chat talk both ways, with a picture,
   browser,
   page,
 }) => {
-  const phone = uniquePhone("135");
-  // The start-up question about notifications may come up at any point; it is not this test's.
-  await page.addLocatorHandler(page.getByText("是否开启通知权限"), async () => {
-    await page.getByRole("button", { name: "暂不开启" }).click();
-  });
-  const ticket = await openAppLoggedIn(page, phone);
-  const desk = await openConsole(browser);
-  const dialogue = await openDialogue(desk, phone);
-
-  await desk.getByRole("menuitem", { name: "聊天工作台" }).click();
-  await desk.getByText(`在线复诊 · 订单 ${dialogue.orderNo}`).click();
-  const deskLog = desk.getByRole("log", { name: "会话消息" });
-
-  await page.evaluate(
-    (orderNo) =>
-      (
-        window as unknown as { __velmora: { jump: { enterChat(n: number): Promise<void> } } }
-      ).__velmora.jump.enterChat(orderNo),
-    dialogue.orderNo,
-  );
-  const chat = page.getByRole("log", { name: "聊天记录" });
-  await expect(page.getByText("主任医师")).toBeVisible();
+  const { ticket, desk, dialogue, deskLog, chat } = await chatWithDesk(page, browser, "135");
   const field = page.getByLabel("消息输入");
 
   await test.step("the patient's text reaches the desk as text, markup and emoji included", async () => {
@@ -88,5 +67,38 @@ test("the console's chat desk and the app's chat talk both ways, with a picture,
     await page.screenshot({ path: shot("chat_finished.png") });
     await desk.screenshot({ path: shot("console_chat_desk.png") });
   });
+  await desk.context().close();
+});
+
+test("older messages paged in at the top leave the rows in view where they were", async ({
+  browser,
+  page,
+}) => {
+  const { desk, dialogue } = await chatWithDesk(page, browser, "133");
+  for (let n = 1; n <= 45; n++) {
+    const reply = await desk.request.post(`/console/api/chat/dialogues/${dialogue.id}/messages`, {
+      data: { clientMsgId: `page-${n}`, text: `第${n}条记录` },
+    });
+    expect(reply.ok()).toBe(true);
+  }
+  // Opened again, the chat starts from a history of two pages.
+  await page.evaluate(() =>
+    (window as unknown as { __velmora: { jump: { popPage(): void } } }).__velmora.jump.popPage(),
+  );
+  const chat = await enterChat(page, dialogue.orderNo);
+  await expect(chat.getByText("第45条记录")).toBeVisible();
+  await expect(chat.getByText("第15条记录")).toHaveCount(0);
+
+  // Scrolled up with the wheel until the page before comes in at the top.
+  const box = await chat.boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 100);
+  await expect(async () => {
+    await page.mouse.wheel(0, -600);
+    await expect(chat.getByText("第15条记录", { exact: true })).toBeAttached({ timeout: 300 });
+  }).toPass();
+  // The rows that were in view stay there; the older page is above them, not in their place.
+  await expect(chat.getByText("第16条记录", { exact: true })).toBeInViewport();
+  await expect(chat.getByText("第1条记录", { exact: true })).not.toBeInViewport();
+  await page.screenshot({ path: shot("chat_paged.png") });
   await desk.context().close();
 });

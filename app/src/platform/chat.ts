@@ -105,6 +105,11 @@ export interface Chat {
   onNewMessage(listener: (message: ChatMessage) => void): () => void;
   onReadReceipt(listener: (receipt: { groupId: string; seq: number }) => void): () => void;
   onRevoked(listener: (msgId: string) => void): () => void;
+  /**
+   * The live notices may have missed messages or revocations (the service could no longer
+   * replay them after a reconnect): whoever shows messages fetches the newest again.
+   */
+  onResync(listener: () => void): () => void;
 }
 
 /** The state a row shows: the app's own when the service has none or it is a revocation. */

@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Database } from "better-sqlite3";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { chromiumPath, quietChromiumArgs } from "../../../e2e/support/chromium.js";
 
@@ -27,6 +28,9 @@ export interface HomeBench {
   browser: Browser;
   /** A ticket of the demo account, as a login would have stored. */
   ticket: string;
+  /** The sandbox's database and data folder, for benchmarks that seed more data. */
+  db: Database;
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -70,6 +74,8 @@ export async function startHomeBench(options: HomeBenchOptions = {}): Promise<Ho
     settings,
     browser,
     ticket,
+    db,
+    dataDir,
     close: async () => {
       await browser.close();
       await app.close();

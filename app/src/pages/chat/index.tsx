@@ -1,11 +1,11 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
 import { usePageViewModel } from "@/components/view_model_widget";
 import type { PageProps } from "@/routes/routes";
 import { hideKeyboard, sp, u } from "@/utils/screen_util";
-import { ChatItem } from "./components/chat_item";
 import { Input, OptionView } from "./components/input";
+import { MessageList } from "./components/message_list";
 import { type ChatArguments, ChatViewModel } from "./view_model";
 
 /** The live chat of one order (route `chat`). */
@@ -30,7 +30,7 @@ export function Chat({ argument }: PageProps): ReactNode {
           }}
         >
           {vm.bizType !== "CUSTOMER_SERVICE" && <DoctorInfoView model={vm} />}
-          <ChatList model={vm} />
+          <MessageList model={vm} />
           {!vm.endChat && <Input model={vm} />}
           {!vm.endChat && <OptionView model={vm} />}
         </div>
@@ -64,45 +64,6 @@ function DoctorInfoView({ model }: { model: ChatViewModel }): ReactNode {
         </span>
         <span style={{ color: "#666666" }}>{model.doctor.doctorTitleView ?? ""}</span>
       </div>
-    </div>
-  );
-}
-
-/**
- * The rows bottom-up: a reversed column keeps the newest at the bottom and the scroll position
- * there as rows arrive; reaching the top (the oldest end) loads the page before.
- */
-function ChatList({ model }: { model: ChatViewModel }): ReactNode {
-  const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    const onScroll = () => {
-      // In a reversed column scrollTop runs from 0 (bottom) to minus the scroll extent.
-      if (element.scrollHeight - element.clientHeight + element.scrollTop <= 1)
-        void model.loadMoreMessage();
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    return () => element.removeEventListener("scroll", onScroll);
-  }, [model]);
-  return (
-    <div
-      ref={list}
-      role="log"
-      aria-label="聊天记录"
-      style={{
-        flex: "1 1 auto",
-        minHeight: 0,
-        overflowY: "auto",
-        display: "flex",
-        flexDirection: "column-reverse",
-        overscrollBehavior: "contain",
-        padding: `${u(12)} 0`,
-      }}
-    >
-      {model.messageList.map((row) => (
-        <ChatItem key={row.message.localId || row.message.msgId} row={row} model={model} />
-      ))}
     </div>
   );
 }

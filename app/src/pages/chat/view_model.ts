@@ -133,6 +133,9 @@ export class ChatViewModel extends BaseViewModel {
     this.listener = ImChatService.addChatListener({
       onNew: (message) => {
         if (message.groupId !== this.groupId) return;
+        // A refetch after a resync may have shown it already.
+        if (message.msgId && this.messageList.some((row) => row.message.msgId === message.msgId))
+          return;
         this.messageList = [{ message }, ...this.messageList];
         void this.markMessageRead();
         this.notifyListeners();
@@ -146,7 +149,60 @@ export class ChatViewModel extends BaseViewModel {
         );
         this.notifyListeners();
       },
+      onResync: () => {
+        void this.resyncMessages().catch((error: unknown) => loge("chat resync", error));
+      },
     });
+  }
+
+  /**
+   * After the live notices lost track of what happened: the newest pages again, back to a
+   * message the list holds, merged in. Known messages keep their rows (an own message is known
+   * by its client id too, so one still being sent is not shown twice) and take over a missed
+   * revocation; missed messages get rows like live ones, in time order.
+   */
+  async resyncMessages(): Promise<void> {
+    if (this.messageList.length === 0) {
+      await this.loadMessage();
+      return;
+    }
+    const fetched: ChatMessage[] = [];
+    let before: string | undefined;
+    for (;;) {
+      const page = await ImChatService.getHistoryMessageList(this.groupId, before);
+      fetched.push(...page);
+      const oldest = page[page.length - 1];
+      if (!oldest?.msgId || page.some((message) => this._findRow(message) >= 0)) break;
+      before = oldest.msgId;
+    }
+    const revoked = new Set(
+      fetched.filter((m) => m.status === MessageStatus.revoked).map((m) => m.msgId),
+    );
+    let rows = this.messageList.map((row) =>
+      revoked.has(row.message.msgId) && row.message.uiStatus !== MessageStatus.revoked
+        ? { ...row, message: { ...row.message, uiStatus: MessageStatus.revoked } }
+        : row,
+    );
+    const missed = fetched.filter((message) => this._findRow(message) < 0).reverse();
+    for (const message of missed) {
+      const at = rows.findIndex((row) => row.message.timestamp <= message.timestamp);
+      rows =
+        at < 0 ? [...rows, { message }] : [...rows.slice(0, at), { message }, ...rows.slice(at)];
+    }
+    this.messageList = rows;
+    if (missed.length > 0) void this.markMessageRead();
+    this.notifyListeners();
+  }
+
+  /** The row showing a message of the service: by its id, or an own one by its client id. */
+  _findRow(message: ChatMessage): number {
+    return this.messageList.findIndex(
+      (row) =>
+        (message.msgId !== "" && row.message.msgId === message.msgId) ||
+        (message.isSelf &&
+          message.clientMsgId !== "" &&
+          row.message.clientMsgId === message.clientMsgId),
+    );
   }
 
   async sendMessage(

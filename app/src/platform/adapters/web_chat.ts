@@ -352,5 +352,6 @@ export function createWebChat(options: {
       revokeListeners.add(listener);
       return () => revokeListeners.delete(listener);
     },
+    onResync: (listener) => realtime.onResync(listener),
   };
 }

@@ -39,6 +39,10 @@ async function chatLogin(given?: string) {
   return { ticket, sig, reply, session: String(reply.json().session) };
 }
 
+function accountIdOf(phone = "13800138000"): number {
+  return (sb.db.prepare("SELECT id FROM accounts WHERE phone = ?").get(phone) as { id: number }).id;
+}
+
 function chatCall(session: string, method: "GET" | "POST", url: string, payload?: object) {
   return sb.app.inject({
     method,
@@ -134,10 +138,25 @@ describe("chat stand-in", () => {
     expect((await chatCall(session, "GET", `groups/${otherGroup}/messages`)).statusCode).toBe(404);
   });
 
-  it("kicks the older session when the account logs in to chat again", async () => {
+  it.each([
+    ["the account logs in to chat again", (ticket: string) => chatLogin(ticket)],
+    [
+      "the account is cancelled",
+      async () => sb.events.emit("account.cancelled", { accountId: accountIdOf(), at: 0 }),
+    ],
+  ])("ends the older session and tells its client when %s", async (_name, end) => {
     const first = await chatLogin();
-    await chatLogin(first.ticket);
+    const kicks: unknown[] = [];
+    const publish = sb.app.hub.publishToAccount.bind(sb.app.hub);
+    sb.app.hub.publishToAccount = (accountId, topic, data) => {
+      if (topic === "chat.kicked") kicks.push({ accountId, data });
+      return publish(accountId, topic, data);
+    };
+    await end(first.ticket);
     expect((await chatCall(first.session, "GET", "status")).statusCode).toBe(401);
+    expect(kicks).toEqual([
+      { accountId: accountIdOf(), data: { sessionId: first.reply.json().sessionId } },
+    ]);
   });
 
   it("keeps pictures of PNG or JPEG content only", async () => {

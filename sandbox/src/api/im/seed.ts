@@ -29,6 +29,16 @@ export function demoOrderNos(_index: number): { open: number; closed: number } {
   return { open: DEMO_ORDERS.open, closed: DEMO_ORDERS.closed };
 }
 
+/** The doctor of the demo dialogues. */
+export const DEMO_DOCTOR = {
+  doctorName: "李明远",
+  doctorTitle: "主任医师",
+  deptName: "心血管内科",
+  doctorCode: "D1001",
+  deptCode: "XNK",
+  doctorImg: "",
+};
+
 /** Every demo account gets one open follow-up visit with a few messages and one closed consultation. */
 export function seed(db: Database, _settings: Settings): void {
   const accounts = accountRepositoryOf(db);
@@ -38,14 +48,7 @@ export function seed(db: Database, _settings: Settings): void {
     const patientName = DEMO_PATIENTS[phone]?.[0]?.patientName ?? "";
     if (accountId === null) return;
     const orders = demoOrderNos(index);
-    const doctor = {
-      doctorName: "李明远",
-      doctorTitle: "主任医师",
-      deptName: "心血管内科",
-      doctorCode: "D1001",
-      deptCode: "XNK",
-      doctorImg: "",
-    };
+    const doctor = DEMO_DOCTOR;
     const open: NewDialogue = {
       id: 880_000_001 + index * 10,
       accountId,

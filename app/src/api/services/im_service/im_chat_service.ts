@@ -52,17 +52,19 @@ export class ImChatService {
     return (await platform().chat.markGroupRead(groupId)).code === 0;
   }
 
-  /** Registers the three message notices; the returned function removes them. */
+  /** Registers the message notices; the returned function removes them. */
   static addChatListener(callbacks: {
     onNew: (message: ChatMessage) => void;
     onRead: (receipt: { groupId: string; seq: number }) => void;
     onRevoked: (msgId: string) => void;
+    onResync: () => void;
   }): () => void {
     const chat = platform().chat;
     const stops = [
       chat.onNewMessage(callbacks.onNew),
       chat.onReadReceipt(callbacks.onRead),
       chat.onRevoked(callbacks.onRevoked),
+      chat.onResync(callbacks.onResync),
     ];
     return () => {
       for (const stop of stops) stop();

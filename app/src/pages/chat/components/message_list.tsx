@@ -1,0 +1,113 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useCallback, useRef } from "react";
+import type { ChatViewModel, IMMessageModel } from "../view_model";
+import { ChatItem } from "./chat_item";
+
+/** A first guess at a row's height (px) until it is measured; a one-line text is about this. */
+const ESTIMATED_ROW_PX = 72;
+/** Rows drawn beyond each edge, so a quick fling does not show blank space. */
+const OVERSCAN = 6;
+const EDGE_PX = 6;
+/** How close to the oldest end (px) a scroll must come to load the page before. */
+const OLDEST_END_PX = 1;
+
+export const rowKey = (row: IMMessageModel | undefined): string =>
+  row ? row.message.localId || row.message.msgId : "";
+
+/**
+ * The dialogue bottom-up: the view model keeps rows newest first, the list draws them oldest at
+ * the top, and only the rows near the viewport exist. The list is anchored to its end: a page
+ * of older rows put in at the top leaves the rows in view where they were, and a new message
+ * arriving while the newest is in view scrolls it in. Rows are measured as drawn, so pictures
+ * and cards of any height take their own space.
+ */
+export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = model.messageList;
+  const count = rows.length;
+  const rowAt = useCallback((index: number) => rows[count - 1 - index], [rows, count]);
+  const getItemKey = useCallback((index: number) => rowKey(rowAt(index)) || index, [rowAt]);
+  // Scrolling keeps going while a page is on its way; one request at a time, so one page is
+  // not appended twice. The virtualizer's own offset is read, not the element's, which would
+  // force a layout in the middle of its updates.
+  const loading = useRef(false);
+  const onChange = useCallback(
+    (instance: {
+      scrollOffset: number | null;
+      scrollRect: { height: number } | null;
+      getTotalSize(): number;
+    }) => {
+      const offset = instance.scrollOffset;
+      if (offset === null || offset > OLDEST_END_PX || loading.current) return;
+      if (instance.getTotalSize() <= (instance.scrollRect?.height ?? 0)) return;
+      loading.current = true;
+      void model.loadMoreMessage().finally(() => {
+        loading.current = false;
+      });
+    },
+    [model],
+  );
+  const virtualizer = useVirtualizer({
+    onChange,
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey,
+    overscan: OVERSCAN,
+    paddingStart: EDGE_PX,
+    paddingEnd: EDGE_PX,
+    anchorTo: "end",
+    followOnAppend: true,
+  });
+
+  return (
+    <div
+      ref={scroller}
+      role="log"
+      aria-label="聊天记录"
+      style={{
+        flex: "1 1 auto",
+        minHeight: 0,
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        overflowAnchor: "none",
+        // Rows come and go as the list scrolls: their layout stays inside the list.
+        contain: "strict",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {/* The top margin takes up what a short dialogue leaves free, so it sits at the bottom. */}
+      <div
+        style={{
+          position: "relative",
+          flex: "0 0 auto",
+          marginTop: "auto",
+          width: "100%",
+          height: virtualizer.getTotalSize(),
+        }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rowAt(item.index);
+          if (!row) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <ChatItem row={row} model={model} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
