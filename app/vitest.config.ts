@@ -24,5 +24,8 @@ export default defineProject({
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["./test/setup.ts"],
+    // Many files start a whole sandbox in-process before their tests; on a busy machine that
+    // can take longer than the default ten seconds without anything being wrong.
+    hookTimeout: 30_000,
   },
 });

@@ -1,5 +1,5 @@
 import { ChatService } from "@/api/services/chat_service";
-import { setKickedLogout } from "@/utils/im/im_util";
+import { setKickedLogout } from "@/utils/im/kicked_logout";
 import { loge } from "@/utils/log";
 import { session } from "@/utils/session";
 import { type IntentBrowserOptions, intentBrowser, setChatEntry } from "./links";

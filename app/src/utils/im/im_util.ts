@@ -2,18 +2,12 @@ import { AccountService } from "@/api/services/account_service";
 import { AppService } from "@/api/services/app_service";
 import { ImConfigService } from "@/api/services/im_service/im_config_service";
 import { ImService } from "@/api/services/im_service/im_service";
+import { logoutAfterKicked } from "@/utils/im/kicked_logout";
 import { loge } from "@/utils/log";
 import { PushConfig } from "@/utils/push/push_config";
 import { Storage, StorageKeys } from "@/utils/storage";
 
 type Handle = () => void;
-
-/** What a kicked-offline notice ends with: the app-wide logout (installed by `jump`). */
-let logoutAfterKick: () => void = () => {};
-
-export function setKickedLogout(logout: () => void): void {
-  logoutAfterKick = logout;
-}
 
 /**
  * Chat bring-up: the chat layer is initialised with the server's app id, logged in with the
@@ -53,7 +47,7 @@ export const ImUtil = {
       },
       onKickedOffline: () => {
         void AccountService.accountLogoutApi().then((done) => {
-          if (done === true) logoutAfterKick();
+          if (done === true) logoutAfterKicked();
         });
       },
       onUserSigExpired: () => {
