@@ -3,10 +3,12 @@ import { alipayModule } from "./alipay.js";
 import { androidHostModule } from "./android_host.js";
 import { appStoresModule } from "./app_stores.js";
 import { beaconsModule } from "./beacons.js";
+import { callMediaModule } from "./call_media.js";
 import { chatModule } from "./chat.js";
 import { crashReportsModule } from "./crash_reports.js";
 import { installedAppsModule } from "./installed_apps.js";
 import { mapsModule } from "./maps.js";
+import { signalingModule } from "./signaling.js";
 import { wechatModule } from "./wechat.js";
 
 /** The vendor stand-ins the app's platform adapters reach, one module per vendor. */
@@ -21,4 +23,6 @@ export const vendorModules: SandboxModule[] = [
   appStoresModule,
   crashReportsModule,
   chatModule,
+  signalingModule,
+  callMediaModule,
 ];
