@@ -2,6 +2,7 @@ import type { Alipay } from "./alipay";
 import type { AppExit } from "./app_exit";
 import type { AppStores } from "./app_stores";
 import type { Bluetooth } from "./bluetooth";
+import type { CallEngine } from "./call_engine";
 import type { CardScanner } from "./card_scanner";
 import type { Chat } from "./chat";
 import type { CrashReporter } from "./crash_reporter";
@@ -13,6 +14,7 @@ import type { Launcher } from "./launcher";
 import type { Location } from "./location";
 import type { Permissions } from "./permissions";
 import type { Realtime } from "./realtime";
+import type { Signaling } from "./signaling";
 import type { Vibrator } from "./vibrator";
 import type { WeChat } from "./wechat";
 
@@ -32,6 +34,8 @@ export type Platform = {
   alipay: Alipay;
   realtime: Realtime;
   chat: Chat;
+  signaling: Signaling;
+  callEngine: CallEngine;
   permissions: Permissions;
   files: FileStore;
   imagePicker: ImagePicker;

@@ -2,6 +2,7 @@ import { env } from "@/bootstrap/build_env";
 import { createWebAppExit } from "./adapters/web_app_exit";
 import { createWebAppStores } from "./adapters/web_app_stores";
 import { createWebBluetooth } from "./adapters/web_bluetooth";
+import { createWebCallEngine } from "./adapters/web_call_engine";
 import { createWebChat } from "./adapters/web_chat";
 import { createWebCrashReporter } from "./adapters/web_crash_reporter";
 import { webDevice } from "./adapters/web_device";
@@ -10,6 +11,7 @@ import { createWebHostChannel } from "./adapters/web_host_channel";
 import { createWebImagePicker } from "./adapters/web_image_picker";
 import { createWebPermissions } from "./adapters/web_permissions";
 import { createWebRealtime } from "./adapters/web_realtime";
+import { createWebSignaling } from "./adapters/web_signaling";
 import { createWebVibrator } from "./adapters/web_vibrator";
 import type { Alipay } from "./alipay";
 import type { CardScanner } from "./card_scanner";
@@ -93,6 +95,11 @@ export function installWebPlatform(): void {
   const vendorBase = () =>
     env.vendorBaseUrl.endsWith("/") ? env.vendorBaseUrl : `${env.vendorBaseUrl}/`;
   setPlatform({ realtime, chat: createWebChat({ baseUrl: vendorBase, realtime }) });
+  // Subscribed at once: an invitation may arrive on the first events after the login.
+  setPlatform({
+    signaling: createWebSignaling({ realtime }),
+    callEngine: createWebCallEngine({ realtime }),
+  });
   // Small and without dependencies: created at once rather than loaded on first use.
   setPlatform({
     permissions: createWebPermissions(),

@@ -2,6 +2,8 @@ import { AccountService } from "@/api/services/account_service";
 import { AppService } from "@/api/services/app_service";
 import { ImConfigService } from "@/api/services/im_service/im_config_service";
 import { ImService } from "@/api/services/im_service/im_service";
+import { TRTCService } from "@/api/services/im_service/trtc_service";
+import { addInvitationListener } from "@/utils/im/call_invitation";
 import { loge } from "@/utils/log";
 import { Storage, StorageKeys } from "@/utils/storage";
 
@@ -71,11 +73,14 @@ export const ImUtil = {
   async initListener(): Promise<void> {
     ImUtil.imListenerReady = true;
     ImUtil.disposeListener();
-    // Push registration and the call engine arrive with their own features.
+    // Push registration arrives with its own feature.
+    TRTCService.initTRTCCloud();
     ImUtil._addSignalingListener();
   },
 
-  _addSignalingListener(): void {},
+  _addSignalingListener(): void {
+    ImUtil.signalingListener = addInvitationListener();
+  },
 
   /** Removes the process-wide call-invitation listener. */
   disposeListener(): void {
