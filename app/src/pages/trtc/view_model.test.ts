@@ -1,21 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImService } from "@/api/services/im_service/im_service";
 import { currentToast } from "@/components/toast";
-import { createWebPermissions } from "@/platform/adapters/web_permissions";
-import { createWebRealtime } from "@/platform/adapters/web_realtime";
-import { createWebSignaling } from "@/platform/adapters/web_signaling";
 import { CallScene } from "@/platform/call_engine";
 import type { Permissions } from "@/platform/permissions";
 import type { Realtime } from "@/platform/realtime";
-import { setPlatform } from "@/platform/registry";
+import { platform, setPlatform } from "@/platform/registry";
 import { NavigationService } from "@/routes/navigation_service";
 import { ImUtil } from "@/utils/im/im_util";
 import { session } from "@/utils/session";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { consoleCookie } from "../../../../sandbox/test/console_session";
-import { type RecordingCallEngine, recordingCallEngine } from "../../../test/call_engine";
+import type { RecordingCallEngine } from "../../../test/call_engine";
 import { eventually } from "../../../test/eventually";
-import { nodeHubSocket } from "../../../test/hub_socket";
+import { callsOnSandbox } from "../../../test/calls";
 import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { callState } from "./call_state";
 import { callTimeText, TRTCViewModel } from "./view_model";
@@ -51,20 +48,7 @@ async function login(): Promise<void> {
 beforeAll(async () => {
   server = await startAppOnSandbox();
   const sandbox = server.sandbox;
-  await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = sandbox.app.server.address();
-  if (typeof address !== "object" || address === null) throw new Error("not listening");
-  realtime = createWebRealtime({
-    url: () => `ws://127.0.0.1:${address.port}/hub`,
-    socket: nodeHubSocket,
-  });
-  engine = recordingCallEngine();
-  setPlatform({
-    realtime,
-    signaling: createWebSignaling({ realtime }),
-    callEngine: engine,
-    permissions: createWebPermissions(),
-  });
+  ({ realtime, engine } = await callsOnSandbox(sandbox));
   const publish = sandbox.app.hub.publishToConsole.bind(sandbox.app.hub);
   vi.spyOn(sandbox.app.hub, "publishToConsole").mockImplementation((topic, data) => {
     consoleEvents.push({ topic, data: data as Record<string, unknown> });
@@ -158,6 +142,7 @@ describe("the invitation", () => {
       request: async (p) => (p === "microphone" ? "denied" : "granted"),
       openAppSettings: async () => false,
     };
+    const granted = platform().permissions;
     setPlatform({ permissions: refused });
     try {
       const { inviteId } = (await desk("/calls", {
@@ -171,7 +156,7 @@ describe("the invitation", () => {
       expect(ended(inviteId)).toBeUndefined();
       await desk(`/calls/${inviteId}/cancel`);
     } finally {
-      setPlatform({ permissions: createWebPermissions() });
+      setPlatform({ permissions: granted });
     }
   });
 });
