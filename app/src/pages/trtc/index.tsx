@@ -221,6 +221,7 @@ function VideoView({ model }: { model: TRTCViewModel }): ReactNode {
           height: u(320),
           objectFit: "cover",
           background: "#222222",
+          border: `${u(3)} solid rgba(255,255,255,0.85)`,
           borderRadius: u(12),
           transform: model.isFrontCamera ? "scaleX(-1)" : undefined,
         }}

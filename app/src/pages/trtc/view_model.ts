@@ -64,11 +64,6 @@ export class TRTCViewModel extends BaseViewModel {
     return this.callingScenes === VOICE_CALL;
   }
 
-  /** Whether the speaker toggle really moves the sound (a browser cannot use the earpiece). */
-  get canRouteAudio(): boolean {
-    return TRTCService.engine().capabilities().audioRoute;
-  }
-
   /** Page start, in this order: calling, screen on, arguments, doctor card, listeners. */
   start(args: TRTCArguments): void {
     callState.isCalling = true;
