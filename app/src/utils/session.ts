@@ -72,10 +72,10 @@ export const session = {
   },
 
   /**
-   * The app-wide logout, in this order: chat listeners removed, a running call hung up, chat logout, chat-ready flag
-   * cleared, ticket and chat credentials removed, push unregistered, the realtime connection
-   * closed, overlays closed, pages popped down to the tab shell, then the subscribers (the shell
-   * selects its home tab). It does not call the server.
+   * The app-wide logout, in this order: chat listeners removed, a running call hung up, chat
+   * logout, chat-ready flag cleared, ticket and chat credentials removed, push unregistered, the
+   * realtime connection closed, overlays closed, pages popped down to the tab shell, then the
+   * subscribers (the shell selects its home tab). It does not call the server.
    */
   logout(): void {
     ImUtil.disposeListener();

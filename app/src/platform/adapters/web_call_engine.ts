@@ -104,11 +104,12 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
     });
   };
 
+  /** Set once the other side's leaving was reported, so it is reported once per room. */
+  let remoteGone = false;
   const remoteLeft = () => {
-    if (!room || remoteUserId === "") return;
-    const userId = remoteUserId;
-    remoteUserId = "";
-    emit({ type: "remoteUserLeaveRoom", userId });
+    if (!room || remoteGone) return;
+    remoteGone = true;
+    emit({ type: "remoteUserLeaveRoom", userId: remoteUserId });
   };
 
   const transceiverOf = (kind: "audio" | "video") =>
@@ -187,6 +188,7 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
     if (from !== "") remoteUserId = from;
     switch (signal.kind) {
       case "offer":
+        remoteGone = false;
         if (typeof signal.sdp === "string") await onOffer(signal.sdp);
         return;
       case "candidate": {
@@ -311,6 +313,7 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
     async enterRoom(params) {
       room = { roomId: params.roomId, userId: params.userId };
       remoteUserId = "";
+      remoteGone = false;
       delete remoteState.audio;
       delete remoteState.video;
       send("join", { userId: params.userId, userSig: params.userSig });

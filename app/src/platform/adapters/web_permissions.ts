@@ -32,9 +32,9 @@ function askForLocation(): Promise<PermissionStatus> {
 
 /**
  * The browser asks for its own permissions when a facility is used (the file chooser and the
- * download need none), so only location, the camera and the microphone have a state: a site the user has blocked is never
- * asked again, which is what "refused for good" means on a phone. The browser has no settings
- * page an app can open.
+ * download need none), so only location, the camera and the microphone have a state: a site
+ * the user has blocked is never asked again, which is what "refused for good" means on a
+ * phone. The browser has no settings page an app can open.
  */
 export function createWebPermissions(): Permissions {
   async function status(permission: Permission): Promise<PermissionStatus> {

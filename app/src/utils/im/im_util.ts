@@ -74,8 +74,13 @@ export const ImUtil = {
     ImUtil.imListenerReady = true;
     ImUtil.disposeListener();
     // Push registration arrives with its own feature.
-    TRTCService.initTRTCCloud();
-    ImUtil._addSignalingListener();
+    try {
+      TRTCService.initTRTCCloud();
+      ImUtil._addSignalingListener();
+    } catch (error) {
+      // Calls failing to set up must not take the chat down with them.
+      loge("call set-up failed", error);
+    }
   },
 
   _addSignalingListener(): void {
