@@ -187,6 +187,15 @@ describe("signalling: invitations", () => {
     expect(lastRecord(WANG.dialogueId).content).toBe("对方无应答");
   });
 
+  it("times out an invitation whose account was cancelled meanwhile, with nothing to record", async () => {
+    const staff = await consoleHub();
+    const accountId = imRepositoryOf(sb.db).dialogue(WANG.dialogueId)?.accountId ?? 0;
+    await invite(1, 1);
+    imRepositoryOf(sb.db).deleteAccountData(accountId);
+    expect(await nextEvent(staff, "call.state", ended)).toMatchObject({ outcome: "timeout" });
+    expect(imRepositoryOf(sb.db).history(WANG.dialogueId, null, 1)).toEqual([]);
+  });
+
   it("ignores another account's answer and refuses a call in a closed dialogue", async () => {
     const other = await app(CHEN.phone);
     const inviteId = await invite(1);

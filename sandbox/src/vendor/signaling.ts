@@ -1,6 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { chatServiceOf } from "../api/im/chat_service.js";
-import { type Dialogue, doctorUserId, ELEM_CUSTOM, patientUserId } from "../api/im/repository.js";
+import {
+  type Dialogue,
+  doctorUserId,
+  ELEM_CUSTOM,
+  imRepositoryOf,
+  patientUserId,
+} from "../api/im/repository.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import type { HubClient } from "../core/hub/hub.js";
@@ -218,7 +224,9 @@ export class SignalingService {
 
   /** The call's end in the dialogue, as the doctor's side posts it: the chat shows a call record. */
   private record(invitation: Invitation, outcome: CallOutcome, seconds: number): void {
-    const dialogue = chatServiceOf(this.ctx).dialogue(invitation.dialogue.id);
+    // The account may have been cancelled while it rang: its dialogue is gone with it.
+    const dialogue = imRepositoryOf(this.ctx.db).dialogue(invitation.dialogue.id);
+    if (!dialogue) return;
     chatServiceOf(this.ctx).sendAsStaff(dialogue, {
       clientMsgId: `call-${invitation.inviteId}`,
       elemType: ELEM_CUSTOM,

@@ -38,6 +38,7 @@ export async function onNewInvitation(inviteId: string, data: string): Promise<v
   }
   const argument = decode(data);
   if (!argument) return loge("call invitation: data is not an object");
+  // The navigator itself rather than `jump`: `jump` depends on the chat set-up that calls this.
   NavigationService.navigatorKey.push("trtc", { ...argument, inviteId });
 }
 
