@@ -106,6 +106,10 @@ test("a video call from the desk: both see each other, the patient hangs up, not
     await expect(page.getByText("主任医师")).toBeVisible();
     await expect(page.getByRole("button", { name: "拒绝" })).toBeVisible();
     await page.screenshot({ path: shot("call-waiting.png") });
+    // The system back action cannot end a call.
+    await page.goBack();
+    await pageSettled(page);
+    await expect(page.getByRole("button", { name: "接听" })).toBeVisible();
   });
 
   await test.step("answered, the pictures flow both ways", async () => {

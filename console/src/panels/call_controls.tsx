@@ -103,7 +103,7 @@ export function CallControls({ dialogueId, disabled }: { dialogueId: number; dis
           <MediaView stream={view.remote} label="患者画面" muted={false} />
           <MediaView stream={view.local} label="本地画面" muted />
           {view.phase === "connected" && (
-            <Space direction="vertical" size={0}>
+            <Space direction="vertical" size={0} style={{ whiteSpace: "nowrap" }}>
               <Typography.Text>
                 {view.remoteAudio ? "患者麦克风已开" : "患者麦克风已关"}
               </Typography.Text>

@@ -129,6 +129,8 @@ export class TRTCViewModel extends BaseViewModel {
 
   /** "接听". */
   async accept(): Promise<void> {
+    // The room entry waits on the devices before it joins, so the accept (sent at once, on the
+    // same link) arrives first: the media relay takes a join only into an answered call.
     void this._enterTRTCRoom().catch((error: unknown) => loge("call room entry failed", error));
     await platform().signaling.accept(this.inviteId, this.getCustomMap());
     this.isConnected = true;
