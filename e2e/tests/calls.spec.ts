@@ -167,15 +167,28 @@ test("a voice call: the patient mutes, the doctor hangs up and the call page clo
   await expect.poll(() => trackStates(desk)).not.toContain("live");
 });
 
-test("the app's tab closed during a call ends it on the desk within ten seconds", async ({
-  browser,
-  page,
-}) => {
-  const { desk } = await setUp(browser, page);
-  await callUntilRinging(desk, page, "语音通话");
-  await page.getByRole("button", { name: "接听" }).click();
-  await expect(desk.getByText("患者麦克风已开")).toBeVisible();
-  await page.close();
-  await expect(desk.getByText(/与患者的连接已断开|患者已挂断/)).toBeVisible({ timeout: 10_000 });
-  await expect.poll(() => trackStates(desk)).not.toContain("live");
-});
+for (const [how, end, expected] of [
+  ["tab closes", (page: Page) => page.close(), "患者已挂断"],
+  [
+    "renderer dies without a word",
+    async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      // The crashed page never answers the request.
+      void cdp.send("Page.crash").catch(() => undefined);
+    },
+    "与患者的连接已断开",
+  ],
+] as const) {
+  test(`the desk sees a call end within ten seconds when the app's ${how}`, async ({
+    browser,
+    page,
+  }) => {
+    const { desk } = await setUp(browser, page);
+    await callUntilRinging(desk, page, "语音通话");
+    await page.getByRole("button", { name: "接听" }).click();
+    await expect(desk.getByText("患者麦克风已开")).toBeVisible();
+    await end(page);
+    await expect(desk.getByText(expected)).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => trackStates(desk)).not.toContain("live");
+  });
+}

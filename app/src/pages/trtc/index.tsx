@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { TRTCService } from "@/api/services/im_service/trtc_service";
 import { FullScreenView } from "@/components/full_screen_view";
 import { usePageViewModel } from "@/components/view_model_widget";
 import type { PageProps } from "@/routes/routes";
@@ -18,6 +19,12 @@ export function TRTCPage({ argument }: PageProps): ReactNode {
   useEffect(() => {
     model.start(argument as TRTCArguments);
   }, [model, argument]);
+  useEffect(() => {
+    // A closed tab or app says goodbye while it still can; the peer would notice only later.
+    const leave = () => void TRTCService.endRunningCall();
+    window.addEventListener("pagehide", leave);
+    return () => window.removeEventListener("pagehide", leave);
+  }, []);
   return (
     <FullScreenView
       viewModel={model}

@@ -242,8 +242,8 @@ export class TRTCViewModel extends BaseViewModel {
   }
 
   /**
-   * The logout's hang-up: both notices are sent at once, before the logout closes the link,
-   * then the room is left and the camera and microphone closed.
+   * The hang-up of a logout or a closing page: both notices are sent at once, while the link is
+   * surely still there, then the room is left and the camera and microphone closed.
    */
   private async endForLogout(): Promise<void> {
     const engine = TRTCService.engine();
