@@ -70,17 +70,22 @@ async function setUp(browser: import("@playwright/test").Browser, page: Page) {
   const reply = await desk.request.post("/console/api/chat/dialogues", {
     data: { accountId: account.id, bizType: "ONLINE_REGISTER" },
   });
-  const dialogue = (await reply.json()).dialogue as { id: number; orderNo: number };
+  const dialogue = (await reply.json()).dialogue as { orderNo: number };
   await desk.getByRole("menuitem", { name: "聊天工作台" }).click();
   await desk.getByText(`在线复诊 · 订单 ${dialogue.orderNo}`).click();
-  return { desk, dialogue };
+  return { desk };
 }
 
 /**
- * The console calls until the app rings: an invitation sent before the app's chat set-up
+ * A patient in the app and the doctor at the desk; the desk calls until the app rings: an invitation sent before the app's chat set-up
  * registered its listener goes unheard, so the desk cancels and calls again.
  */
-async function callUntilRinging(desk: Page, page: Page, kind: "语音通话" | "视频通话") {
+async function ringing(
+  browser: import("@playwright/test").Browser,
+  page: Page,
+  kind: "语音通话" | "视频通话",
+): Promise<Page> {
+  const { desk } = await setUp(browser, page);
   await expect(async () => {
     const cancel = desk.getByRole("button", { name: "取消呼叫" });
     if (await cancel.isVisible()) {
@@ -92,14 +97,14 @@ async function callUntilRinging(desk: Page, page: Page, kind: "语音通话" | "
     await expect(page.getByRole("button", { name: "接听" })).toBeVisible({ timeout: 4000 });
   }).toPass({ timeout: 30_000 });
   await pageSettled(page);
+  return desk;
 }
 
 test("a video call from the desk: both see each other, the patient hangs up, nothing stays open", async ({
   browser,
   page,
 }) => {
-  const { desk } = await setUp(browser, page);
-  await callUntilRinging(desk, page, "视频通话");
+  const desk = await ringing(browser, page, "视频通话");
 
   await test.step("the waiting view shows the doctor with reject and answer", async () => {
     await expect(page.getByText("李明远")).toBeVisible();
@@ -145,8 +150,7 @@ test("a voice call: the patient mutes, the doctor hangs up and the call page clo
   browser,
   page,
 }) => {
-  const { desk } = await setUp(browser, page);
-  await callUntilRinging(desk, page, "语音通话");
+  const desk = await ringing(browser, page, "语音通话");
   await page.getByRole("button", { name: "接听" }).click();
   await expect(page.getByRole("button", { name: "麦克风已开" })).toBeVisible();
   await expect(page.getByRole("button", { name: "扬声器已开" })).toBeVisible();
@@ -183,8 +187,7 @@ for (const [how, end, expected] of [
     browser,
     page,
   }) => {
-    const { desk } = await setUp(browser, page);
-    await callUntilRinging(desk, page, "语音通话");
+    const desk = await ringing(browser, page, "语音通话");
     await page.getByRole("button", { name: "接听" }).click();
     await expect(desk.getByText("患者麦克风已开")).toBeVisible();
     await end(page);
