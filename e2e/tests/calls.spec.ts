@@ -77,8 +77,9 @@ async function setUp(browser: import("@playwright/test").Browser, page: Page) {
 }
 
 /**
- * A patient in the app and the doctor at the desk; the desk calls until the app rings: an invitation sent before the app's chat set-up
- * registered its listener goes unheard, so the desk cancels and calls again.
+ * A patient in the app and the doctor at the desk; the desk calls until the app rings: an
+ * invitation sent before the app's chat set-up registered its listener goes unheard, so the
+ * desk cancels and calls again.
  */
 async function ringing(
   browser: import("@playwright/test").Browser,
