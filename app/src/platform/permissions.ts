@@ -1,5 +1,5 @@
 /** A runtime permission the app asks for. */
-export type Permission = "camera" | "photos" | "storage" | "location" | "microphone";
+export type Permission = "camera" | "microphone" | "photos" | "storage" | "location";
 
 /**
  * Where a permission stands. "permanentlyDenied": the system will not ask again; only the app's

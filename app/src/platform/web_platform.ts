@@ -4,6 +4,7 @@ import { createWebAppExit } from "./adapters/web_app_exit";
 import { createWebAppStores } from "./adapters/web_app_stores";
 import { createWebBluetooth } from "./adapters/web_bluetooth";
 import { createWebBusinessPush } from "./adapters/web_business_push";
+import { createWebCallEngine } from "./adapters/web_call_engine";
 import { createWebChat } from "./adapters/web_chat";
 import { createWebChatPush } from "./adapters/web_chat_push";
 import { createWebCrashReporter } from "./adapters/web_crash_reporter";
@@ -14,6 +15,7 @@ import { createWebImagePicker } from "./adapters/web_image_picker";
 import { WebNotifications } from "./adapters/web_notifications";
 import { createWebPermissions } from "./adapters/web_permissions";
 import { createWebRealtime } from "./adapters/web_realtime";
+import { createWebSignaling } from "./adapters/web_signaling";
 import { createWebSound } from "./adapters/web_sound";
 import { createWebVibrator } from "./adapters/web_vibrator";
 import type { Alipay } from "./alipay";
@@ -114,6 +116,11 @@ export function installWebPlatform(): void {
         userSig: text(StorageKeys.imUserSig),
       }),
     }),
+  });
+  // Subscribed at once: an invitation may arrive on the first events after the login.
+  setPlatform({
+    signaling: createWebSignaling({ realtime }),
+    callEngine: createWebCallEngine({ realtime }),
   });
   // Small and without dependencies: created at once rather than loaded on first use.
   setPlatform({

@@ -97,7 +97,7 @@ export const routes: Record<RouteName, PageComponent> = {
   unregister_verify: lazyPage(() => import("@/pages/unregister_verify/index"), "UnregisterVerify"),
   unregister: lazyPage(() => import("@/pages/unregister/index"), "Unregister"),
   chat: lazyPage(() => import("@/pages/chat/index"), "Chat"),
-  trtc: unavailable,
+  trtc: lazyPage(() => import("@/pages/trtc/index"), "TRTCPage"),
   chat_history: lazyPage(() => import("@/pages/chat_history/index"), "ChatHistory"),
   pay: lazyPage(() => import("@/pages/pay/index"), "PayPage"),
   push_setting: lazyPage(() => import("@/pages/push_setting/index"), "PushSetting"),

@@ -1,4 +1,5 @@
 import { ImConfigService } from "@/api/services/im_service/im_config_service";
+import { TRTCService } from "@/api/services/im_service/trtc_service";
 import { overlays } from "@/components/overlay_store";
 import { platform } from "@/platform/registry";
 import { NavigationService } from "@/routes/navigation_service";
@@ -71,13 +72,15 @@ export const session = {
   },
 
   /**
-   * The app-wide logout, in this order: chat listeners removed, chat logout, chat-ready flag
-   * cleared, ticket and chat credentials removed, push unregistered, the realtime connection
-   * closed, overlays closed, pages popped down to the tab shell, then the subscribers (the shell
-   * selects its home tab). It does not call the server.
+   * The app-wide logout, in this order: chat listeners removed, a running call hung up, chat
+   * logout, chat-ready flag cleared, ticket and chat credentials removed, push unregistered, the
+   * realtime connection closed, overlays closed, pages popped down to the tab shell, then the
+   * subscribers (the shell selects its home tab). It does not call the server.
    */
   logout(): void {
     ImUtil.disposeListener();
+    // A running call hangs up while the realtime link is still there to say so.
+    void TRTCService.endRunningCall().catch((error: unknown) => loge("call end failed", error));
     void ImConfigService.logout().catch((error: unknown) => loge("chat logout failed", error));
     ImUtil.imListenerReady = false;
     void Promise.resolve(Storage.logout()).catch((error: unknown) =>

@@ -15,6 +15,7 @@ import { useCallback, useState } from "react";
 import { ApiFailure, call } from "../console_api";
 import { useLiveRefresh } from "../use_hub";
 import { useAction } from "../use_request";
+import { CallControls } from "./call_controls";
 import { uploadChatFile, VoiceMessage, VoiceRecorder } from "./chat_voice";
 
 interface DeskMessage {
@@ -187,6 +188,7 @@ function Conversation({ dialogue }: { dialogue: DeskDialogue }) {
         </Space>
       }
     >
+      <CallControls dialogueId={dialogue.id} disabled={closed} />
       <div
         role="log"
         aria-label="会话消息"

@@ -9,6 +9,7 @@ import { registerCancellationConsoleApi } from "./cancellation_console_api.js";
 import { registerConsoleApi } from "./console_api.js";
 import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
 import { registerConsoleBills } from "./console_bills.js";
+import { registerConsoleCalls } from "./console_calls.js";
 import { registerVersionConsoleApi } from "./console_versions_api.js";
 import { registerDeviceConsole } from "./device_console.js";
 import { registerPushDesk } from "./push_desk.js";
@@ -47,6 +48,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
         registerVersionConsoleApi(guarded, ctx);
         registerDeviceConsole(guarded, ctx);
         registerChatDesk(guarded, ctx);
+        registerConsoleCalls(guarded, ctx);
         registerCancellationConsoleApi(guarded, ctx);
         registerPushDesk(guarded, ctx);
       });

@@ -4,11 +4,13 @@ import { androidHostModule } from "./android_host.js";
 import { appStoresModule } from "./app_stores.js";
 import { beaconsModule } from "./beacons.js";
 import { businessPushModule } from "./business_push.js";
+import { callMediaModule } from "./call_media.js";
 import { chatModule } from "./chat.js";
 import { chatPushModule } from "./chat_push.js";
 import { crashReportsModule } from "./crash_reports.js";
 import { installedAppsModule } from "./installed_apps.js";
 import { mapsModule } from "./maps.js";
+import { signalingModule } from "./signaling.js";
 import { wechatModule } from "./wechat.js";
 
 /** The vendor stand-ins the app's platform adapters reach, one module per vendor. */
@@ -25,4 +27,6 @@ export const vendorModules: SandboxModule[] = [
   chatModule,
   businessPushModule,
   chatPushModule,
+  signalingModule,
+  callMediaModule,
 ];

@@ -1,6 +1,8 @@
 import type { Permission, PermissionStatus, Permissions } from "@/platform/permissions";
 
-async function browserState(name: "geolocation" | "microphone"): Promise<PermissionState | null> {
+async function browserState(
+  name: "geolocation" | "camera" | "microphone",
+): Promise<PermissionState | null> {
   try {
     return (await navigator.permissions.query({ name: name as PermissionName })).state;
   } catch {
@@ -24,6 +26,11 @@ async function askForMicrophone(): Promise<PermissionStatus> {
   }
 }
 
+/** The camera is asked for when it is opened; only a site the user blocked is refused. */
+async function cameraStatus(): Promise<PermissionStatus> {
+  return (await browserState("camera")) === "denied" ? "permanentlyDenied" : "granted";
+}
+
 /** The browser asks for location only when a position is read; a first read is the request. */
 function askForLocation(): Promise<PermissionStatus> {
   return new Promise((resolve) => {
@@ -41,14 +48,15 @@ function askForLocation(): Promise<PermissionStatus> {
 
 /**
  * The browser asks for its own permissions when a facility is used (the file chooser and the
- * download need none), so only location and the microphone have a state: a site the user has
- * blocked is never asked again, which is what "refused for good" means on a phone. The browser
- * has no settings page an app can open.
+ * download need none), so only location, the camera and the microphone have a state: a site
+ * the user has blocked is never asked again, which is what "refused for good" means on a
+ * phone. The browser has no settings page an app can open.
  */
 export function createWebPermissions(): Permissions {
   const asked = (permission: Permission) =>
     permission === "location" ? "geolocation" : permission === "microphone" ? "microphone" : null;
   async function status(permission: Permission): Promise<PermissionStatus> {
+    if (permission === "camera") return cameraStatus();
     const name = asked(permission);
     if (name === null) return "granted";
     const state = await browserState(name);
@@ -57,6 +65,7 @@ export function createWebPermissions(): Permissions {
   return {
     status,
     async request(permission) {
+      if (permission === "camera") return cameraStatus();
       const name = asked(permission);
       if (name === null) return "granted";
       const state = await browserState(name);

@@ -2,6 +2,8 @@ import { AccountService } from "@/api/services/account_service";
 import { AppService } from "@/api/services/app_service";
 import { ImConfigService } from "@/api/services/im_service/im_config_service";
 import { ImService } from "@/api/services/im_service/im_service";
+import { TRTCService } from "@/api/services/im_service/trtc_service";
+import { addInvitationListener } from "@/utils/im/call_invitation";
 import { logoutAfterKicked } from "@/utils/im/kicked_logout";
 import { loge } from "@/utils/log";
 import { PushConfig } from "@/utils/push/push_config";
@@ -68,10 +70,18 @@ export const ImUtil = {
     ImUtil.disposeListener();
     // Chat and calls work without their notices: a failed registration stops nothing.
     await PushConfig.registerPush().catch((error: unknown) => loge("chat push", error));
-    ImUtil._addSignalingListener();
+    try {
+      TRTCService.initTRTCCloud();
+      ImUtil._addSignalingListener();
+    } catch (error) {
+      // Calls failing to set up must not take the chat down with them.
+      loge("call set-up failed", error);
+    }
   },
 
-  _addSignalingListener(): void {},
+  _addSignalingListener(): void {
+    ImUtil.signalingListener = addInvitationListener();
+  },
 
   /** Removes the process-wide call-invitation listener. */
   disposeListener(): void {

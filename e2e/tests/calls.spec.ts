@@ -1,0 +1,198 @@
+import { expect, type Page, test } from "@playwright/test";
+import { chromiumPath, quietChromiumArgs } from "../support/chromium";
+import { openConsole } from "../support/console";
+import { openAppLoggedIn, uniquePhone } from "../support/login";
+import { pageSettled, shot } from "../support/pages";
+
+// Chromium's own test camera and microphone, allowed without asking: both parties really send.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...quietChromiumArgs,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  },
+});
+
+/** Keeps every camera and microphone track a page opens, to check they are closed again. */
+function recordTracks(): void {
+  const opened: MediaStreamTrack[] = [];
+  (window as unknown as { __callTracks: MediaStreamTrack[] }).__callTracks = opened;
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    const stream = await original(constraints);
+    opened.push(...stream.getTracks());
+    return stream;
+  };
+}
+
+/** The states of the tracks a page opened ("live" or "ended"). */
+const trackStates = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __callTracks: MediaStreamTrack[] }).__callTracks.map(
+      (track) => track.readyState,
+    ),
+  );
+
+/** How many new video frames a video element shows within a second and a half. */
+function framesShown(page: Page, label: string): Promise<number> {
+  return page.getByLabel(label).evaluate(
+    (video: HTMLVideoElement) =>
+      new Promise<number>((resolve) => {
+        let frames = 0;
+        const count = () => {
+          frames++;
+          video.requestVideoFrameCallback(count);
+        };
+        video.requestVideoFrameCallback(count);
+        setTimeout(() => resolve(frames), 1500);
+      }),
+  );
+}
+
+async function setUp(browser: import("@playwright/test").Browser, page: Page) {
+  const phone = uniquePhone("136");
+  await page.addLocatorHandler(page.getByText("是否开启通知权限"), async () => {
+    await page.getByRole("button", { name: "暂不开启" }).click();
+  });
+  await page.addInitScript(recordTracks);
+  await openAppLoggedIn(page, phone);
+  const desk = await openConsole(browser);
+  await desk.context().addInitScript(recordTracks);
+  await desk.reload();
+  await expect(desk.getByText("实时连接")).toBeVisible();
+  const accounts = await (await desk.request.get("/console/api/accounts")).json();
+  const account = (accounts.list as { id: number; phone: string }[]).find((a) => a.phone === phone);
+  if (!account) throw new Error(`no account ${phone}`);
+  const reply = await desk.request.post("/console/api/chat/dialogues", {
+    data: { accountId: account.id, bizType: "ONLINE_REGISTER" },
+  });
+  const dialogue = (await reply.json()).dialogue as { orderNo: number };
+  await desk.getByRole("menuitem", { name: "聊天工作台" }).click();
+  await desk.getByText(`在线复诊 · 订单 ${dialogue.orderNo}`).click();
+  return { desk };
+}
+
+/**
+ * A patient in the app and the doctor at the desk; the desk calls until the app rings: an
+ * invitation sent before the app's chat set-up registered its listener goes unheard, so the
+ * desk cancels and calls again.
+ */
+async function ringing(
+  browser: import("@playwright/test").Browser,
+  page: Page,
+  kind: "语音通话" | "视频通话",
+): Promise<Page> {
+  const { desk } = await setUp(browser, page);
+  await expect(async () => {
+    const cancel = desk.getByRole("button", { name: "取消呼叫" });
+    if (await cancel.isVisible()) {
+      await cancel.click();
+      await expect(desk.getByText("已取消呼叫")).toBeVisible();
+    }
+    await desk.getByRole("button", { name: kind }).click();
+    await expect(desk.getByText("正在呼叫患者…")).toBeVisible();
+    await expect(page.getByRole("button", { name: "接听" })).toBeVisible({ timeout: 4000 });
+  }).toPass({ timeout: 30_000 });
+  await pageSettled(page);
+  return desk;
+}
+
+test("a video call from the desk: both see each other, the patient hangs up, nothing stays open", async ({
+  browser,
+  page,
+}) => {
+  const desk = await ringing(browser, page, "视频通话");
+
+  await test.step("the waiting view shows the doctor with reject and answer", async () => {
+    await expect(page.getByText("李明远")).toBeVisible();
+    await expect(page.getByText("主任医师")).toBeVisible();
+    await expect(page.getByRole("button", { name: "拒绝" })).toBeVisible();
+    await page.screenshot({ path: shot("call-waiting.png") });
+    // The system back action cannot end a call.
+    await page.goBack();
+    await pageSettled(page);
+    await expect(page.getByRole("button", { name: "接听" })).toBeVisible();
+  });
+
+  await test.step("answered, the pictures flow both ways", async () => {
+    await page.getByRole("button", { name: "接听" }).click();
+    await expect(desk.getByText("通话中")).toBeVisible();
+    await expect.poll(() => framesShown(page, "医生画面"), { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect.poll(() => framesShown(desk, "患者画面"), { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect(page.getByRole("timer", { name: "通话时长" })).toHaveText(/^聊天时长:00:0\d$/);
+    await expect(desk.getByText("患者摄像头已开")).toBeVisible();
+    await page.screenshot({ path: shot("call-video.png") });
+    await desk.screenshot({ path: shot("call-desk.png") });
+  });
+
+  await test.step("the camera switches without ending the call", async () => {
+    await page.getByRole("button", { name: "切换摄像头" }).click();
+    await expect.poll(() => framesShown(desk, "患者画面"), { timeout: 15_000 }).toBeGreaterThan(5);
+  });
+
+  await test.step("the patient hangs up: the desk sees it, every track is stopped", async () => {
+    await page.getByRole("button", { name: "挂断" }).click();
+    await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+    await expect(desk.getByText("患者已挂断")).toBeVisible();
+    await expect.poll(() => trackStates(page)).not.toContain("live");
+    expect((await trackStates(page)).length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => trackStates(desk)).not.toContain("live");
+    const log = desk.getByRole("log", { name: "会话消息" });
+    await expect(log.getByText("VIDEO_CHAT")).toBeVisible();
+    await expect(log.getByText(/通话时长 \d\d:\d\d/)).toBeVisible();
+  });
+});
+
+test("a voice call: the patient mutes, the doctor hangs up and the call page closes", async ({
+  browser,
+  page,
+}) => {
+  const desk = await ringing(browser, page, "语音通话");
+  await page.getByRole("button", { name: "接听" }).click();
+  await expect(page.getByRole("button", { name: "麦克风已开" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "扬声器已开" })).toBeVisible();
+  await expect(desk.getByText("患者麦克风已开")).toBeVisible();
+  await expect(page.getByRole("timer", { name: "通话时长" })).toHaveText(/^聊天时长:00:0\d$/);
+
+  await page.getByRole("button", { name: "麦克风已开" }).click();
+  await expect(page.getByRole("button", { name: "麦克风已关" })).toBeVisible();
+  await expect(desk.getByText("患者麦克风已关")).toBeVisible();
+  await page.getByRole("button", { name: "扬声器已开" }).click();
+  await expect(page.getByRole("button", { name: "扬声器已关" })).toBeVisible();
+  await page.screenshot({ path: shot("call-voice.png") });
+
+  await desk.getByRole("button", { name: "挂断" }).click();
+  await expect(desk.getByText("通话已结束")).toBeVisible();
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  await expect.poll(() => trackStates(page)).not.toContain("live");
+  await expect.poll(() => trackStates(desk)).not.toContain("live");
+});
+
+for (const [how, end, expected] of [
+  ["tab closes", (page: Page) => page.close(), "患者已挂断"],
+  [
+    "renderer dies without a word",
+    async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      // The crashed page never answers the request.
+      void cdp.send("Page.crash").catch(() => undefined);
+    },
+    "与患者的连接已断开",
+  ],
+] as const) {
+  test(`the desk sees a call end within ten seconds when the app's ${how}`, async ({
+    browser,
+    page,
+  }) => {
+    const desk = await ringing(browser, page, "语音通话");
+    await page.getByRole("button", { name: "接听" }).click();
+    await expect(desk.getByText("患者麦克风已开")).toBeVisible();
+    await end(page);
+    await expect(desk.getByText(expected)).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => trackStates(desk)).not.toContain("live");
+  });
+}
