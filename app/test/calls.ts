@@ -1,24 +1,11 @@
-import { WebSocket } from "ws";
 import { createWebPermissions } from "@/platform/adapters/web_permissions";
-import { createWebRealtime, type HubSocketFactory } from "@/platform/adapters/web_realtime";
+import { createWebRealtime } from "@/platform/adapters/web_realtime";
 import { createWebSignaling } from "@/platform/adapters/web_signaling";
 import type { Realtime } from "@/platform/realtime";
 import { setPlatform } from "@/platform/registry";
 import type { TestSandbox } from "../../sandbox/test/helper";
 import { type RecordingCallEngine, recordingCallEngine } from "./call_engine";
-
-/** The realtime adapter's socket over Node's `ws`, for tests against a listening sandbox. */
-export const nodeHubSocket: HubSocketFactory = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.on("open", () => events.open());
-  socket.on("message", (data) => events.message(data.toString()));
-  socket.on("close", (code) => events.close(code));
-  socket.on("error", () => {});
-  return {
-    send: (text) => socket.send(text),
-    close: (code, reason) => socket.close(code, reason),
-  };
-};
+import { nodeHubSocket } from "./hub_socket";
 
 /**
  * The app's realtime link and signalling over a sandbox that listens on a port, with a

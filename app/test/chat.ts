@@ -1,9 +1,9 @@
-import { WebSocket } from "ws";
 import { createWebChat } from "@/platform/adapters/web_chat";
-import { createWebRealtime, type HubSocketFactory } from "@/platform/adapters/web_realtime";
+import { createWebRealtime } from "@/platform/adapters/web_realtime";
 import type { Chat } from "@/platform/chat";
 import type { Realtime, RealtimeEvent, RealtimeState } from "@/platform/realtime";
 import type { TestSandbox } from "../../sandbox/test/helper";
+import { nodeHubSocket } from "./hub_socket";
 
 /** A realtime link a test drives: its state, and the events the hub would deliver. */
 export interface TestRealtime extends Realtime {
@@ -78,22 +78,13 @@ export function chatOnSandbox(sandbox: TestSandbox, realtime: Realtime): Chat {
   });
 }
 
-const nodeSocket: HubSocketFactory = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.on("open", () => events.open());
-  socket.on("message", (data) => events.message(data.toString()));
-  socket.on("close", (code) => events.close(code));
-  socket.on("error", () => {});
-  return {
-    send: (text) => socket.send(text),
-    close: (code, reason) => socket.close(code, reason),
-  };
-};
-
 /** The app's real realtime adapter on the sandbox's hub, over a socket (the sandbox listens). */
 export async function realtimeOnSandbox(sandbox: TestSandbox): Promise<Realtime> {
   await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
   const address = sandbox.app.server.address();
   if (typeof address !== "object" || address === null) throw new Error("not listening");
-  return createWebRealtime({ url: () => `ws://127.0.0.1:${address.port}/hub`, socket: nodeSocket });
+  return createWebRealtime({
+    url: () => `ws://127.0.0.1:${address.port}/hub`,
+    socket: nodeHubSocket,
+  });
 }
