@@ -27,3 +27,18 @@ export const quietChromiumArgs = [
   "--disable-quic",
   "--no-first-run",
 ];
+
+/**
+ * Launch options with Chromium's own test camera (a moving pattern) and microphone (a tone),
+ * allowed without asking, for the specs where media really flows.
+ */
+export function fakeMediaLaunchOptions() {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      ...quietChromiumArgs,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  };
+}

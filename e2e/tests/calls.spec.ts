@@ -1,19 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { chromiumPath, quietChromiumArgs } from "../support/chromium";
+import { fakeMediaLaunchOptions } from "../support/chromium";
 import { openConsole } from "../support/console";
 import { openAppLoggedIn, uniquePhone } from "../support/login";
 import { pageSettled, shot } from "../support/pages";
 
 // Chromium's own test camera and microphone, allowed without asking: both parties really send.
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...quietChromiumArgs,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
+  launchOptions: fakeMediaLaunchOptions(),
 });
 
 /** Keeps every camera and microphone track a page opens, to check they are closed again. */

@@ -1,29 +1,14 @@
-import { expect, type Page, test } from "@playwright/test";
-import { chromiumPath, quietChromiumArgs } from "../support/chromium";
+import { expect, test } from "@playwright/test";
+import { enterChat } from "../support/chat";
+import { fakeMediaLaunchOptions } from "../support/chromium";
 import { openConsole, openDialogue } from "../support/console";
 import { openAppLoggedIn, uniquePhone } from "../support/login";
 import { pageSettled, shot } from "../support/pages";
 
 // Chromium's fake microphone (a tone) answers getUserMedia without asking.
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...quietChromiumArgs,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
+  launchOptions: fakeMediaLaunchOptions(),
 });
-
-const enterChat = (page: Page, orderNo: number) =>
-  page.evaluate(
-    (n) =>
-      (
-        window as unknown as { __velmora: { jump: { enterChat(n: number): Promise<void> } } }
-      ).__velmora.jump.enterChat(n),
-    orderNo,
-  );
 
 test("a voice message recorded in the app plays on the desk, and the closed consultation reads in its archive", async ({
   browser,
