@@ -82,10 +82,12 @@ describe("hub: account channel", () => {
   });
 
   it("keeps accounts apart", async () => {
+    // Both log in before connecting: the short hello timeout of these tests starts at the open.
+    const [wangTicket, chenTicket] = [await sb.login("13800138000"), await sb.login("13900139000")];
     const wang = await connect();
-    await wang.hello({ ticket: await sb.login("13800138000"), lastSeq: null });
+    await wang.hello({ ticket: wangTicket, lastSeq: null });
     const chen = await connect();
-    await chen.hello({ ticket: await sb.login("13900139000"), lastSeq: null });
+    await chen.hello({ ticket: chenTicket, lastSeq: null });
     sb.app.hub.publishToAccount(accountIdOf("13900139000"), "only.chen", {});
     await chen.waitFor(2);
     sb.app.hub.publishToAccount(accountIdOf("13800138000"), "only.wang", {});
