@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
 import { useViewModel, ViewModelProvider } from "@/components/view_model_widget";
 import { sp, u } from "@/utils/screen_util";
+import { TimeUtil } from "@/utils/time_util";
 import { codePictureSrc } from "../code_picture";
 import { CodeViewModel } from "../view_model";
 
@@ -170,10 +171,43 @@ function PatientCard(): ReactNode {
   );
 }
 
+/** Says the code on screen is a kept one, and how old it is. */
+function KeptNote(props: { keptAt: number }): ReactNode {
+  return (
+    <div
+      data-testid="code-kept-note"
+      style={{
+        marginBottom: u(20),
+        fontSize: sp(26),
+        color: "#7A4100",
+        background: "#FFF4E5",
+        borderRadius: u(12),
+        padding: `${u(14)} ${u(20)}`,
+        textAlign: "center",
+      }}
+    >
+      离线显示，更新于 {TimeUtil.getDateTime(props.keptAt)}
+    </div>
+  );
+}
+
+function NoKeptCodeView(): ReactNode {
+  return (
+    <div
+      data-testid="code-none-kept"
+      style={{ padding: `${u(160)} ${u(60)} 0`, textAlign: "center", color: "#FFFFFF" }}
+    >
+      <div style={{ fontSize: sp(30) }}>网络不可用，暂无可离线显示的电子就诊码</div>
+      <div style={{ marginTop: u(20), fontSize: sp(26) }}>连接网络后打开本页即可离线使用</div>
+    </div>
+  );
+}
+
 function CodeView(): ReactNode {
   const vm = useViewModel(CodeViewModel);
   return (
     <div style={{ padding: `${u(30)} ${u(30)} ${u(60)}` }}>
+      {vm.offline && vm.keptAt !== null ? <KeptNote keptAt={vm.keptAt} /> : null}
       <CodeCard />
       {vm.showInsuranceHint ? (
         <div
@@ -199,7 +233,8 @@ function CodeView(): ReactNode {
 function CodeBody(): ReactNode {
   const vm = useViewModel(CodeViewModel);
   if (!vm.loaded) return null;
-  return vm.patients.length === 0 ? <NoPatientView /> : <CodeView />;
+  if (vm.patients.length > 0) return <CodeView />;
+  return vm.offline ? <NoKeptCodeView /> : <NoPatientView />;
 }
 
 /** The patient-code tab's content on its blue background. */
