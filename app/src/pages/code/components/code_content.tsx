@@ -7,7 +7,7 @@ import { TimeUtil } from "@/utils/time_util";
 import { codePictureSrc } from "../code_picture";
 import { CodeViewModel } from "../view_model";
 
-const ORANGE = "#FF811E";
+const ORANGE = "#C2410C";
 
 function NoPatientView(): ReactNode {
   const vm = useViewModel(CodeViewModel);
@@ -134,7 +134,7 @@ function PatientCard(): ReactNode {
           <span
             style={{
               fontSize: sp(22),
-              color: "#6582F9",
+              color: "#3F5DE0",
               background: "#EEF1FF",
               borderRadius: u(6),
               padding: `${u(2)} ${u(10)}`,
@@ -147,12 +147,12 @@ function PatientCard(): ReactNode {
           type="button"
           className="vm-plain-button"
           onClick={() => vm.showPatientListDialog(true)}
-          style={{ fontSize: sp(26), color: "#6582F9", marginLeft: u(10) }}
+          style={{ fontSize: sp(26), color: "#3F5DE0", marginLeft: u(10) }}
         >
           切换就诊人
         </button>
       </div>
-      <div style={{ marginTop: u(14), fontSize: sp(26), color: "#999999" }}>
+      <div style={{ marginTop: u(14), fontSize: sp(26), color: "#6E6E6E" }}>
         证件号码 {b.mosaicIdCardNo ?? p.mosaicIdCardNo ?? ""}
       </div>
       <div style={{ height: 1, background: "#F0F0F0", margin: `${u(24)} 0 0` }} />
@@ -163,7 +163,7 @@ function PatientCard(): ReactNode {
             checked={vm.isDefault}
             aria-label="默认就诊人"
             onChange={() => void vm.setDefaultPatient()}
-            style={{ "--checked-color": "#6582F9" }}
+            style={{ "--checked-color": "#3F5DE0" }}
           />
         </span>
       </div>
@@ -254,7 +254,8 @@ export function CodeContent(): ReactNode {
           flex: "1 1 auto",
           minHeight: 0,
           overflowY: "auto",
-          background: "linear-gradient(to bottom, #6582F9 0%, #8FA5FF 45%, #F9FAFB 80%)",
+          background:
+            "linear-gradient(to bottom, #3F5DE0 0%, #4F6FEA 40%, #A9B8F5 62%, #F9FAFB 85%)",
         }}
       >
         <CodeBody />
