@@ -89,7 +89,10 @@ async function codeTabRun(
     const page = await context.newPage();
     await page.goto(`${origin}/settings.json`);
     await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
-    // The helper only evaluates a function with one argument, which both drivers do alike.
+    // The helper only evaluates a function with one argument, which both drivers do alike; the
+    // name helper that tsx compiles into such functions must exist in the page, as Playwright's
+    // own evaluation provides it.
+    await page.evaluate("globalThis.__name = (fn) => fn");
     await storeTicket(page as unknown as Parameters<typeof storeTicket>[0], ticket);
     await page.goto(`${origin}/`);
     await page.waitForSelector(CODE_TAB);

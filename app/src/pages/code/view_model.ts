@@ -31,6 +31,8 @@ export class CodeViewModel extends BaseViewModel {
    */
   offline = false;
   keptAt: number | null = null;
+  /** False until a first code (from the server or kept) is on the page. */
+  codeArrived = false;
   private _kept = new Map<string, KeptCode>();
   private _picker: OverlayHandle | null = null;
   private _stopWaitingForNetwork: (() => void) | null = null;
@@ -101,6 +103,7 @@ export class CodeViewModel extends BaseViewModel {
     if (cleaned !== "") barcode.patientCodeData = cleaned;
     this.barcode = barcode;
     this.isDefault = barcode.defaultPatient ?? false;
+    this.codeArrived = true;
     this.notifyListeners();
     void keptPatientCodes
       .keep(this.currentPatient, barcode)
@@ -140,6 +143,7 @@ export class CodeViewModel extends BaseViewModel {
     this.barcode = kept.barcode;
     this.isDefault = kept.barcode.defaultPatient ?? false;
     this.keptAt = kept.fetchedAt;
+    this.codeArrived = true;
     this.notifyListeners();
   }
 

@@ -45,6 +45,10 @@ function CodeCard(): ReactNode {
     borderRadius: u(20),
     padding: `${u(36)} ${u(30)}`,
   };
+  if (!vm.codeArrived) {
+    // Nothing to show before the first code; the card keeps the code's place meanwhile.
+    return <div data-testid="code-card" aria-busy="true" style={{ ...card, minHeight: u(620) }} />;
+  }
   if (barcode.isTempPatientCode !== false) {
     return (
       <div data-testid="code-card" style={card}>
@@ -66,7 +70,13 @@ function CodeCard(): ReactNode {
         <img
           src={src}
           alt="电子就诊码"
-          style={{ display: "block", width: "100%", maxWidth: u(420), margin: `${u(24)} auto 0` }}
+          style={{
+            display: "block",
+            width: "100%",
+            maxWidth: u(420),
+            aspectRatio: "1 / 1",
+            margin: `${u(24)} auto 0`,
+          }}
         />
       ) : null}
       <div
