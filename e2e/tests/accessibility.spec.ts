@@ -1,6 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { callApi, openAppLoggedIn, skipConsent, uniquePhone } from "../support/login";
+import {
+  addSelfPatient,
+  callApi,
+  openAppLoggedIn,
+  skipConsent,
+  uniquePhone,
+} from "../support/login";
 import { pageSettled } from "../support/pages";
 
 // Notifications allowed, so the shell's permission question does not cover the pages.
@@ -127,16 +133,7 @@ async function start(page: Page, session: Row["session"]): Promise<string> {
   }
   const phone = uniquePhone("132");
   const ticket = await openAppLoggedIn(page, phone);
-  const added = await callApi(page.request, "POST", "patient/add", {
-    ticket,
-    data: {
-      patientName: "林晓雯",
-      idCardNo: "110105199203150026",
-      patientRelation: "SELF",
-      archivalPayType: "SELF",
-    },
-  });
-  expect(added.code, added.message ?? "").toBe(0);
+  await addSelfPatient(page.request, ticket, "林晓雯", "110105199203150026");
   return ticket;
 }
 

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
-  callApi,
+  addSelfPatient,
   fillLoginForm,
   openAppLoggedIn,
   readSettings,
@@ -73,14 +73,6 @@ test("the worker never answers the API, the console or the development tools", a
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
-async function addPatient(page: Page, ticket: string, patientName: string, idCardNo: string) {
-  const added = await callApi(page.request, "POST", "patient/add", {
-    ticket,
-    data: { patientName, idCardNo, patientRelation: "SELF", archivalPayType: "SELF" },
-  });
-  expect(added.code, added.message ?? "").toBe(0);
-}
-
 /** Online: the code tab shows the account's code (and so keeps it); yields the code's number. */
 async function showCodeOnline(page: Page, patientName: string): Promise<string> {
   await tab(page, "电子就诊码").click();
@@ -111,7 +103,7 @@ test("offline, the code tab shows the kept code with its time, and the banner sa
 }) => {
   const phone = uniquePhone("135");
   const ticket = await openAppLoggedIn(page, phone);
-  await addPatient(page, ticket, "林晓雯", "110105199203150026");
+  await addSelfPatient(page.request, ticket, "林晓雯", "110105199203150026");
   const number = await showCodeOnline(page, "林晓雯");
 
   await restartOffline(page, context);
@@ -134,7 +126,7 @@ test("offline, the code tab shows the kept code with its time, and the banner sa
 test("a code past its validity is not shown offline", async ({ page, context }) => {
   const phone = uniquePhone("135");
   const ticket = await openAppLoggedIn(page, phone);
-  await addPatient(page, ticket, "周文博", "110105198807120019");
+  await addSelfPatient(page.request, ticket, "周文博", "110105198807120019");
   await showCodeOnline(page, "周文博");
 
   await page.clock.install({ time: new Date(Date.now() + 25 * 60 * 60 * 1000) });
@@ -150,7 +142,7 @@ test("after a logout and another account's login, the first account's code never
 }) => {
   const first = uniquePhone("135");
   const ticket = await openAppLoggedIn(page, first);
-  await addPatient(page, ticket, "陈思远", "110105197911230035");
+  await addSelfPatient(page.request, ticket, "陈思远", "110105197911230035");
   const number = await showCodeOnline(page, "陈思远");
 
   await tab(page, "个人中心").click();

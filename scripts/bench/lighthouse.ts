@@ -19,8 +19,7 @@
  * (BENCH_LIGHTHOUSE_RUNS, default 3; CHROME_PATH names the browser, else Debian's chromium;
  * APP_DIST another build, e.g. one without its compressed copies)
  */
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
@@ -29,12 +28,10 @@ import puppeteer, { type Browser } from "puppeteer-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { storeTicket } from "../../e2e/support/login.js";
 import { patientRepositoryOf } from "../../sandbox/src/api/patient/repository.js";
-import { buildApp } from "../../sandbox/src/app.js";
 import { accountRepositoryOf } from "../../sandbox/src/core/accounts.js";
-import { openDatabase } from "../../sandbox/src/core/database.js";
 import { sessionsOf } from "../../sandbox/src/core/sessions.js";
-import { developmentSettings } from "../../sandbox/src/core/settings.js";
-import { freePort, percentile } from "./support/measure.js";
+import { percentile } from "./support/measure.js";
+import { type ReleaseSandbox, startReleaseSandbox } from "./support/release_sandbox.js";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
@@ -61,7 +58,7 @@ interface Figures {
 const CODE_TAB = '::-p-aria([name="电子就诊码"][role="tab"])';
 
 /** A fresh account with one self-pay patient, logged in at the sandbox; yields its ticket. */
-function accountWithPatient(db: ReturnType<typeof openDatabase>, run: number): string {
+function accountWithPatient(db: ReleaseSandbox["db"], run: number): string {
   const now = Date.now();
   const phone = `1390000${String(run).padStart(4, "0")}`;
   const { id } = accountRepositoryOf(db).findOrCreate(phone, now);
@@ -77,18 +74,28 @@ function accountWithPatient(db: ReturnType<typeof openDatabase>, run: number): s
   return sessionsOf(db).issue(id, now);
 }
 
+/**
+ * A page in a fresh context (empty cache and storage) of a phone that already allowed
+ * notifications (the permission question would cover the tab bar) and gave the first-launch
+ * consent, set on the app's origin without loading the app.
+ */
+async function freshPage(browser: Browser, origin: string) {
+  const context = await browser.createBrowserContext();
+  await context.overridePermissions(origin, ["notifications"]);
+  const page = await context.newPage();
+  await page.goto(`${origin}/settings.json`);
+  await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
+  return { context, page };
+}
+
 /** The code tab of a logged-in patient: the tap on the tab to the painted code, then the tab. */
 async function codeTabRun(
   browser: Browser,
   origin: string,
   ticket: string,
 ): Promise<Pick<Figures, "codeTimespan" | "codeSnapshot">> {
-  const context = await browser.createBrowserContext();
+  const { context, page } = await freshPage(browser, origin);
   try {
-    await context.overridePermissions(origin, ["notifications"]);
-    const page = await context.newPage();
-    await page.goto(`${origin}/settings.json`);
-    await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
     // The helper only evaluates a function with one argument, which both drivers do alike; the
     // name helper that tsx compiles into such functions must exist in the page, as Playwright's
     // own evaluation provides it.
@@ -115,15 +122,8 @@ async function codeTabRun(
 }
 
 async function oneRun(browser: Browser, origin: string, ticket: string): Promise<Figures> {
-  const context = await browser.createBrowserContext();
+  const { context, page } = await freshPage(browser, origin);
   try {
-    // As a phone that already allowed notifications: the permission question would cover the
-    // tab bar.
-    await context.overridePermissions(origin, ["notifications"]);
-    const page = await context.newPage();
-    // The consent of an earlier launch, set on the app's origin without loading the app.
-    await page.goto(`${origin}/settings.json`);
-    await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
     const flow = await startFlow(page, {
       name: "Velmora医院",
       // The context is fresh: keeping its storage keeps only the consent.
@@ -178,13 +178,8 @@ async function main(): Promise<void> {
   if (!existsSync(join(appDist, "index.html"))) {
     throw new Error("build the app first: npm run build -w app");
   }
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-lighthouse-"));
-  const db = openDatabase(join(dataDir, "sandbox.db"));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const settings = { ...developmentSettings(origin), flavor: "release" as const };
-  const app = await buildApp({ settings, db, dataDir, mode: "development", appDist });
-  await app.listen({ port, host: "127.0.0.1" });
+  const sandbox = await startReleaseSandbox(appDist);
+  const { origin, db } = sandbox;
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? chromiumPath(),
     chromeFlags: ["--headless=new", "--no-sandbox", ...quietChromiumArgs],
@@ -227,9 +222,7 @@ async function main(): Promise<void> {
     }
   } finally {
     chrome.kill();
-    await app.close();
-    db.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await sandbox.close();
   }
 }
 

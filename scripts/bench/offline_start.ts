@@ -10,16 +10,13 @@
  *
  * Run: npm run build -w app && node --import tsx scripts/bench/offline_start.ts   (BENCH_RUNS, default 9)
  */
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
-import { buildApp } from "../../sandbox/src/app.js";
-import { openDatabase } from "../../sandbox/src/core/database.js";
-import { developmentSettings } from "../../sandbox/src/core/settings.js";
-import { freePort, percentile } from "./support/measure.js";
+import { percentile } from "./support/measure.js";
+import { startReleaseSandbox } from "./support/release_sandbox.js";
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
 const CPU_SLOWDOWN = 4;
@@ -92,14 +89,8 @@ async function main(): Promise<void> {
   if (!existsSync(join(appDist, "sw.js"))) {
     throw new Error("build the app first: npm run build -w app");
   }
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-offline-"));
-  const db = openDatabase(join(dataDir, "sandbox.db"));
-  const port = await freePort();
-  // localhost: a service worker needs a secure context, which an IP address over HTTP is not.
-  const origin = `http://localhost:${port}`;
-  const settings = { ...developmentSettings(origin), flavor: "release" as const };
-  const app = await buildApp({ settings, db, dataDir, mode: "development", appDist });
-  await app.listen({ port, host: "127.0.0.1" });
+  const sandbox = await startReleaseSandbox(appDist, "localhost");
+  const origin = sandbox.origin;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: quietChromiumArgs,
@@ -117,9 +108,7 @@ async function main(): Promise<void> {
     if (!met) process.exitCode = 1;
   } finally {
     await browser.close();
-    await app.close();
-    db.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await sandbox.close();
   }
 }
 
