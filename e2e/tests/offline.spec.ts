@@ -1,10 +1,11 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
   addSelfPatient,
-  fillLoginForm,
+  loginByApi,
   openAppLoggedIn,
   readSettings,
   skipConsent,
+  storeTicket,
   uniquePhone,
 } from "../support/login";
 import { shot } from "../support/pages";
@@ -151,11 +152,12 @@ test("after a logout and another account's login, the first account's code never
   await page.getByRole("button", { name: "确定" }).click();
   await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
 
-  // The second account logs in on the same phone and has no patient of its own.
+  // The second account logs in on the same phone and has no patient of its own; its code tab
+  // shows that once online, so the tab has had its chance to keep something.
+  await storeTicket(page, await loginByApi(page.request, uniquePhone("135")));
+  await page.reload();
   await tab(page, "电子就诊码").click();
-  await fillLoginForm(page, uniquePhone("135"));
-  const later = page.getByText("暂不添加", { exact: true });
-  await later.click();
+  await expect(page.getByText("当前无就诊人信息，请添加就诊人")).toBeVisible();
 
   await restartOffline(page, context);
   await tab(page, "电子就诊码").click();

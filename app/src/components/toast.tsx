@@ -61,11 +61,12 @@ export function ToastHost(): ReactNode {
   const visible = toast ?? leaving;
   // The live region stays in the page, so a screen reader reads each toast put into it.
   return (
-    <div className="vm-toast-layer" role="status" aria-live="polite">
+    <div className="vm-toast-layer" aria-live="polite">
       {visible ? (
         <div
           key={visible.id}
           className={toast ? "vm-toast" : "vm-toast vm-toast-leaving"}
+          role="status"
           style={{
             fontSize: sp(28),
             borderRadius: u(20),
