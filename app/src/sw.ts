@@ -44,6 +44,11 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * index.html (and with it a new deployment); without a network the precached one starts the app.
  */
 async function pageResponse(request: Request): Promise<Response> {
+  // Known to be offline: the attempt could only fail, and the start would wait for it.
+  if (!self.navigator.onLine) {
+    const cached = await matchPrecache(INDEX_FILE);
+    if (cached) return cached;
+  }
   try {
     return await withTimeout(fetch(request), PAGE_NETWORK_TIMEOUT_MS);
   } catch (error) {

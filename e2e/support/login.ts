@@ -13,6 +13,8 @@
  * - `storeTicket(page, ticket)`: puts a ticket into the running app's encrypted store, as a login
  *   would; reload the page afterwards so the app reads it at start.
  * - `apiHeaders(request)`: the headers every API call needs (App-Code, Hos-Code, a fresh Device-Id).
+ * - `addSelfPatient(request, ticket, name, idCardNo)`: puts a self-pay patient (the account
+ *   holder) on the account, as the add page would.
  */
 import { createCipheriv, randomBytes } from "node:crypto";
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
@@ -120,6 +122,19 @@ function firstCode(outbox: unknown): string {
         : [];
   const first = list[0] as { code?: unknown } | undefined;
   return typeof first?.code === "string" ? first.code : "";
+}
+
+export async function addSelfPatient(
+  request: APIRequestContext,
+  ticket: string,
+  patientName: string,
+  idCardNo: string,
+): Promise<void> {
+  const added = await callApi(request, "POST", "patient/add", {
+    ticket,
+    data: { patientName, idCardNo, patientRelation: "SELF", archivalPayType: "SELF" },
+  });
+  expect(added.code, added.message ?? "").toBe(0);
 }
 
 export async function loginByApi(request: APIRequestContext, phone: string): Promise<string> {

@@ -7,27 +7,31 @@
  * 2. The login page, opened from the home by its code tab: the tap to the painted form as a
  *    timespan (performance, blocking time, layout shift), then a snapshot of the page
  *    (accessibility, best practices).
+ * 3. The code tab of a logged-in account with one patient: the tap on the tab to the painted
+ *    code as a timespan, then a snapshot of the tab.
  *
  * Each run is a browser context of its own (empty cache and storage); the medians of the runs
- * are printed. The app runs in the release flavour, as on patients' phones. Figures only, no
- * goal: they are for comparing builds on one machine.
+ * are printed. The app runs in the release flavour, as on patients' phones. Goals: accessibility
+ * and best practices 1.0 and performance at least 0.95 on each, ahead of a minimal antd-mobile
+ * tab shell measured the same way (0.81 / 1.0 / 0.89).
  *
  * Run: npm run build -w app && node --import tsx scripts/bench/lighthouse.ts
  * (BENCH_LIGHTHOUSE_RUNS, default 3; CHROME_PATH names the browser, else Debian's chromium;
  * APP_DIST another build, e.g. one without its compressed copies)
  */
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import { startFlow } from "lighthouse";
 import puppeteer, { type Browser } from "puppeteer-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
-import { buildApp } from "../../sandbox/src/app.js";
-import { openDatabase } from "../../sandbox/src/core/database.js";
-import { developmentSettings } from "../../sandbox/src/core/settings.js";
-import { freePort, percentile } from "./support/measure.js";
+import { storeTicket } from "../../e2e/support/login.js";
+import { patientRepositoryOf } from "../../sandbox/src/api/patient/repository.js";
+import { accountRepositoryOf } from "../../sandbox/src/core/accounts.js";
+import { sessionsOf } from "../../sandbox/src/core/sessions.js";
+import { percentile } from "./support/measure.js";
+import { type ReleaseSandbox, startReleaseSandbox } from "./support/release_sandbox.js";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
@@ -47,18 +51,79 @@ interface Figures {
   home: Lhr;
   loginTimespan: Lhr;
   loginSnapshot: Lhr;
+  codeTimespan: Lhr;
+  codeSnapshot: Lhr;
 }
 
-async function oneRun(browser: Browser, origin: string): Promise<Figures> {
+const CODE_TAB = '::-p-aria([name="电子就诊码"][role="tab"])';
+
+/** A fresh account with one self-pay patient, logged in at the sandbox; yields its ticket. */
+function accountWithPatient(db: ReleaseSandbox["db"], run: number): string {
+  const now = Date.now();
+  const phone = `1390000${String(run).padStart(4, "0")}`;
+  const { id } = accountRepositoryOf(db).findOrCreate(phone, now);
+  patientRepositoryOf(db).insert(id, {
+    patientName: "林晓雯",
+    idCardNo: "110105199203150026",
+    patientRelation: "SELF",
+    archivalPayType: "SELF",
+    patientCode: `20000${String(run).padStart(4, "0")}`,
+    temp: false,
+    isDefault: true,
+  });
+  return sessionsOf(db).issue(id, now);
+}
+
+/**
+ * A page in a fresh context (empty cache and storage) of a phone that already allowed
+ * notifications (the permission question would cover the tab bar) and gave the first-launch
+ * consent, set on the app's origin without loading the app.
+ */
+async function freshPage(browser: Browser, origin: string) {
   const context = await browser.createBrowserContext();
+  await context.overridePermissions(origin, ["notifications"]);
+  const page = await context.newPage();
+  await page.goto(`${origin}/settings.json`);
+  await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
+  return { context, page };
+}
+
+/** The code tab of a logged-in patient: the tap on the tab to the painted code, then the tab. */
+async function codeTabRun(
+  browser: Browser,
+  origin: string,
+  ticket: string,
+): Promise<Pick<Figures, "codeTimespan" | "codeSnapshot">> {
+  const { context, page } = await freshPage(browser, origin);
   try {
-    // As a phone that already allowed notifications: the permission question would cover the
-    // tab bar.
-    await context.overridePermissions(origin, ["notifications"]);
-    const page = await context.newPage();
-    // The consent of an earlier launch, set on the app's origin without loading the app.
-    await page.goto(`${origin}/settings.json`);
-    await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
+    // The helper only evaluates a function with one argument, which both drivers do alike; the
+    // name helper that tsx compiles into such functions must exist in the page, as Playwright's
+    // own evaluation provides it.
+    await page.evaluate("globalThis.__name = (fn) => fn");
+    await storeTicket(page as unknown as Parameters<typeof storeTicket>[0], ticket);
+    await page.goto(`${origin}/`);
+    await page.waitForSelector(CODE_TAB);
+    const flow = await startFlow(page, {
+      name: "Velmora医院",
+      flags: { disableStorageReset: true, onlyCategories: CATEGORIES },
+    });
+    await flow.startTimespan({ name: "电子就诊码（点击标签）" });
+    await page.click(CODE_TAB);
+    await page.waitForSelector('img[alt="电子就诊码"]', { visible: true });
+    await flow.endTimespan();
+    await flow.snapshot({ name: "电子就诊码" });
+    const result = await flow.createFlowResult();
+    const [codeTimespan, codeSnapshot] = result.steps.map((step) => step.lhr as Lhr);
+    if (!codeTimespan || !codeSnapshot) throw new Error("Lighthouse left out a step");
+    return { codeTimespan, codeSnapshot };
+  } finally {
+    await context.close();
+  }
+}
+
+async function oneRun(browser: Browser, origin: string, ticket: string): Promise<Figures> {
+  const { context, page } = await freshPage(browser, origin);
+  try {
     const flow = await startFlow(page, {
       name: "Velmora医院",
       // The context is fresh: keeping its storage keeps only the consent.
@@ -76,7 +141,7 @@ async function oneRun(browser: Browser, origin: string): Promise<Figures> {
     const result = await flow.createFlowResult();
     const [home, loginTimespan, loginSnapshot] = result.steps.map((step) => step.lhr as Lhr);
     if (!home || !loginTimespan || !loginSnapshot) throw new Error("Lighthouse left out a step");
-    return { home, loginTimespan, loginSnapshot };
+    return { home, loginTimespan, loginSnapshot, ...(await codeTabRun(browser, origin, ticket)) };
   } finally {
     await context.close();
   }
@@ -113,13 +178,8 @@ async function main(): Promise<void> {
   if (!existsSync(join(appDist, "index.html"))) {
     throw new Error("build the app first: npm run build -w app");
   }
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-lighthouse-"));
-  const db = openDatabase(join(dataDir, "sandbox.db"));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const settings = { ...developmentSettings(origin), flavor: "release" as const };
-  const app = await buildApp({ settings, db, dataDir, mode: "development", appDist });
-  await app.listen({ port, host: "127.0.0.1" });
+  const sandbox = await startReleaseSandbox(appDist);
+  const { origin, db } = sandbox;
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? chromiumPath(),
     chromeFlags: ["--headless=new", "--no-sandbox", ...quietChromiumArgs],
@@ -127,12 +187,15 @@ async function main(): Promise<void> {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, origin));
+    for (let i = 0; i < RUNS; i++)
+      runs.push(await oneRun(browser, origin, accountWithPatient(db, i)));
     await browser.disconnect();
 
     const homes = runs.map((run) => run.home);
     const timespans = runs.map((run) => run.loginTimespan);
     const snapshots = runs.map((run) => run.loginSnapshot);
+    const codeTimespans = runs.map((run) => run.codeTimespan);
+    const codeSnapshots = runs.map((run) => run.codeSnapshot);
     console.log(
       `Lighthouse 12, mobile (simulated slow 4G, 4x CPU), release build, median of ${RUNS} runs`,
     );
@@ -142,11 +205,16 @@ async function main(): Promise<void> {
     console.log(
       `  login page: performance (tap to form) ${score(categoryMedian(timespans, "performance"))} | blocking time ${ms(auditMedian(timespans, "total-blocking-time"))} | layout shift ${score(auditMedian(timespans, "cumulative-layout-shift"))} | accessibility ${score(categoryMedian(snapshots, "accessibility"))} | best practices ${score(categoryMedian(snapshots, "best-practices"))}`,
     );
+    console.log(
+      `  code tab: performance (tap to code) ${score(categoryMedian(codeTimespans, "performance"))} | blocking time ${ms(auditMedian(codeTimespans, "total-blocking-time"))} | layout shift ${score(auditMedian(codeTimespans, "cumulative-layout-shift"))} | accessibility ${score(categoryMedian(codeSnapshots, "accessibility"))} | best practices ${score(categoryMedian(codeSnapshots, "best-practices"))}`,
+    );
+    console.log("  reference, a minimal antd-mobile tab shell: 0.81 / 1.0 / 0.89");
     const last = runs[runs.length - 1];
     if (last) {
       for (const [label, lhr] of [
         ["home", last.home],
         ["login page", last.loginSnapshot],
+        ["code tab", last.codeSnapshot],
       ] as const) {
         const open = failing(lhr);
         console.log(`  ${label}, audits not passed: ${open.length ? open.join("; ") : "none"}`);
@@ -154,9 +222,7 @@ async function main(): Promise<void> {
     }
   } finally {
     chrome.kill();
-    await app.close();
-    db.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await sandbox.close();
   }
 }
 

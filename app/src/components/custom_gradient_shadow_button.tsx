@@ -17,8 +17,8 @@ export function CustomGradientShadowButton(props: {
   onClick?: () => void;
   children?: ReactNode;
 }): ReactNode {
-  const start = props.startColor ?? "#8FA5FF";
-  const end = props.endColor ?? "#6582F9";
+  const start = props.startColor ?? "#4F6FEA";
+  const end = props.endColor ?? "#3F5DE0";
   const shadow = props.shadowColor ?? "rgba(101, 130, 249, 0.35)";
   return (
     <div style={{ margin: insets(props.margin) }}>

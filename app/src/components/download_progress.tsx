@@ -74,7 +74,7 @@ function ProgressBar(props: {
             width: `${percent}%`,
             height: "100%",
             borderRadius: u(5),
-            background: "#6582F9",
+            background: "#3F5DE0",
           }}
         />
       </div>

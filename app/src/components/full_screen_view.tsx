@@ -44,7 +44,8 @@ export function FullScreenView<T extends BaseViewModel>(props: FullScreenViewPro
   };
   if (props.resizeToAvoidBottomInset === false) {
     // Keep the height the page had before the keyboard opened; the keyboard covers the bottom.
-    style.minHeight = "var(--vm-full-height, 100%)";
+    // Less the offline banner's height while it shows above the pages.
+    style.minHeight = "calc(var(--vm-full-height, 100%) - var(--vm-offline-inset, 0px))";
   }
   const body = (
     <div className="vm-page-body">

@@ -9,8 +9,8 @@ export function IpView(): ReactNode {
         display: "inline-block",
         fontSize: sp(24),
         lineHeight: 1.3,
-        color: "#BBBBBB",
-        border: `${u(1)} solid #BBBBBB`,
+        color: "#6E6E6E",
+        border: `${u(1)} solid #6E6E6E`,
         borderRadius: u(12),
         padding: `0 ${u(8)}`,
       }}

@@ -21,7 +21,7 @@ export function PageFailed(props: { message: string; retry: () => void }): React
             alignItems: "center",
             gap: u(40),
             fontSize: sp(30),
-            color: "#999999",
+            color: "#6E6E6E",
           }}
         >
           <span>{props.message}</span>
@@ -31,9 +31,9 @@ export function PageFailed(props: { message: string; retry: () => void }): React
             onClick={props.retry}
             style={{
               fontSize: sp(30),
-              color: "#6582F9",
+              color: "#3F5DE0",
               padding: `${u(16)} ${u(60)}`,
-              border: `${u(2)} solid #6582F9`,
+              border: `${u(2)} solid #3F5DE0`,
               borderRadius: u(40),
             }}
           >

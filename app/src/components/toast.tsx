@@ -59,22 +59,24 @@ export function ToastHost(): ReactNode {
     return () => clearTimeout(timer);
   }, [leaving]);
   const visible = toast ?? leaving;
-  if (!visible) return null;
+  // The live region stays in the page, so a screen reader reads each toast put into it.
   return (
     <div className="vm-toast-layer" aria-live="polite">
-      <div
-        key={visible.id}
-        className={toast ? "vm-toast" : "vm-toast vm-toast-leaving"}
-        role="status"
-        style={{
-          fontSize: sp(28),
-          borderRadius: u(20),
-          padding: `${u(24)} ${u(60)}`,
-          minWidth: u(288),
-        }}
-      >
-        {visible.message}
-      </div>
+      {visible ? (
+        <div
+          key={visible.id}
+          className={toast ? "vm-toast" : "vm-toast vm-toast-leaving"}
+          role="status"
+          style={{
+            fontSize: sp(28),
+            borderRadius: u(20),
+            padding: `${u(24)} ${u(60)}`,
+            minWidth: u(288),
+          }}
+        >
+          {visible.message}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { overlays } from "@/components/overlay_store";
 import { platform } from "@/platform/registry";
 import { NavigationService } from "@/routes/navigation_service";
 import { ImUtil } from "@/utils/im/im_util";
+import { keptPatientCodes } from "@/utils/kept_patient_codes";
 import { loge } from "@/utils/log";
 import { PushConfig } from "@/utils/push/push_config";
 import { Storage, StorageKeys } from "@/utils/storage";
@@ -73,9 +74,10 @@ export const session = {
 
   /**
    * The app-wide logout, in this order: chat listeners removed, a running call hung up, chat
-   * logout, chat-ready flag cleared, ticket and chat credentials removed, push unregistered, the
-   * realtime connection closed, overlays closed, pages popped down to the tab shell, then the
-   * subscribers (the shell selects its home tab). It does not call the server.
+   * logout, chat-ready flag cleared, ticket and chat credentials removed, the kept patient codes
+   * removed, push unregistered, the realtime connection closed, overlays closed, pages popped
+   * down to the tab shell, then the subscribers (the shell selects its home tab). It does not
+   * call the server.
    */
   logout(): void {
     ImUtil.disposeListener();
@@ -86,6 +88,7 @@ export const session = {
     void Promise.resolve(Storage.logout()).catch((error: unknown) =>
       loge("storage logout failed", error),
     );
+    void keptPatientCodes.clear().catch((error: unknown) => loge("kept codes removal", error));
     void PushConfig.unRegisterPush().catch((error: unknown) => loge("push unregister", error));
     platform().realtime?.disconnect();
     // A dialog or sheet of a page that goes must not stay over the home tab.

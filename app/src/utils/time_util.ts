@@ -3,6 +3,13 @@ function two(value: number): string {
 }
 
 export const TimeUtil = {
+  /** A local date and time to the minute, "yyyy-MM-dd HH:mm", from milliseconds. */
+  getDateTime(millis: number): string {
+    const d = new Date(millis);
+    const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    return `${date} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  },
+
   /** A countdown text from seconds: "01天01时01分01秒", "01时00分00秒" or "00分59秒". */
   getTime(totalSeconds: number): string {
     const total = Math.max(0, Math.floor(totalSeconds));

@@ -1,4 +1,4 @@
-import { asObject, compact, type JsonObject, readBool, readString } from "./json";
+import { asObject, compact, type JsonObject, readBool, readNumber, readString } from "./json";
 
 const BARCODE_TEXT_KEYS = [
   "patientRelation",
@@ -31,6 +31,8 @@ export class PatientBarcodeModel {
   defaultPatient?: boolean;
   mosaicIdCardNo?: string;
   idCardNo?: string;
+  /** How long the code stays valid after it was issued, when the server says so. */
+  codeValidSeconds?: number;
 
   static fromJson(value: unknown): PatientBarcodeModel {
     const json = asObject(value);
@@ -38,6 +40,7 @@ export class PatientBarcodeModel {
     for (const key of BARCODE_TEXT_KEYS) model[key] = readString(json, key);
     model.isTempPatientCode = readBool(json, "isTempPatientCode");
     model.defaultPatient = readBool(json, "defaultPatient");
+    model.codeValidSeconds = readNumber(json, "codeValidSeconds");
     return model;
   }
 
@@ -45,6 +48,7 @@ export class PatientBarcodeModel {
     const out: JsonObject = Object.fromEntries(BARCODE_TEXT_KEYS.map((key) => [key, this[key]]));
     out.isTempPatientCode = this.isTempPatientCode;
     out.defaultPatient = this.defaultPatient;
+    out.codeValidSeconds = this.codeValidSeconds;
     return compact(out);
   }
 }

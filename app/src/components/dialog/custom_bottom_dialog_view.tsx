@@ -1,6 +1,7 @@
 import { Popup } from "antd-mobile";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { sp, u } from "@/utils/screen_util";
+import { useDialogFocus } from "./dialog_focus";
 
 /** The sheet's header: the title centred, with an optional close icon on the right. */
 export function CustomBottomDialogTitle(props: {
@@ -30,7 +31,7 @@ export function CustomBottomDialogTitle(props: {
           onClick={props.onClose}
           style={{ position: "absolute", right: u(40), top: "50%", transform: "translateY(-50%)" }}
         >
-          <CloseIcon size={u(34)} color="#BBBBBB" />
+          <CloseIcon size={u(34)} color="#6E6E6E" />
         </button>
       ) : null}
     </div>
@@ -82,6 +83,8 @@ export default function CustomBottomDialogView(props: {
 }): ReactNode {
   const showHeader = !props.bottomClose && props.title !== undefined && props.title !== "";
   const keyboard = useKeyboardInset();
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, props.visible);
   return (
     <Popup
       visible={props.visible}
@@ -98,8 +101,13 @@ export default function CustomBottomDialogView(props: {
       }}
     >
       <div
+        ref={box}
         role="dialog"
+        aria-modal="true"
+        aria-label={props.title !== undefined && props.title !== "" ? props.title : "弹窗"}
+        tabIndex={-1}
         style={{
+          outline: "none",
           background: props.bgColor,
           maxHeight: "60vh",
           display: "flex",
@@ -125,7 +133,7 @@ export default function CustomBottomDialogView(props: {
                 width: "100%",
                 padding: `${u(34)} 0`,
                 fontSize: sp(32),
-                color: "#BBBBBB",
+                color: "#6E6E6E",
                 background: "#FFFFFF",
               }}
             >

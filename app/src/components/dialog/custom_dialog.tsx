@@ -3,8 +3,8 @@ import { lazyView } from "@/components/lazy_view";
 import { type OverlayHandle, overlays } from "@/components/overlay_store";
 import { sp } from "@/utils/screen_util";
 
-export const ACCENT = "#6582F9";
-export const GREY_BUTTON = "#BBBBBB";
+export const ACCENT = "#3F5DE0";
+export const GREY_BUTTON = "#6E6E6E";
 
 export interface CustomDialogOptions {
   title?: string;

@@ -5,9 +5,9 @@ import { showBottomDialog } from "@/components/dialog/custom_bottom_dialog";
 import type { OverlayHandle } from "@/components/overlay_store";
 import { sp, u } from "@/utils/screen_util";
 
-const SELF_PAY_COLOR = "#FF811E";
-const INSURED_COLOR = "#6582F9";
-const ACCENT = "#6582F9";
+const SELF_PAY_COLOR = "#C2410C";
+const INSURED_COLOR = "#3F5DE0";
+const ACCENT = "#3F5DE0";
 
 export interface SelectPatientDialogProps {
   patients: readonly Patient[];
@@ -101,7 +101,7 @@ function PatientRow(props: {
           {p.archivalPayTypeView ?? ""}
         </span>
       </div>
-      <div style={{ marginTop: u(14), fontSize: sp(26), color: "#999999" }}>
+      <div style={{ marginTop: u(14), fontSize: sp(26), color: "#6E6E6E" }}>
         {p.idCardTypeView ?? ""} {p.mosaicIdCardNo ?? ""}
       </div>
     </button>
@@ -118,7 +118,7 @@ export function SelectPatientDialog(props: SelectPatientDialogProps): ReactNode 
           <div
             style={{
               fontSize: sp(24),
-              color: "#FF811E",
+              color: "#C2410C",
               background: "#FFF5EC",
               borderRadius: u(12),
               padding: `${u(16)} ${u(20)}`,

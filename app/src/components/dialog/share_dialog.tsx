@@ -22,7 +22,7 @@ export interface ShareDeptData {
 }
 
 export const DEFAULT_DOCTOR_AVATAR = "assets/images/default_doctor_avatar.png";
-const BAR_BLUE = "#6582F9";
+const BAR_BLUE = "#3F5DE0";
 const GOLD = "#F6D89F";
 
 function QrCode(props: { text: string }): ReactNode {
@@ -86,7 +86,7 @@ function Header(props: { name: string; logo?: string }): ReactNode {
         alignItems: "center",
         gap: u(16),
         padding: `${u(28)} ${u(32)}`,
-        background: "linear-gradient(135deg, #6582F9, #4A66E0)",
+        background: "linear-gradient(135deg, #3F5DE0, #4A66E0)",
         color: "#FFFFFF",
         fontWeight: 700,
         fontSize: sp(32),
@@ -123,7 +123,7 @@ function QrArea(props: {
       }}
     >
       <QrCode text={props.text} />
-      <div style={{ marginTop: u(12), color: "#999999", fontSize: sp(24) }}>{props.caption}</div>
+      <div style={{ marginTop: u(12), color: "#6E6E6E", fontSize: sp(24) }}>{props.caption}</div>
     </div>
   );
 }
@@ -238,7 +238,7 @@ export function openShareDoctorDialog(data: ShareDoctorData): void {
             </span>
             <span style={{ fontSize: sp(26), color: "#333333" }}>{data.doctorTitle}</span>
           </div>
-          <div style={{ marginTop: u(10), fontSize: sp(24), color: "#999999" }}>
+          <div style={{ marginTop: u(10), fontSize: sp(24), color: "#6E6E6E" }}>
             {data.doctorDepts}
           </div>
         </div>

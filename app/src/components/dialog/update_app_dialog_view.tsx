@@ -1,7 +1,8 @@
 import { CenterPopup } from "antd-mobile";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
 import { sp, u } from "@/utils/screen_util";
+import { useDialogFocus } from "./dialog_focus";
 
 export default function UpdateAppDialogView(props: {
   visible: boolean;
@@ -11,6 +12,8 @@ export default function UpdateAppDialogView(props: {
   onClose: () => void;
   afterClose: () => void;
 }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, props.visible);
   return (
     <CenterPopup
       visible={props.visible}
@@ -18,8 +21,6 @@ export default function UpdateAppDialogView(props: {
       closeOnMaskClick={!props.mandatory}
       onMaskClick={props.mandatory ? undefined : props.onClose}
       getContainer={null}
-      role="dialog"
-      aria-label="发现新版本"
       style={{
         "--min-width": u(590),
         "--max-width": u(590),
@@ -27,7 +28,14 @@ export default function UpdateAppDialogView(props: {
         "--background-color": "transparent",
       }}
     >
-      <div style={{ background: "#FFFFFF", borderRadius: u(30), overflow: "hidden" }}>
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-label="发现新版本"
+        tabIndex={-1}
+        style={{ background: "#FFFFFF", borderRadius: u(30), overflow: "hidden", outline: "none" }}
+      >
         <img
           src="assets/images/update_app_top.png"
           alt=""
@@ -80,7 +88,7 @@ export default function UpdateAppDialogView(props: {
               margin: "0 auto",
               padding: `${u(24)} ${u(40)} ${u(30)}`,
               fontSize: sp(28),
-              color: "#BBBBBB",
+              color: "#6E6E6E",
             }}
           >
             稍后再说

@@ -5,6 +5,7 @@ import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
 import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
+import { Storage, StorageKeys } from "@/utils/storage";
 import { AppViewModel, PageEnum } from "./view_model";
 
 const navigator = NavigationService.navigatorKey;
@@ -24,6 +25,27 @@ async function settle(): Promise<void> {
 }
 
 describe("AppViewModel.intentPage", () => {
+  it.each([
+    ["with a stored ticket selects the tab without the server", "T-1", PageEnum.CODE, "app"],
+    ["without a ticket still opens the login page", "", PageEnum.HOME, "login"],
+  ])("offline, %s", async (_name, ticket, selected, top) => {
+    await Storage.initStorage();
+    await Storage.setItem(StorageKeys.ticket, ticket);
+    const offline = vi.spyOn(globalThis.navigator, "onLine", "get").mockReturnValue(false);
+    const check = loginAnswers(false);
+    const model = new AppViewModel();
+    await model.intentPage(true, PageEnum.CODE);
+    offline.mockRestore();
+    await Storage.removeItem(StorageKeys.ticket);
+    expect(model.currentPage).toBe(selected);
+    expect(navigator.top?.name).toBe(top);
+    expect(check).toHaveBeenCalledTimes(ticket ? 0 : 1);
+    if (top === "login") {
+      jump.popPage();
+      await settle();
+    }
+  });
+
   it("selects a tab that needs no login without asking the server", async () => {
     const check = loginAnswers(false);
     const model = new AppViewModel();

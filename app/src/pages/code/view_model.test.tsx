@@ -311,3 +311,57 @@ describe("SelectPatientDialog", () => {
     expect(onSelect.mock.calls[0]?.[0].patientCode).toBe("P1");
   });
 });
+
+describe("without a network", () => {
+  const setOnline = (online: boolean) => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+    window.dispatchEvent(new Event(online ? "online" : "offline"));
+  };
+
+  beforeEach(async () => {
+    const { keptPatientCodes } = await import("@/utils/kept_patient_codes");
+    await keptPatientCodes.clear();
+    await Storage.setItem("U-U-Ticket", "T-code");
+  });
+
+  it("shows the codes kept online, switches among them and asks the server nothing", async () => {
+    serveCodes([{ ...WANG, defaultPatient: true }, LI]);
+    await model.getPatientList();
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(WANG.patientCode));
+    sheets.length = 0;
+    model.showPatientListDialog(true);
+    (sheets[0] as Sheet).content.props.onSelect(Patient.fromJson(LI));
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(LI.patientCode));
+    model.dispose();
+
+    setOnline(false);
+    fakeApi.reset();
+    const offline = new CodeViewModel();
+    offline.open();
+    // The one shown last comes first.
+    await vi.waitFor(() => expect(offline.barcode.patientCodeData).toBe(`PIC-${LI.patientCode}`));
+    expect(offline.offline).toBe(true);
+    expect(offline.keptAt).toBeTypeOf("number");
+    expect(offline.patients.map((p) => p.patientName)).toEqual(["王建国", "李秀英"]);
+    offline.currentPatient = Patient.fromJson(WANG);
+    await offline.getPatientBarCode();
+    expect(offline.barcode.patientCodeData).toBe(`PIC-${WANG.patientCode}`);
+    expect(fakeApi.requests).toEqual([]);
+
+    // Back online the page asks the server again.
+    serveCodes([{ ...WANG, defaultPatient: true }, LI]);
+    setOnline(true);
+    await vi.waitFor(() => expect(offline.offline).toBe(false));
+    await vi.waitFor(() => expect(barcodeCalls()).toEqual([WANG.patientCode]));
+    expect(offline.keptAt).toBeNull();
+    offline.dispose();
+  });
+
+  it("shows nothing kept when nothing was fetched in this session", async () => {
+    setOnline(false);
+    model.open();
+    await vi.waitFor(() => expect(model.loaded).toBe(true));
+    expect(model.offline).toBe(true);
+    expect(model.patients).toEqual([]);
+  });
+});

@@ -7,7 +7,9 @@ import { BaseViewModel } from "@/components/base_view_model";
 import { openSelectPatientDialog } from "@/components/dialog/select_patient_dialog";
 import type { OverlayHandle } from "@/components/overlay_store";
 import { jump } from "@/routes/jump";
+import { type KeptCode, keptPatientCodes } from "@/utils/kept_patient_codes";
 import { loge } from "@/utils/log";
+import { networkStatus } from "@/utils/network_status";
 import { cleanCodePicture } from "./code_picture";
 
 export const ADD_PATIENT_PATH = "/pages/patient/add/index";
@@ -23,7 +25,17 @@ export class CodeViewModel extends BaseViewModel {
   hospitalDetail = new HospitalDetailModel();
   /** False until the first patient list arrived (or failed), so the page does not flash. */
   loaded = false;
+  /**
+   * Without a network the page shows the codes kept from earlier (`offline` true); the time the
+   * shown one was fetched is `keptAt`.
+   */
+  offline = false;
+  keptAt: number | null = null;
+  /** False until a first code (from the server or kept) is on the page. */
+  codeArrived = false;
+  private _kept = new Map<string, KeptCode>();
   private _picker: OverlayHandle | null = null;
+  private _stopWaitingForNetwork: (() => void) | null = null;
 
   /** A real code of an insured patient: it does not pay by insurance, so the page says so. */
   get showInsuranceHint(): boolean {
@@ -32,6 +44,10 @@ export class CodeViewModel extends BaseViewModel {
 
   /** What the page runs when it is created. */
   open(): void {
+    if (!networkStatus.isOnline()) {
+      void this._showKeptCodes();
+      return;
+    }
     void this.getHospitalDetail();
     void this.getPatientList();
   }
@@ -40,6 +56,8 @@ export class CodeViewModel extends BaseViewModel {
   override dispose(): void {
     this._picker?.close();
     this._picker = null;
+    this._stopWaitingForNetwork?.();
+    this._stopWaitingForNetwork = null;
     super.dispose();
   }
 
@@ -55,6 +73,9 @@ export class CodeViewModel extends BaseViewModel {
     if (model) {
       this.patients = model.list ?? [];
       this.maxAllowBind = model.maxAllowBind ?? DEFAULT_MAX_ALLOW_BIND;
+      void keptPatientCodes
+        .retainOnly(this.patients.map((p) => p.patientCode ?? ""))
+        .catch((error: unknown) => loge("kept codes", error));
     }
     this.loaded = true;
     this.notifyListeners();
@@ -70,6 +91,10 @@ export class CodeViewModel extends BaseViewModel {
 
   async getPatientBarCode(): Promise<void> {
     const code = this.currentPatient.patientCode ?? "";
+    if (this.offline) {
+      this._showKept(code);
+      return;
+    }
     const barcode = await guard("patient code", () => PatientService.getPatientBarcode(code));
     if (!barcode) return;
     // A reply for a patient the user has since switched away from must not replace the code.
@@ -78,6 +103,47 @@ export class CodeViewModel extends BaseViewModel {
     if (cleaned !== "") barcode.patientCodeData = cleaned;
     this.barcode = barcode;
     this.isDefault = barcode.defaultPatient ?? false;
+    this.codeArrived = true;
+    this.notifyListeners();
+    void keptPatientCodes
+      .keep(this.currentPatient, barcode)
+      .catch((error: unknown) => loge("keeping the code", error));
+  }
+
+  /**
+   * Without a network: the account's kept codes that are still valid, the one shown last
+   * first; the page reloads from the server when the network returns.
+   */
+  private async _showKeptCodes(): Promise<void> {
+    this.offline = true;
+    this._stopWaitingForNetwork ??= networkStatus.subscribe(() => {
+      if (!networkStatus.isOnline() || this.disposed) return;
+      this._stopWaitingForNetwork?.();
+      this._stopWaitingForNetwork = null;
+      this.offline = false;
+      this.keptAt = null;
+      this.open();
+    });
+    const kept = await keptPatientCodes.load().catch((error: unknown) => {
+      loge("kept codes", error);
+      return [];
+    });
+    if (this.disposed || !this.offline) return;
+    this._kept = new Map(kept.map((k) => [k.patient.patientCode ?? "", k]));
+    this.patients = kept.map((k) => k.patient);
+    this.loaded = true;
+    const last = kept[kept.length - 1];
+    if (last) this._select(last.patient);
+    else this.notifyListeners();
+  }
+
+  private _showKept(code: string): void {
+    const kept = this._kept.get(code);
+    if (!kept) return;
+    this.barcode = kept.barcode;
+    this.isDefault = kept.barcode.defaultPatient ?? false;
+    this.keptAt = kept.fetchedAt;
+    this.codeArrived = true;
     this.notifyListeners();
   }
 

@@ -80,15 +80,15 @@ export function EditPhone(): ReactNode {
                 className="vm-plain-button"
                 disabled={model.counting}
                 onClick={() => void model.sendCode()}
-                style={{ fontSize: sp(28), color: model.counting ? "#BBBBBB" : "#6582F9" }}
+                style={{ fontSize: sp(28), color: model.counting ? "#6E6E6E" : "#3F5DE0" }}
               >
                 {model.codeLabel}
               </button>
             </FieldRow>
           </div>
           <CustomGradientShadowButton
-            startColor="#8EBDFF"
-            endColor="#6582F9"
+            startColor="#4F6FEA"
+            endColor="#3F5DE0"
             shadowColor="rgba(101, 130, 249, 0.5)"
             blurRadius={20}
             radius={40}

@@ -34,12 +34,12 @@ export function Feedback(): ReactNode {
                 <span style={{ flex: 1, fontSize: sp(32), fontWeight: 600, color: "#222222" }}>
                   {kind.title}
                 </span>
-                <span aria-hidden style={{ color: "#BBBBBB", fontSize: sp(30) }}>
+                <span aria-hidden style={{ color: "#6E6E6E", fontSize: sp(30) }}>
                   ›
                 </span>
               </div>
               <div
-                style={{ marginTop: u(14), fontSize: sp(26), color: "#888888", lineHeight: 1.5 }}
+                style={{ marginTop: u(14), fontSize: sp(26), color: "#6E6E6E", lineHeight: 1.5 }}
               >
                 {kind.desc}
               </div>

@@ -47,7 +47,7 @@ export function FeedbackEdit({ argument }: PageProps): ReactNode {
               margin: `${u(60)} 0 ${u(60)}`,
               height: u(88),
               borderRadius: u(44),
-              background: "#6582F9",
+              background: "#3F5DE0",
               color: "#FFFFFF",
               fontSize: sp(32),
             }}
@@ -85,12 +85,12 @@ function ServiceTypeCard(): ReactNode {
               style={{
                 flex: 1,
                 textAlign: "left",
-                color: model.selectType.desc ? "#222222" : "#BBBBBB",
+                color: model.selectType.desc ? "#222222" : "#6E6E6E",
               }}
             >
               {model.selectType.desc ?? "请选择分类"}
             </span>
-            <span aria-hidden style={{ color: "#BBBBBB" }}>
+            <span aria-hidden style={{ color: "#6E6E6E" }}>
               ›
             </span>
           </button>
@@ -109,7 +109,7 @@ function FeedbackText(): ReactNode {
           <RequiredLabel
             text="问题和意见"
             trailing={
-              <span style={{ fontSize: sp(26), color: "#999999" }}>
+              <span style={{ fontSize: sp(26), color: "#6E6E6E" }}>
                 {model.feedbackText.length}/{MAX_TEXT_LENGTH}
               </span>
             }

@@ -81,4 +81,20 @@ describe("Index", () => {
     expect(document.activeElement).not.toBe(input);
     input.remove();
   });
+
+  it("shows 网络不可用 above the pages while the network is gone, and drops it when it returns", async () => {
+    const root = view.container.querySelector<HTMLElement>(".vm-root");
+    const setOnline = async (online: boolean) => {
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+      await act(async () => window.dispatchEvent(new Event(online ? "online" : "offline")));
+    };
+    expect(view.container.textContent).not.toContain("网络不可用");
+    await setOnline(false);
+    expect(view.container.querySelector('[role="status"]')?.textContent).toBe("网络不可用");
+    expect(root?.dataset.offline).toBe("true");
+    await setOnline(true);
+    expect(view.container.textContent).not.toContain("网络不可用");
+    expect(root?.dataset.offline).toBeUndefined();
+    vi.restoreAllMocks();
+  });
 });

@@ -9,6 +9,7 @@ import {
   LoadingHost,
   showLoadingDialog,
 } from "@/components/loading";
+import { OfflineBanner, useOnline } from "@/components/offline_banner";
 import { OverlayHost } from "@/components/overlay_host";
 import { showToast, ToastHost } from "@/components/toast";
 import { useListen } from "@/components/view_model_widget";
@@ -89,6 +90,7 @@ export function Index(): ReactNode {
     return true;
   });
   useListen(rootViewModel);
+  const online = useOnline();
   useEffect(() => {
     document.documentElement.lang = "zh-CN";
   }, []);
@@ -102,8 +104,10 @@ export function Index(): ReactNode {
           className="vm-root"
           style={style}
           data-theme={rootViewModel.appTheme}
+          data-offline={online ? undefined : "true"}
           onClick={blurOnOutsideTap}
         >
+          <OfflineBanner online={online} />
           {ready ? <NavigatorHost /> : null}
           <OverlayHost />
           <LoadingHost />

@@ -23,7 +23,12 @@ export function IntroDis({ argument }: PageProps): ReactNode {
       backgroundColor="#FFFFFF"
       appBar={<AppBar title={viewModel.title} />}
       body={(model) => (
-        <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <section
+          aria-label={model.title}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard must be able to scroll a long text
+          tabIndex={0}
+          style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
+        >
           {model.content === "" ? null : (
             // Plain text on purpose: the notice comes from the server and is never parsed as markup.
             <div
@@ -39,7 +44,7 @@ export function IntroDis({ argument }: PageProps): ReactNode {
               {model.content}
             </div>
           )}
-        </div>
+        </section>
       )}
     />
   );

@@ -115,7 +115,7 @@ function CodeField(): ReactNode {
               aria-disabled={!model.sendEnabled}
               style={{
                 fontSize: sp(27),
-                color: model.sendEnabled ? "#6582F9" : "#BBBBBB",
+                color: model.sendEnabled ? "#3F5DE0" : "#6E6E6E",
                 marginLeft: u(20),
               }}
               onClick={() => void model.requestCode()}

@@ -104,6 +104,8 @@ export function PayPage({ argument }: PageProps): ReactNode {
             type="button"
             className="vm-plain-button"
             disabled={model.paying}
+            // Without a chosen option the button still answers a tap (it says why it cannot pay).
+            aria-disabled={model.selectedPayOption === null}
             onClick={() => void model.pay()}
             style={{
               display: "block",
@@ -114,7 +116,7 @@ export function PayPage({ argument }: PageProps): ReactNode {
               textAlign: "center",
               fontSize: sp(32),
               color: "#FFFFFF",
-              background: model.selectedPayOption !== null ? "#6582F9" : "#CCCCCC",
+              background: model.selectedPayOption !== null ? "#3F5DE0" : "#CCCCCC",
             }}
           >
             立即支付

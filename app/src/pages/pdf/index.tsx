@@ -39,7 +39,7 @@ function MoreMenu(props: { model: PdfViewModel }): ReactNode {
             borderBottom: index < model.pdfList.length - 1 ? "1px solid #EEEEEE" : 0,
             background: "transparent",
             fontSize: sp(28),
-            color: index === model.selected ? "#6582F9" : "#BBBBBB",
+            color: index === model.selected ? "#3F5DE0" : "#6E6E6E",
           }}
         >
           {entry.fileName}

@@ -172,7 +172,7 @@ export function PdfViewer(props: { source: Source; onFirstPage?: () => void }): 
       style={{ flex: "1 1 auto", minHeight: 0, height: "100%", overflowY: "auto", padding: 8 }}
     >
       {failed && (
-        <div style={{ textAlign: "center", color: "#999999", marginTop: 80 }}>报告加载失败</div>
+        <div style={{ textAlign: "center", color: "#6E6E6E", marginTop: 80 }}>报告加载失败</div>
       )}
       {doc &&
         size &&

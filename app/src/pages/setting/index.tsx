@@ -48,7 +48,7 @@ export function Setting(): ReactNode {
               padding: `${u(24)} 0`,
               textAlign: "center",
               fontSize: sp(32),
-              color: "#FF3737",
+              color: "#D92020",
             }}
           >
             退出登录

@@ -14,7 +14,7 @@ export function Unavailable(): ReactNode {
             paddingTop: u(300),
             textAlign: "center",
             fontSize: sp(30),
-            color: "#999999",
+            color: "#6E6E6E",
           }}
         >
           页面暂未开放

@@ -48,7 +48,7 @@ export function Unregister(): ReactNode {
               type="button"
               className="vm-plain-button"
               onClick={() => void model.showNotice()}
-              style={{ color: "#6582F9" }}
+              style={{ color: "#3F5DE0" }}
             >
               《注销须知》
             </button>

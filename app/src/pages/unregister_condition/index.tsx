@@ -37,7 +37,7 @@ export function UnregisterCondition(): ReactNode {
                         width: u(36),
                         height: u(36),
                         borderRadius: "50%",
-                        background: met ? "#6582F9" : "#F5483B",
+                        background: met ? "#3F5DE0" : "#F5483B",
                         color: "#FFFFFF",
                         fontSize: sp(22),
                         marginRight: u(14),
@@ -53,13 +53,13 @@ export function UnregisterCondition(): ReactNode {
                         type="button"
                         className="vm-plain-button"
                         onClick={() => model.settle()}
-                        style={{ color: "#6582F9", fontSize: sp(26) }}
+                        style={{ color: "#3F5DE0", fontSize: sp(26) }}
                       >
                         查看 ›
                       </button>
                     )}
                   </div>
-                  <div style={{ marginTop: u(8), color: "#999999", fontSize: sp(24) }}>
+                  <div style={{ marginTop: u(8), color: "#6E6E6E", fontSize: sp(24) }}>
                     {condition.message ?? ""}
                   </div>
                 </div>

@@ -60,7 +60,7 @@ export function UnregisterReason(): ReactNode {
                     resize: "none",
                   }}
                 />
-                <div style={{ textAlign: "right", color: "#999999", fontSize: sp(24) }}>
+                <div style={{ textAlign: "right", color: "#6E6E6E", fontSize: sp(24) }}>
                   {model.content.length}/{MAX_OTHER_LENGTH}
                 </div>
               </div>

@@ -36,7 +36,7 @@ export function UnregisterSuccess(): ReactNode {
             style={{
               marginTop: u(20),
               fontSize: sp(27),
-              color: "#888888",
+              color: "#6E6E6E",
               textAlign: "center",
               lineHeight: 1.6,
             }}
@@ -52,7 +52,7 @@ export function UnregisterSuccess(): ReactNode {
               width: "100%",
               height: u(88),
               borderRadius: u(44),
-              background: "#6582F9",
+              background: "#3F5DE0",
               color: "#FFFFFF",
               fontSize: sp(30),
             }}

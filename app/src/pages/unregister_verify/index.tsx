@@ -56,7 +56,7 @@ export function UnregisterVerify({ argument }: PageProps): ReactNode {
                 className="vm-plain-button"
                 aria-disabled={!model.canGet}
                 onClick={() => void model.getPhoneCode()}
-                style={{ fontSize: sp(27), color: model.canGet ? "#6582F9" : "#BBBBBB" }}
+                style={{ fontSize: sp(27), color: model.canGet ? "#3F5DE0" : "#6E6E6E" }}
               >
                 {model.codeText}
               </button>

@@ -20,7 +20,7 @@ export function EntryCell(props: {
             <path
               d="M9 5 L16 12 L9 19"
               fill="none"
-              stroke="#BBBBBB"
+              stroke="#6E6E6E"
               strokeWidth="2"
               strokeLinecap="round"
               strokeLinejoin="round"

@@ -18,7 +18,7 @@ export function TextLink({ children, onTap }: { children: ReactNode; onTap: () =
         background: "none",
         font: "inherit",
         lineHeight: "inherit",
-        color: "#6582F9",
+        color: "#3F5DE0",
         cursor: "pointer",
         // A document's title is read as one word: the line breaks before or after it.
         whiteSpace: "nowrap",

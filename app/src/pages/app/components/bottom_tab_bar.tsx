@@ -56,7 +56,7 @@ export function BottomTabBar(props: {
               style={{ width: u(56), height: u(56) }}
             />
             <span
-              style={{ fontSize: sp(20), color: selected ? "#6582F9" : "#666666", lineHeight: 1.3 }}
+              style={{ fontSize: sp(20), color: selected ? "#3F5DE0" : "#666666", lineHeight: 1.3 }}
             >
               {tab.label}
             </span>

@@ -3,10 +3,11 @@ import { type ReactNode, useEffect, useState } from "react";
 import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
 import { useViewModel, ViewModelProvider } from "@/components/view_model_widget";
 import { sp, u } from "@/utils/screen_util";
+import { TimeUtil } from "@/utils/time_util";
 import { codePictureSrc } from "../code_picture";
 import { CodeViewModel } from "../view_model";
 
-const ORANGE = "#FF811E";
+const ORANGE = "#C2410C";
 
 function NoPatientView(): ReactNode {
   const vm = useViewModel(CodeViewModel);
@@ -44,6 +45,10 @@ function CodeCard(): ReactNode {
     borderRadius: u(20),
     padding: `${u(36)} ${u(30)}`,
   };
+  if (!vm.codeArrived) {
+    // Nothing to show before the first code; the card keeps the code's place meanwhile.
+    return <div data-testid="code-card" aria-busy="true" style={{ ...card, minHeight: u(620) }} />;
+  }
   if (barcode.isTempPatientCode !== false) {
     return (
       <div data-testid="code-card" style={card}>
@@ -65,7 +70,13 @@ function CodeCard(): ReactNode {
         <img
           src={src}
           alt="电子就诊码"
-          style={{ display: "block", width: "100%", maxWidth: u(420), margin: `${u(24)} auto 0` }}
+          style={{
+            display: "block",
+            width: "100%",
+            maxWidth: u(420),
+            aspectRatio: "1 / 1",
+            margin: `${u(24)} auto 0`,
+          }}
         />
       ) : null}
       <div
@@ -133,7 +144,7 @@ function PatientCard(): ReactNode {
           <span
             style={{
               fontSize: sp(22),
-              color: "#6582F9",
+              color: "#3F5DE0",
               background: "#EEF1FF",
               borderRadius: u(6),
               padding: `${u(2)} ${u(10)}`,
@@ -146,12 +157,12 @@ function PatientCard(): ReactNode {
           type="button"
           className="vm-plain-button"
           onClick={() => vm.showPatientListDialog(true)}
-          style={{ fontSize: sp(26), color: "#6582F9", marginLeft: u(10) }}
+          style={{ fontSize: sp(26), color: "#3F5DE0", marginLeft: u(10) }}
         >
           切换就诊人
         </button>
       </div>
-      <div style={{ marginTop: u(14), fontSize: sp(26), color: "#999999" }}>
+      <div style={{ marginTop: u(14), fontSize: sp(26), color: "#6E6E6E" }}>
         证件号码 {b.mosaicIdCardNo ?? p.mosaicIdCardNo ?? ""}
       </div>
       <div style={{ height: 1, background: "#F0F0F0", margin: `${u(24)} 0 0` }} />
@@ -162,10 +173,42 @@ function PatientCard(): ReactNode {
             checked={vm.isDefault}
             aria-label="默认就诊人"
             onChange={() => void vm.setDefaultPatient()}
-            style={{ "--checked-color": "#6582F9" }}
+            style={{ "--checked-color": "#3F5DE0" }}
           />
         </span>
       </div>
+    </div>
+  );
+}
+
+/** Says the code on screen is a kept one, and how old it is. */
+function KeptNote(props: { keptAt: number }): ReactNode {
+  return (
+    <div
+      data-testid="code-kept-note"
+      style={{
+        marginBottom: u(20),
+        fontSize: sp(26),
+        color: "#7A4100",
+        background: "#FFF4E5",
+        borderRadius: u(12),
+        padding: `${u(14)} ${u(20)}`,
+        textAlign: "center",
+      }}
+    >
+      离线显示，更新于 {TimeUtil.getDateTime(props.keptAt)}
+    </div>
+  );
+}
+
+function NoKeptCodeView(): ReactNode {
+  return (
+    <div
+      data-testid="code-none-kept"
+      style={{ padding: `${u(160)} ${u(60)} 0`, textAlign: "center", color: "#FFFFFF" }}
+    >
+      <div style={{ fontSize: sp(30) }}>网络不可用，暂无可离线显示的电子就诊码</div>
+      <div style={{ marginTop: u(20), fontSize: sp(26) }}>连接网络后打开本页即可离线使用</div>
     </div>
   );
 }
@@ -174,6 +217,7 @@ function CodeView(): ReactNode {
   const vm = useViewModel(CodeViewModel);
   return (
     <div style={{ padding: `${u(30)} ${u(30)} ${u(60)}` }}>
+      {vm.offline && vm.keptAt !== null ? <KeptNote keptAt={vm.keptAt} /> : null}
       <CodeCard />
       {vm.showInsuranceHint ? (
         <div
@@ -199,7 +243,8 @@ function CodeView(): ReactNode {
 function CodeBody(): ReactNode {
   const vm = useViewModel(CodeViewModel);
   if (!vm.loaded) return null;
-  return vm.patients.length === 0 ? <NoPatientView /> : <CodeView />;
+  if (vm.patients.length > 0) return <CodeView />;
+  return vm.offline ? <NoKeptCodeView /> : <NoPatientView />;
 }
 
 /** The patient-code tab's content on its blue background. */
@@ -219,7 +264,8 @@ export function CodeContent(): ReactNode {
           flex: "1 1 auto",
           minHeight: 0,
           overflowY: "auto",
-          background: "linear-gradient(to bottom, #6582F9 0%, #8FA5FF 45%, #F9FAFB 80%)",
+          background:
+            "linear-gradient(to bottom, #3F5DE0 0%, #4F6FEA 40%, #A9B8F5 62%, #F9FAFB 85%)",
         }}
       >
         <CodeBody />

@@ -21,7 +21,7 @@ export function PictureGrid(): ReactNode {
         <>
           <div style={{ display: "flex", alignItems: "center", margin: `${u(40)} 0 ${u(20)}` }}>
             <span style={{ flex: 1, fontSize: sp(30), color: "#222222" }}>请提供问题截图</span>
-            <span style={{ fontSize: sp(26), color: "#999999" }}>
+            <span style={{ fontSize: sp(26), color: "#6E6E6E" }}>
               {model.urlList.length}/{MAX_PICTURES}
             </span>
           </div>
@@ -53,7 +53,7 @@ export function PictureGrid(): ReactNode {
                         position: "absolute",
                         top: "62%",
                         fontSize: sp(22),
-                        color: "#6582F9",
+                        color: "#3F5DE0",
                       }}
                     >
                       {Math.round(model.progressOf(index) * 100)}%

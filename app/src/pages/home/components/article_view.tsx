@@ -43,12 +43,12 @@ function ArticleCard(props: { article: Article; onTap: () => void }): ReactNode 
             alignItems: "center",
             gap: u(8),
             fontSize: sp(24),
-            color: "#999999",
+            color: "#6E6E6E",
           }}
         >
           <span>{a.artCreateTime ?? ""}</span>
           <span style={{ marginLeft: u(16) }}>
-            <EyeIcon size={u(28)} color="#BBBBBB" />
+            <EyeIcon size={u(28)} color="#6E6E6E" />
           </span>
           <span>{a.artReadNum === undefined ? "" : String(a.artReadNum)}</span>
         </span>
@@ -93,7 +93,7 @@ export function ArticleView(): ReactNode {
                 padding: `${u(8)} 0 ${u(34)}`,
                 fontSize: sp(30),
                 fontWeight: index === selected ? 700 : 400,
-                color: index === selected ? "#6582F9" : "#999999",
+                color: index === selected ? "#3F5DE0" : "#6E6E6E",
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
@@ -115,8 +115,8 @@ export function ArticleView(): ReactNode {
           }
           style={{ display: "flex", alignItems: "center", flex: "none", paddingBottom: u(26) }}
         >
-          <span style={{ fontSize: sp(26), color: "#999999" }}>更多</span>
-          <ArrowRight size={u(26)} color="#BBBBBB" />
+          <span style={{ fontSize: sp(26), color: "#6E6E6E" }}>更多</span>
+          <ArrowRight size={u(26)} color="#6E6E6E" />
         </button>
       </div>
       {vm.articles.map((article, index) => (

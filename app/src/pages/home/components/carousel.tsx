@@ -25,10 +25,9 @@ function CarouselDots(props: {
         position: "absolute",
         left: 0,
         right: 0,
-        bottom: u(look.bottom),
+        bottom: `calc(${u(look.bottom)} - (24px - ${u(look.size)}) / 2)`,
         display: "flex",
         justifyContent: "center",
-        gap: u(10),
         zIndex: 1,
       }}
     >
@@ -38,18 +37,30 @@ function CarouselDots(props: {
           key={i}
           type="button"
           aria-label={`第${i + 1}页`}
+          aria-current={i === props.current ? "true" : undefined}
           className="vm-plain-button"
           onClick={(event) => {
             event.stopPropagation();
             props.onTap(i);
           }}
+          // A finger needs more than the dot: the button is 24 px, the dot drawn inside it.
           style={{
-            width: u(look.size),
-            height: u(look.size),
-            borderRadius: "50%",
-            background: i === props.current ? look.activeColor : look.color,
+            width: 24,
+            height: 24,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
           }}
-        />
+        >
+          <span
+            style={{
+              width: u(look.size),
+              height: u(look.size),
+              borderRadius: "50%",
+              background: i === props.current ? look.activeColor : look.color,
+            }}
+          />
+        </button>
       ))}
     </div>
   );

@@ -16,7 +16,7 @@ export function HomeTitle(props: { name: string }): ReactNode {
           width: u(8),
           height: u(30),
           borderRadius: u(4),
-          background: "linear-gradient(to bottom, #6582F9, rgba(101, 130, 249, 0))",
+          background: "linear-gradient(to bottom, #3F5DE0, rgba(101, 130, 249, 0))",
         }}
       />
       <span style={{ fontSize: sp(32), fontWeight: 700, color: "#222222" }}>{props.name}</span>
@@ -45,7 +45,7 @@ export interface MenuCellLook {
 export const HOME_CELL_LOOK: MenuCellLook = {
   rowRadius: 16,
   rowNameSize: 24,
-  rowNameColor: "#999999",
+  rowNameColor: "#6E6E6E",
   rowDescWeight: 700,
   columnPicture: 128,
   columnNameSize: 26,
@@ -195,7 +195,7 @@ export function MenuView(): ReactNode {
         >
           <div style={{ display: "flex", alignItems: "baseline", gap: u(16) }}>
             <HomeTitle name={group.name ?? ""} />
-            <span style={{ fontSize: sp(24), color: "#999999" }}>{group.desc ?? ""}</span>
+            <span style={{ fontSize: sp(24), color: "#6E6E6E" }}>{group.desc ?? ""}</span>
           </div>
           <ChildView group={group} />
         </section>

@@ -33,7 +33,7 @@ export function NoticeView(): ReactNode {
       }}
     >
       <Picture src="assets/images/home_notice.png" width={u(36)} height={u(36)} fit="contain" />
-      <span style={{ fontSize: sp(26), fontWeight: 600, color: "#FF811E", flex: "none" }}>
+      <span style={{ fontSize: sp(26), fontWeight: 600, color: "#C2410C", flex: "none" }}>
         公告
       </span>
       <span className="home-marquee" style={{ flex: "1 1 auto", overflow: "hidden", minWidth: 0 }}>
@@ -44,7 +44,7 @@ export function NoticeView(): ReactNode {
           {content}
         </span>
       </span>
-      <ArrowRight size={u(28)} color="#BBBBBB" />
+      <ArrowRight size={u(28)} color="#6E6E6E" />
     </button>
   );
 }

@@ -14,7 +14,7 @@ function Tag(props: { text: string }): ReactNode {
     <span
       style={{
         fontSize: sp(22),
-        color: "#888888",
+        color: "#6E6E6E",
         background: "#F3F4F6",
         borderRadius: u(6),
         padding: `${u(4)} ${u(12)}`,
@@ -80,7 +80,7 @@ export function TitleView(): ReactNode {
               height={u(32)}
               fit="contain"
             />
-            <span style={{ fontSize: sp(24), color: "#6582F9", whiteSpace: "nowrap" }}>
+            <span style={{ fontSize: sp(24), color: "#3F5DE0", whiteSpace: "nowrap" }}>
               {care ? "标准版" : "关怀版"}
             </span>
           </button>

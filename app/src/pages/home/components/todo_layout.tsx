@@ -10,7 +10,7 @@ import { ArrowRight, Picture } from "./icons";
 function TodoLine(props: { item: TodoItem }): ReactNode {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", marginTop: u(16), width: "100%" }}>
-      <span style={{ flex: "1 1 0", fontSize: sp(26), color: "#999999" }}>{props.item.label}</span>
+      <span style={{ flex: "1 1 0", fontSize: sp(26), color: "#6E6E6E" }}>{props.item.label}</span>
       <span
         className="home-two-lines"
         style={{
@@ -58,7 +58,7 @@ function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
           style={{
             fontSize: sp(30),
             fontWeight: 700,
-            color: "#6582F9",
+            color: "#3F5DE0",
             flex: "1 1 auto",
             minWidth: 0,
             whiteSpace: "nowrap",
@@ -68,8 +68,8 @@ function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
         >
           {props.todo.msgTitle ?? ""}
         </span>
-        <span style={{ fontSize: sp(24), color: "#999999", flex: "none" }}>查看详情</span>
-        <ArrowRight size={u(26)} color="#BBBBBB" />
+        <span style={{ fontSize: sp(24), color: "#6E6E6E", flex: "none" }}>查看详情</span>
+        <ArrowRight size={u(26)} color="#6E6E6E" />
       </div>
       {getTodoItems(props.todo).map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a reminder's own labels may repeat

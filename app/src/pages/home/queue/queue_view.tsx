@@ -90,7 +90,7 @@ export function QueueView(props: { owner: QueueOwner }): ReactNode {
             height: "100%",
             fontSize: sp(28),
             fontWeight: 600,
-            color: "#FF811E",
+            color: "#C2410C",
             textAlign: "left",
             lineHeight: 1.3,
           }}
@@ -110,7 +110,7 @@ export function QueueView(props: { owner: QueueOwner }): ReactNode {
             alignItems: "center",
           }}
         >
-          <ArrowRight size={u(26)} color="#FF811E" />
+          <ArrowRight size={u(26)} color="#C2410C" />
         </button>
       </div>
     </div>

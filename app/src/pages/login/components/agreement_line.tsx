@@ -44,7 +44,7 @@ function TickBox({ ticked, size }: { ticked: boolean; size: string }): ReactNode
     <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: size, height: size, flex: "none" }}>
       {ticked ? (
         <>
-          <circle cx="12" cy="12" r="11" fill="#6582F9" />
+          <circle cx="12" cy="12" r="11" fill="#3F5DE0" />
           <path
             d="M7 12.5 L10.5 16 L17 9"
             fill="none"
@@ -55,7 +55,7 @@ function TickBox({ ticked, size }: { ticked: boolean; size: string }): ReactNode
           />
         </>
       ) : (
-        <circle cx="12" cy="12" r="10.5" fill="none" stroke="#BBBBBB" strokeWidth="1.5" />
+        <circle cx="12" cy="12" r="10.5" fill="none" stroke="#6E6E6E" strokeWidth="1.5" />
       )}
     </svg>
   );

@@ -7,8 +7,8 @@ import { LoginViewModel } from "../view_model";
 /** The two looks of the login button: active (blue, accent shadow) and inactive (grey). */
 export const LOGIN_BUTTON_LOOKS = {
   enabled: {
-    startColor: "#8EBDFF",
-    endColor: "#6582F9",
+    startColor: "#4F6FEA",
+    endColor: "#3F5DE0",
     shadowColor: "rgba(101, 130, 249, 0.5)",
     labelColor: "#FFFFFF",
   },
@@ -16,7 +16,7 @@ export const LOGIN_BUTTON_LOOKS = {
     startColor: "#F6F6F6",
     endColor: "#E9E9E9",
     shadowColor: "rgba(34, 34, 34, 0.05)",
-    labelColor: "#BBBBBB",
+    labelColor: "#6E6E6E",
   },
 } as const;
 

@@ -2,9 +2,9 @@ import type { ReactNode } from "react";
 import { amountText, type PayModel } from "@/api/models/pay_model";
 import { sp, u } from "@/utils/screen_util";
 
-const ORANGE = "#FF7A2F";
+const ORANGE = "#C2410C";
 const GREEN = "#21B26B";
-const GREY = "#999999";
+const GREY = "#6E6E6E";
 
 const card = {
   background: "#FFFFFF",
@@ -84,12 +84,12 @@ export function Steps(props: { current: 1 | 2 }): ReactNode {
             justifyContent: "center",
             fontSize: sp(26),
             color: "#FFFFFF",
-            background: active ? "#6582F9" : "#C9D1F5",
+            background: active ? "#3F5DE0" : "#C9D1F5",
           }}
         >
           {n}
         </span>
-        <span style={{ marginTop: u(8), fontSize: sp(24), color: active ? "#6582F9" : GREY }}>
+        <span style={{ marginTop: u(8), fontSize: sp(24), color: active ? "#3F5DE0" : GREY }}>
           {label}
         </span>
       </div>

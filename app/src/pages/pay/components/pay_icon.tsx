@@ -37,7 +37,7 @@ export function PayIcon(props: { icon: "wechat" | "alipay" }): ReactNode {
 
 /** The selection mark of an option row: blue when picked, grey otherwise. */
 export function SelectMark(props: { selected: boolean }): ReactNode {
-  const color = props.selected ? "#6582F9" : "#CCCCCC";
+  const color = props.selected ? "#3F5DE0" : "#CCCCCC";
   return (
     <svg viewBox="0 0 40 40" aria-hidden="true" style={{ width: u(40), height: u(40) }}>
       <circle

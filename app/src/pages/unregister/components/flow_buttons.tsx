@@ -29,7 +29,7 @@ export function FlowButtons(props: {
         type="button"
         className="vm-plain-button"
         onClick={giveUpCancellation}
-        style={{ ...button, border: "1px solid #6582F9", color: "#6582F9" }}
+        style={{ ...button, border: "1px solid #3F5DE0", color: "#3F5DE0" }}
       >
         放弃
       </button>
@@ -40,7 +40,7 @@ export function FlowButtons(props: {
         onClick={props.onPress}
         style={{
           ...button,
-          background: props.inactive ? "#D6DCF5" : "#6582F9",
+          background: props.inactive ? "#D6DCF5" : "#3F5DE0",
           color: props.inactive ? "#FFFFFF" : "#FFFFFF",
         }}
       >
