@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { consoleSecret } from "../support/console";
 import {
   addSelfPatient,
   callApi,
@@ -14,7 +15,10 @@ test.use({ permissions: ["notifications"] });
 
 interface Hook {
   __velmora: {
-    jump: { pushPage(name: string, options?: { argument?: unknown }): void };
+    jump: {
+      pushPage(name: string, options?: { argument?: unknown }): void;
+      enterChat(orderNo: number): Promise<void>;
+    };
     rootViewModel: { appTheme: string; setAppTheme(): Promise<void> };
   };
 }
@@ -31,12 +35,37 @@ async function push(page: Page, name: string, argument?: unknown): Promise<void>
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name }).click();
 
+/**
+ * A consultation of the logged-in account opened by the hospital (the console's API, as its
+ * chat desk does), optionally already ended; the chat (or its archive) is then opened.
+ */
+async function consultation(page: Page, phone: string, closed: boolean): Promise<void> {
+  const api = page.request;
+  expect((await api.post("/console/api/login", { data: { secret: consoleSecret() } })).ok()).toBe(
+    true,
+  );
+  const accounts = (await (await api.get("/console/api/accounts")).json()) as {
+    list: { id: number; phone: string }[];
+  };
+  const account = accounts.list.find((a) => a.phone === phone);
+  const reply = await api.post("/console/api/chat/dialogues", {
+    data: { accountId: account?.id, bizType: "ONLINE_REGISTER" },
+  });
+  const { dialogue } = (await reply.json()) as { dialogue: { id: number; orderNo: number } };
+  if (closed) await api.post(`/console/api/chat/dialogues/${dialogue.id}/finish`);
+  await page.evaluate(
+    (orderNo) => (window as unknown as Hook).__velmora.jump.enterChat(orderNo),
+    dialogue.orderNo,
+  );
+  await pageSettled(page);
+}
+
 interface Row {
   /** The page as the report names it. */
   page: string;
   /** Logged in with one patient, or logged out at the tab shell. */
   session: "patient" | "logged-out";
-  reach: (page: Page, ticket: string) => Promise<void>;
+  reach: (page: Page, ticket: string, phone: string) => Promise<void>;
   /** A text the page shows once it is ready to be checked. */
   ready: string | RegExp;
 }
@@ -122,19 +151,53 @@ const PAGES: Row[] = [
     },
     ready: "立即支付",
   },
+  {
+    page: "push_setting",
+    session: "patient",
+    reach: (p) => push(p, "push_setting"),
+    ready: "推送设置",
+  },
+  {
+    page: "chat",
+    session: "patient",
+    reach: (p, _ticket, phone) => consultation(p, phone, false),
+    ready: "主任医师",
+  },
+  {
+    page: "chat_history",
+    session: "patient",
+    reach: (p, _ticket, phone) => consultation(p, phone, true),
+    ready: "咨询记录",
+  },
+  {
+    page: "trtc",
+    session: "patient",
+    reach: (p) =>
+      push(p, "trtc", {
+        orderNo: 1,
+        dialogueId: 1,
+        doctorId: "doctor",
+        callingScenes: 2,
+        inviteId: "axe",
+      }),
+    ready: "接听",
+  },
 ];
 
-async function start(page: Page, session: Row["session"]): Promise<string> {
+async function start(
+  page: Page,
+  session: Row["session"],
+): Promise<{ ticket: string; phone: string }> {
   if (session === "logged-out") {
     await skipConsent(page);
     await page.goto("/");
     await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-    return "";
+    return { ticket: "", phone: "" };
   }
   const phone = uniquePhone("132");
   const ticket = await openAppLoggedIn(page, phone);
   await addSelfPatient(page.request, ticket, "林晓雯", "110105199203150026");
-  return ticket;
+  return { ticket, phone };
 }
 
 async function useTheme(page: Page, theme: "defaultTheme" | "elderlyTheme"): Promise<void> {
@@ -147,9 +210,9 @@ async function useTheme(page: Page, theme: "defaultTheme" | "elderlyTheme"): Pro
 for (const theme of ["defaultTheme", "elderlyTheme"] as const) {
   for (const row of PAGES) {
     test(`axe finds nothing serious on ${row.page} in the ${theme}`, async ({ page }) => {
-      const ticket = await start(page, row.session);
+      const { ticket, phone } = await start(page, row.session);
       await useTheme(page, theme);
-      await row.reach(page, ticket);
+      await row.reach(page, ticket, phone);
       // Pages below the top one stay mounted (hidden); the top one comes last.
       await expect(page.getByText(row.ready).last()).toBeVisible();
       await pageSettled(page);

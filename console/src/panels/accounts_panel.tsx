@@ -1,13 +1,16 @@
 import { Button, Card, Table, Tag } from "antd";
+import { useMemo } from "react";
 import type { Account } from "../console_api";
 import type { PanelProps } from "./panel";
 
 export function AccountsPanel({ accounts, account, selectAccount }: PanelProps) {
+  // Newest first: the account staff look for is usually the one that just signed up.
+  const newestFirst = useMemo(() => [...accounts].sort((a, b) => b.id - a.id), [accounts]);
   return (
     <Card title="账户与就诊人">
       <Table<Account>
         rowKey="id"
-        dataSource={accounts}
+        dataSource={newestFirst}
         pagination={{ pageSize: 20, hideOnSinglePage: true }}
         rowClassName={(row) => (row.id === account?.id ? "ant-table-row-selected" : "")}
         columns={[
