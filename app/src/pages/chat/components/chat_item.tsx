@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { ACCENT, showCustomDialog } from "@/components/dialog/custom_dialog";
 import { showToast } from "@/components/toast";
 import {
@@ -13,6 +13,7 @@ import { TimeUtil } from "@/utils/time_util";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
 import { Bubble, DoctorAvatar, PatientAvatar } from "./bubble";
 import { CustomMessage, PLAIN_BUTTON, SystemMessage } from "./custom_message";
+import { PICTURE_SIZE } from "./row_height";
 import { SoundMessage } from "./sound_message";
 
 const CALL_TYPES = new Set(["VIDEO_CHAT", "VOICE_CHAT"]);
@@ -29,7 +30,40 @@ export function columnOf(message: Message, doctorId: string | undefined): Column
   return message.isSelf ? "own" : "doctor";
 }
 
-export function ChatItem({ row, model }: { row: IMMessageModel; model: ChatViewModel }): ReactNode {
+/**
+ * What rows draw from the view model besides their own message. A row is drawn again only when
+ * its message or this changes, not on every change of the page (a typed letter, the option
+ * panel); whatever a row starts to read from the view model belongs in here.
+ */
+export function rowState(model: ChatViewModel): string {
+  return [
+    model.chatInfo.tencentDoctorId,
+    model.bizType,
+    model.orderNo,
+    model.doctor.doctorImg,
+    model.doctor.doctorName,
+    model.doctor.doctorTitleView,
+    model.selectedMsgId,
+    model.isEvaluated,
+    model.star,
+  ].join("\u0000");
+}
+
+interface ChatItemProps {
+  row: IMMessageModel;
+  /** `rowState` of the view model. */
+  state: string;
+  model: ChatViewModel;
+}
+
+/** A revocation line offers "重新编辑" for a while after sending, so it is always drawn again. */
+const sameRow = (before: ChatItemProps, after: ChatItemProps): boolean =>
+  before.row === after.row &&
+  before.state === after.state &&
+  before.model === after.model &&
+  effectiveStatus(after.row.message) !== MessageStatus.revoked;
+
+export const ChatItem = memo(function ChatItem({ row, model }: ChatItemProps): ReactNode {
   const { message } = row;
   return (
     <div style={{ padding: `${u(12)} ${u(24)}` }} data-msgid={message.msgId || message.localId}>
@@ -48,7 +82,7 @@ export function ChatItem({ row, model }: { row: IMMessageModel; model: ChatViewM
       <ItemContent message={message} model={model} />
     </div>
   );
-}
+}, sameRow);
 
 function ItemContent({ message, model }: { message: Message; model: ChatViewModel }): ReactNode {
   if (effectiveStatus(message) === MessageStatus.revoked)
@@ -209,25 +243,32 @@ function ImageMessage({ message }: { message: Message }): ReactNode {
   const shown = message.localImagePath ?? thumb ?? full;
   const enlarge = message.localImagePath ?? full ?? thumb;
   if (!shown) return <span>图片加载失败</span>;
+  // A fixed box, so the row has its height before the picture has loaded; the picture is
+  // scaled to the box's width and centred in it.
   return (
-    <img
-      src={shown}
-      alt="图片消息"
+    <span
       style={{
-        width: u(200),
-        maxHeight: u(400),
-        objectFit: "cover",
+        width: u(PICTURE_SIZE),
+        height: u(PICTURE_SIZE),
         borderRadius: u(8),
-        display: "block",
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
       }}
-      onClick={() => {
-        if (enlarge)
-          jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" && enlarge)
-          jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
-      }}
-    />
+    >
+      <img
+        src={shown}
+        alt="图片消息"
+        style={{ width: "100%", height: "auto", display: "block", flex: "none" }}
+        onClick={() => {
+          if (enlarge)
+            jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && enlarge)
+            jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
+        }}
+      />
+    </span>
   );
 }
