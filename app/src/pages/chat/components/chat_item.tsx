@@ -13,7 +13,6 @@ import { TimeUtil } from "@/utils/time_util";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
 import { Bubble, DoctorAvatar, PatientAvatar } from "./bubble";
 import { CustomMessage, PLAIN_BUTTON, SystemMessage } from "./custom_message";
-import { PICTURE_SIZE } from "./row_height";
 import { SoundMessage } from "./sound_message";
 
 const CALL_TYPES = new Set(["VIDEO_CHAT", "VOICE_CHAT"]);
@@ -66,18 +65,9 @@ const sameRow = (before: ChatItemProps, after: ChatItemProps): boolean =>
 export const ChatItem = memo(function ChatItem({ row, model }: ChatItemProps): ReactNode {
   const { message } = row;
   return (
-    <div style={{ padding: `${u(12)} ${u(24)}` }} data-msgid={message.msgId || message.localId}>
+    <div className="vlmr-chat-item" data-msgid={message.msgId || message.localId}>
       {row.dividerTime !== undefined && (
-        <div
-          style={{
-            textAlign: "center",
-            fontSize: sp(22),
-            color: "#BBBBBB",
-            margin: `${u(8)} 0 ${u(16)}`,
-          }}
-        >
-          {TimeUtil.getTimeForMessage(row.dividerTime)}
-        </div>
+        <div className="vlmr-chat-divider">{TimeUtil.getTimeForMessage(row.dividerTime)}</div>
       )}
       <ItemContent message={message} model={model} />
     </div>
@@ -90,22 +80,15 @@ function ItemContent({ message, model }: { message: Message; model: ChatViewMode
   const column = columnOf(message, model.chatInfo.tencentDoctorId);
   if (column === "centre") {
     return (
-      <div style={{ display: "flex", justifyContent: "center" }}>
+      <div className="vlmr-chat-centre">
         <ChatMessage message={message} model={model} own={false} />
       </div>
     );
   }
   if (column === "own") {
     return (
-      <div
-        style={{
-          display: "flex",
-          justifyContent: "flex-end",
-          alignItems: "flex-start",
-          gap: u(16),
-        }}
-      >
-        <div style={{ alignSelf: "flex-end" }}>
+      <div className="vlmr-chat-own">
+        <div className="vlmr-chat-mark">
           <StatusMark message={message} model={model} />
         </div>
         <ChatMessage message={message} model={model} own />
@@ -118,7 +101,7 @@ function ItemContent({ message, model }: { message: Message; model: ChatViewMode
       ? "assets/images/customer_avatar.png"
       : "assets/images/im_doctor_avatar.png";
   return (
-    <div style={{ display: "flex", alignItems: "flex-start", gap: u(16) }}>
+    <div className="vlmr-chat-doctor">
       <DoctorAvatar url={model.doctor.doctorImg} fallback={fallback} />
       <ChatMessage message={message} model={model} own={false} />
     </div>
@@ -128,7 +111,7 @@ function ItemContent({ message, model }: { message: Message; model: ChatViewMode
 function RevokedLine({ message, model }: { message: Message; model: ChatViewModel }): ReactNode {
   const canEdit = message.elemType === ElemType.text && model.isRevoke(message);
   return (
-    <div style={{ display: "flex", justifyContent: "center" }}>
+    <div className="vlmr-chat-centre">
       <div
         style={{
           background: "#EEEEEE",
@@ -243,23 +226,13 @@ function ImageMessage({ message }: { message: Message }): ReactNode {
   const shown = message.localImagePath ?? thumb ?? full;
   const enlarge = message.localImagePath ?? full ?? thumb;
   if (!shown) return <span>图片加载失败</span>;
-  // A fixed box, so the row has its height before the picture has loaded; the picture is
-  // scaled to the box's width and centred in it.
+  // A fixed box (200 units square), so the row has its height before the picture has loaded;
+  // the picture is scaled to the box's width and centred in it.
   return (
-    <span
-      style={{
-        width: u(PICTURE_SIZE),
-        height: u(PICTURE_SIZE),
-        borderRadius: u(8),
-        overflow: "hidden",
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
+    <span className="vlmr-chat-picture">
       <img
         src={shown}
         alt="图片消息"
-        style={{ width: "100%", height: "auto", display: "block", flex: "none" }}
         onClick={() => {
           if (enlarge)
             jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });

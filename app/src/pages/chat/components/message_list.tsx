@@ -7,7 +7,7 @@ import { ChatItem, rowState } from "./chat_item";
 import { estimateRowUnits } from "./row_height";
 
 /** Rows drawn beyond each edge, so a quick fling does not show blank space. */
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 const EDGE_PX = 6;
 /** How close to the oldest end (px) a scroll must come to load the page before. */
 const OLDEST_END_PX = 1;
@@ -117,13 +117,8 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${item.start}px)`,
-              }}
+              className="vlmr-chat-slot"
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               <ChatItem row={row} state={state} model={model} />
             </div>

@@ -18,7 +18,7 @@ const LINE_HEIGHT = 1.5;
 /** The divider's text (22, at the browser's normal line height, about 1.3) and its margins. */
 const DIVIDER = 22 * 1.3;
 const DIVIDER_MARGINS = 24;
-export const PICTURE_SIZE = 200;
+const PICTURE_SIZE = 200;
 /** Cards, voice and revocation lines vary or are rare; a middling guess. */
 const CUSTOM_GUESS = 160;
 const REVOKED_GUESS = 56;
