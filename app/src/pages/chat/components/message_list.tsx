@@ -1,6 +1,7 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useCallback, useRef } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
 import { rootViewModel } from "@/pages/index/root_view_model";
+import { MessageStatus } from "@/platform/chat";
 import { unitsToPx } from "@/utils/screen_util";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
 import { ChatItem, rowState } from "./chat_item";
@@ -95,6 +96,17 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
     anchorTo: "end",
     followOnAppend: true,
   });
+  // A message of one's own being sent is shown, also when the list was scrolled up to older
+  // ones (at the newest end the list follows new rows by itself).
+  const newest = rows[0];
+  const newestKey = rowKey(newest);
+  const lastNewest = useRef(newestKey);
+  useLayoutEffect(() => {
+    if (lastNewest.current === newestKey) return;
+    lastNewest.current = newestKey;
+    const sending = newest?.message.isSelf && newest.message.uiStatus === MessageStatus.sending;
+    if (sending && !virtualizer.isAtEnd()) virtualizer.scrollToEnd();
+  }, [newest, newestKey, virtualizer]);
   const state = rowState(model);
 
   return (
