@@ -100,5 +100,11 @@ test("older messages paged in at the top leave the rows in view where they were"
   await expect(chat.getByText("第16条记录", { exact: true })).toBeInViewport();
   await expect(chat.getByText("第1条记录", { exact: true })).not.toBeInViewport();
   await page.screenshot({ path: shot("chat_paged.png") });
+
+  // Scrolled up like this, a message of one's own brings the newest end back into view.
+  await page.getByLabel("消息输入").fill("我到门诊了");
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  await expect(chat.getByText("我到门诊了")).toBeInViewport();
+  await expect(chat.getByText("第16条记录", { exact: true })).not.toBeInViewport();
   await desk.context().close();
 });

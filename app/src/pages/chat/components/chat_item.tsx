@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { ACCENT, showCustomDialog } from "@/components/dialog/custom_dialog";
 import { showToast } from "@/components/toast";
 import {
@@ -29,26 +29,50 @@ export function columnOf(message: Message, doctorId: string | undefined): Column
   return message.isSelf ? "own" : "doctor";
 }
 
-export function ChatItem({ row, model }: { row: IMMessageModel; model: ChatViewModel }): ReactNode {
+/**
+ * What rows draw from the view model besides their own message. A row is drawn again only when
+ * its message or this changes, not on every change of the page (a typed letter, the option
+ * panel); whatever a row starts to read from the view model belongs in here.
+ */
+export function rowState(model: ChatViewModel): string {
+  return [
+    model.chatInfo.tencentDoctorId,
+    model.bizType,
+    model.orderNo,
+    model.doctor.doctorImg,
+    model.doctor.doctorName,
+    model.doctor.doctorTitleView,
+    model.selectedMsgId,
+    model.isEvaluated,
+    model.star,
+  ].join("\u0000");
+}
+
+interface ChatItemProps {
+  row: IMMessageModel;
+  /** `rowState` of the view model. */
+  state: string;
+  model: ChatViewModel;
+}
+
+/** A revocation line offers "重新编辑" for a while after sending, so it is always drawn again. */
+const sameRow = (before: ChatItemProps, after: ChatItemProps): boolean =>
+  before.row === after.row &&
+  before.state === after.state &&
+  before.model === after.model &&
+  effectiveStatus(after.row.message) !== MessageStatus.revoked;
+
+export const ChatItem = memo(function ChatItem({ row, model }: ChatItemProps): ReactNode {
   const { message } = row;
   return (
-    <div style={{ padding: `${u(12)} ${u(24)}` }} data-msgid={message.msgId || message.localId}>
+    <div className="vlmr-chat-item" data-msgid={message.msgId || message.localId}>
       {row.dividerTime !== undefined && (
-        <div
-          style={{
-            textAlign: "center",
-            fontSize: sp(22),
-            color: "#BBBBBB",
-            margin: `${u(8)} 0 ${u(16)}`,
-          }}
-        >
-          {TimeUtil.getTimeForMessage(row.dividerTime)}
-        </div>
+        <div className="vlmr-chat-divider">{TimeUtil.getTimeForMessage(row.dividerTime)}</div>
       )}
       <ItemContent message={message} model={model} />
     </div>
   );
-}
+}, sameRow);
 
 function ItemContent({ message, model }: { message: Message; model: ChatViewModel }): ReactNode {
   if (effectiveStatus(message) === MessageStatus.revoked)
@@ -56,22 +80,15 @@ function ItemContent({ message, model }: { message: Message; model: ChatViewMode
   const column = columnOf(message, model.chatInfo.tencentDoctorId);
   if (column === "centre") {
     return (
-      <div style={{ display: "flex", justifyContent: "center" }}>
+      <div className="vlmr-chat-centre">
         <ChatMessage message={message} model={model} own={false} />
       </div>
     );
   }
   if (column === "own") {
     return (
-      <div
-        style={{
-          display: "flex",
-          justifyContent: "flex-end",
-          alignItems: "flex-start",
-          gap: u(16),
-        }}
-      >
-        <div style={{ alignSelf: "flex-end" }}>
+      <div className="vlmr-chat-own">
+        <div className="vlmr-chat-mark">
           <StatusMark message={message} model={model} />
         </div>
         <ChatMessage message={message} model={model} own />
@@ -84,7 +101,7 @@ function ItemContent({ message, model }: { message: Message; model: ChatViewMode
       ? "assets/images/customer_avatar.png"
       : "assets/images/im_doctor_avatar.png";
   return (
-    <div style={{ display: "flex", alignItems: "flex-start", gap: u(16) }}>
+    <div className="vlmr-chat-doctor">
       <DoctorAvatar url={model.doctor.doctorImg} fallback={fallback} />
       <ChatMessage message={message} model={model} own={false} />
     </div>
@@ -94,7 +111,7 @@ function ItemContent({ message, model }: { message: Message; model: ChatViewMode
 function RevokedLine({ message, model }: { message: Message; model: ChatViewModel }): ReactNode {
   const canEdit = message.elemType === ElemType.text && model.isRevoke(message);
   return (
-    <div style={{ display: "flex", justifyContent: "center" }}>
+    <div className="vlmr-chat-centre">
       <div
         style={{
           background: "#EEEEEE",
@@ -209,25 +226,22 @@ function ImageMessage({ message }: { message: Message }): ReactNode {
   const shown = message.localImagePath ?? thumb ?? full;
   const enlarge = message.localImagePath ?? full ?? thumb;
   if (!shown) return <span>图片加载失败</span>;
+  // A fixed box (200 units square), so the row has its height before the picture has loaded;
+  // the picture is scaled to the box's width and centred in it.
   return (
-    <img
-      src={shown}
-      alt="图片消息"
-      style={{
-        width: u(200),
-        maxHeight: u(400),
-        objectFit: "cover",
-        borderRadius: u(8),
-        display: "block",
-      }}
-      onClick={() => {
-        if (enlarge)
-          jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" && enlarge)
-          jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
-      }}
-    />
+    <span className="vlmr-chat-picture">
+      <img
+        src={shown}
+        alt="图片消息"
+        onClick={() => {
+          if (enlarge)
+            jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && enlarge)
+            jump.pushPage("image_preview", { argument: { images: [enlarge], position: 0 } });
+        }}
+      />
+    </span>
   );
 }

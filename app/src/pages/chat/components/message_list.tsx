@@ -1,18 +1,32 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useRef } from "react";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import { rootViewModel } from "@/pages/index/root_view_model";
+import { MessageStatus } from "@/platform/chat";
+import { unitsToPx } from "@/utils/screen_util";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
-import { ChatItem } from "./chat_item";
+import { ChatItem, rowState } from "./chat_item";
+import { estimateRowUnits } from "./row_height";
 
-/** A first guess at a row's height (px) until it is measured; a one-line text is about this. */
-const ESTIMATED_ROW_PX = 72;
 /** Rows drawn beyond each edge, so a quick fling does not show blank space. */
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 const EDGE_PX = 6;
 /** How close to the oldest end (px) a scroll must come to load the page before. */
 const OLDEST_END_PX = 1;
 
 export const rowKey = (row: IMMessageModel | undefined): string =>
   row ? row.message.localId || row.message.msgId : "";
+
+const SCROLLER: CSSProperties = {
+  flex: "1 1 auto",
+  minHeight: 0,
+  overflowY: "auto",
+  overscrollBehavior: "contain",
+  overflowAnchor: "none",
+  // Rows come and go as the list scrolls: their layout stays inside the list.
+  contain: "strict",
+  display: "flex",
+  flexDirection: "column",
+};
 
 /**
  * The dialogue bottom-up: the view model keeps rows newest first, the list draws them oldest at
@@ -22,21 +36,43 @@ export const rowKey = (row: IMMessageModel | undefined): string =>
  * and cards of any height take their own space.
  */
 export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
+  // The virtual list starts with the first page in, so that it can start at the newest end
+  // instead of drawing the oldest rows of the page first and then scrolling away from them.
+  if (model.messageList.length === 0)
+    return <div role="log" aria-label="聊天记录" style={SCROLLER} />;
+  return <VirtualLog model={model} />;
+}
+
+type ChatVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = model.messageList;
   const count = rows.length;
   const rowAt = useCallback((index: number) => rows[count - 1 - index], [rows, count]);
   const getItemKey = useCallback((index: number) => rowKey(rowAt(index)) || index, [rowAt]);
+  // Every page in rebuilds the layout of all rows from their sizes, measured or guessed; a
+  // row's guess is worked out once.
+  const guesses = useRef(new WeakMap<IMMessageModel, number>());
+  const estimateSize = useCallback(
+    (index: number) => {
+      const row = rowAt(index);
+      if (!row) return 0;
+      let px = guesses.current.get(row);
+      if (px === undefined) {
+        px = unitsToPx(estimateRowUnits(row, rootViewModel.textScale));
+        guesses.current.set(row, px);
+      }
+      return px;
+    },
+    [rowAt],
+  );
   // Scrolling keeps going while a page is on its way; one request at a time, so one page is
   // not appended twice. The virtualizer's own offset is read, not the element's, which would
   // force a layout in the middle of its updates.
   const loading = useRef(false);
   const onChange = useCallback(
-    (instance: {
-      scrollOffset: number | null;
-      scrollRect: { height: number } | null;
-      getTotalSize(): number;
-    }) => {
+    (instance: ChatVirtualizer) => {
       const offset = instance.scrollOffset;
       if (offset === null || offset > OLDEST_END_PX || loading.current) return;
       if (instance.getTotalSize() <= (instance.scrollRect?.height ?? 0)) return;
@@ -51,32 +87,30 @@ export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
     onChange,
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize,
     getItemKey,
     overscan: OVERSCAN,
     paddingStart: EDGE_PX,
     paddingEnd: EDGE_PX,
+    initialOffset: (instance) => instance.getTotalSize(),
     anchorTo: "end",
     followOnAppend: true,
   });
+  // A message of one's own being sent is shown, also when the list was scrolled up to older
+  // ones (at the newest end the list follows new rows by itself).
+  const newest = rows[0];
+  const newestKey = rowKey(newest);
+  const lastNewest = useRef(newestKey);
+  useLayoutEffect(() => {
+    if (lastNewest.current === newestKey) return;
+    lastNewest.current = newestKey;
+    const sending = newest?.message.isSelf && newest.message.uiStatus === MessageStatus.sending;
+    if (sending && !virtualizer.isAtEnd()) virtualizer.scrollToEnd();
+  }, [newest, newestKey, virtualizer]);
+  const state = rowState(model);
 
   return (
-    <div
-      ref={scroller}
-      role="log"
-      aria-label="聊天记录"
-      style={{
-        flex: "1 1 auto",
-        minHeight: 0,
-        overflowY: "auto",
-        overscrollBehavior: "contain",
-        overflowAnchor: "none",
-        // Rows come and go as the list scrolls: their layout stays inside the list.
-        contain: "strict",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <div ref={scroller} role="log" aria-label="聊天记录" style={SCROLLER}>
       {/* The top margin takes up what a short dialogue leaves free, so it sits at the bottom. */}
       <div
         style={{
@@ -95,15 +129,10 @@ export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${item.start}px)`,
-              }}
+              className="vlmr-chat-slot"
+              style={{ transform: `translateY(${item.start}px)` }}
             >
-              <ChatItem row={row} model={model} />
+              <ChatItem row={row} state={state} model={model} />
             </div>
           );
         })}
