@@ -17,9 +17,10 @@
  *
  * Run: npm run build -w app && node --import tsx scripts/bench/lighthouse.ts
  * (BENCH_LIGHTHOUSE_RUNS, default 3; CHROME_PATH names the browser, else Debian's chromium;
- * APP_DIST another build, e.g. one without its compressed copies)
+ * APP_DIST another build, e.g. one without its compressed copies; BENCH_LIGHTHOUSE_JSON a folder
+ * that gets the last run's full reports, for their diagnostics)
  */
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
@@ -210,6 +211,12 @@ async function main(): Promise<void> {
     );
     console.log("  reference, a minimal antd-mobile tab shell: 0.81 / 1.0 / 0.89");
     const last = runs[runs.length - 1];
+    const reportDir = process.env.BENCH_LIGHTHOUSE_JSON;
+    if (last && reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      for (const [name, lhr] of Object.entries(last))
+        writeFileSync(join(reportDir, `${name}.json`), JSON.stringify(lhr));
+    }
     if (last) {
       for (const [label, lhr] of [
         ["home", last.home],

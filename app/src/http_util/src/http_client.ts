@@ -56,11 +56,16 @@ export class HttpClient {
   /** Attached to every request; nothing aborts it, it is there for a future "cancel all". */
   private static readonly _cancel = new AbortController();
 
-  /** Fixes the options and the default headers the first time; later calls do nothing. */
+  /**
+   * Fixes the options and the default headers the first time; later calls do nothing. The
+   * client's code starts loading here, beside the first page's code, so the page's first requests
+   * do not wait for a download of their own; a failed load is tried again by the first request.
+   */
   static init(logging: boolean, headers: Record<string, string>): void {
     if (HttpClient._headers) return;
     HttpClient._logging = logging;
     HttpClient._headers = { ...headers };
+    HttpClient.instance.catch(() => undefined);
   }
 
   /** The client, created on first use. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useViewModel } from "@/components/view_model_widget";
 import { u } from "@/utils/screen_util";
 import { HomeViewModel } from "../view_model";
@@ -9,6 +9,9 @@ import { Picture } from "./icons";
 export function BannerView(): ReactNode {
   const vm = useViewModel(HomeViewModel);
   const banners = vm.bannerList;
+  // Only the first banner shows at the start: the others' pictures are asked for once it has
+  // arrived, so on a slow network it does not share the line with pictures nobody sees yet.
+  const [firstSettled, setFirstSettled] = useState(false);
   if (banners.length === 0) return null;
   return (
     <div data-testid="home-banner" style={{ position: "relative", margin: `${u(20)} ${u(24)} 0` }}>
@@ -18,7 +21,7 @@ export function BannerView(): ReactNode {
         listKey={banners.map((b) => b.img ?? "").join("|")}
         // Banners carry no id of their own.
         itemKey={(_banner, index) => String(index)}
-        renderItem={(banner) => (
+        renderItem={(banner, index) => (
           <button
             type="button"
             className="vm-plain-button"
@@ -27,7 +30,14 @@ export function BannerView(): ReactNode {
             onClick={() => vm.handleBanner(banner)}
             style={{ width: "100%", height: "100%", display: "block" }}
           >
-            <Picture src={banner.img ?? ""} width="100%" height={u(220)} radius={u(16)} />
+            <Picture
+              src={index === 0 || firstSettled ? (banner.img ?? "") : ""}
+              width="100%"
+              height={u(220)}
+              radius={u(16)}
+              priority={index === 0 ? "high" : undefined}
+              onSettled={index === 0 ? () => setFirstSettled(true) : undefined}
+            />
           </button>
         )}
         height={u(220)}

@@ -75,7 +75,7 @@ export function Carousel<T>(props: {
   items: readonly T[];
   listKey: string;
   itemKey: (item: T, index: number) => string;
-  renderItem: (item: T) => ReactNode;
+  renderItem: (item: T, index: number) => ReactNode;
   height: string;
   radius?: string;
   autoplayMs?: number;
@@ -99,7 +99,9 @@ export function Carousel<T>(props: {
         style={{ "--height": props.height, "--border-radius": props.radius ?? "0" }}
       >
         {props.items.map((item, index) => (
-          <Swiper.Item key={props.itemKey(item, index)}>{props.renderItem(item)}</Swiper.Item>
+          <Swiper.Item key={props.itemKey(item, index)}>
+            {props.renderItem(item, index)}
+          </Swiper.Item>
         ))}
       </Swiper>
       <CarouselDots

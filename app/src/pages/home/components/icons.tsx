@@ -74,6 +74,10 @@ export function Picture(props: {
   radius?: string;
   fit?: "cover" | "contain";
   alt?: string;
+  /** The page's largest picture is fetched ahead of the others on a slow network. */
+  priority?: "high";
+  /** Told once the picture has arrived or failed. */
+  onSettled?: () => void;
 }): ReactNode {
   const box = {
     width: props.width,
@@ -88,6 +92,9 @@ export function Picture(props: {
       src={props.src}
       alt={props.alt ?? ""}
       draggable={false}
+      fetchPriority={props.priority}
+      onLoad={props.onSettled}
+      onError={props.onSettled}
       style={{ ...box, objectFit: props.fit ?? "cover" }}
     />
   );

@@ -1,0 +1,46 @@
+import { act } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { HomeBanner } from "@/api/models/banner_model";
+import { render } from "@/components/test_render";
+import { ViewModelProvider } from "@/components/view_model_widget";
+import { HomeViewModel } from "../view_model";
+import { BannerView } from "./banner_view";
+
+const PICTURES = [
+  "assets/images/home_banner_1.png",
+  "assets/images/home_banner_2.png",
+  "assets/images/home_banner_3.png",
+];
+
+function renderBanners() {
+  const vm = new HomeViewModel();
+  vm.bannerList = PICTURES.map((img) => HomeBanner.fromJson({ img, linkType: "NONE" }));
+  return render(
+    <ViewModelProvider viewModel={vm}>
+      <BannerView />
+    </ViewModelProvider>,
+  );
+}
+
+const sources = (host: HTMLElement) =>
+  Array.from(host.querySelectorAll("img"), (img) => img.getAttribute("src"));
+
+describe("BannerView", () => {
+  afterEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it.each([
+    ["arrived", "load"],
+    ["failed", "error"],
+  ])("asks for the other pictures once the first has %s", async (_, settled) => {
+    const { container: host, unmount } = await renderBanners();
+    expect(sources(host)).toEqual([PICTURES[0]]);
+    expect(host.querySelector("img")?.getAttribute("fetchpriority")).toBe("high");
+
+    const first = host.querySelector("img");
+    await act(async () => first?.dispatchEvent(new Event(settled)));
+    expect(sources(host)).toEqual(PICTURES);
+    unmount();
+  });
+});
