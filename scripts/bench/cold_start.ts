@@ -31,6 +31,7 @@ import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { buildApp } from "../../sandbox/src/app.js";
 import { openDatabase } from "../../sandbox/src/core/database.js";
 import { developmentSettings } from "../../sandbox/src/core/settings.js";
+import { consentedPhoneContext } from "./support/phone_context.js";
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const CPU_SLOWDOWN = 4;
@@ -165,16 +166,8 @@ ${tab(LABELS[0] ?? "", "#6582F9")}${tab(LABELS[1] ?? "", "#666666")}${tab(LABELS
 }
 
 async function measure(browser: Browser, target: Target): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    permissions: ["notifications"],
-  });
+  const context = await consentedPhoneContext(browser);
   try {
-    await context.addInitScript(() => {
-      // The preference store's format: the consent was given on an earlier launch.
-      localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0");
-    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });

@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
 import { percentile } from "./support/measure.js";
+import { consentedPhoneContext } from "./support/phone_context.js";
 import { startReleaseSandbox } from "./support/release_sandbox.js";
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
@@ -42,15 +43,8 @@ async function oneRun(
   origin: string,
   offlineFirst: boolean,
 ): Promise<{ online: number; offline: number }> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    permissions: ["notifications"],
-  });
+  const context: BrowserContext = await consentedPhoneContext(browser);
   try {
-    await context.addInitScript(() => {
-      localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0");
-    });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.evaluate(async () => {

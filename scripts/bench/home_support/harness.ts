@@ -17,6 +17,7 @@ import { openDatabase } from "../../../sandbox/src/core/database.js";
 import { sessionsOf } from "../../../sandbox/src/core/sessions.js";
 import { developmentSettings, type Settings } from "../../../sandbox/src/core/settings.js";
 import { freePort } from "../support/measure.js";
+import { consentedPhoneContext } from "../support/phone_context.js";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 export const DEMO_PHONE = "13800138000";
@@ -87,18 +88,9 @@ export async function startHomeBench(options: HomeBenchOptions = {}): Promise<Ho
 
 /** A phone-sized context past the first-launch consent, with notifications already allowed. */
 export async function phoneContext(bench: HomeBench): Promise<BrowserContext> {
-  const context = await bench.browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: "zh-CN",
-    permissions: ["notifications"],
-  });
+  const context = await consentedPhoneContext(bench.browser, { hasTouch: true, locale: "zh-CN" });
   // tsx compiles the functions handed to the page with esbuild's name helper; the page needs it.
   await context.addInitScript({ content: "window.__name = (fn) => fn;" });
-  await context.addInitScript({
-    content: 'window.localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0");',
-  });
   return context;
 }
 
