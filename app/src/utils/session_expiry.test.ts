@@ -52,9 +52,6 @@ async function logInFromCodeTab(phone: string): Promise<string> {
 beforeAll(async () => {
   server = await startAppOnSandbox({
     showToast: (message) => toasts.push(message),
-    showMessageDialog: () => {},
-    showLoading: () => {},
-    dismissLoading: () => {},
     logout: () => jump.logout(),
   });
 });

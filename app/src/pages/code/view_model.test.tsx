@@ -104,13 +104,7 @@ async function logInWith(patients: Person[], withDefault: Person | null = null):
 }
 
 beforeAll(async () => {
-  server = await startAppOnSandbox({
-    showToast: () => {},
-    showMessageDialog: () => {},
-    showLoading: () => {},
-    dismissLoading: () => {},
-    logout: () => {},
-  });
+  server = await startAppOnSandbox({ showToast: () => {} });
 });
 
 afterAll(() => server.close());
