@@ -52,6 +52,11 @@ export interface AppOnSandbox {
   lastCode(phone: string): string;
   /** Puts a patient on the account of `phone` (made when new), as the add page would. */
   addPatient(phone: string, patient: PatientSeed): void;
+  /**
+   * A small fixture over the sandbox's own reply: every reply to `path` reaches the app as
+   * `edit` makes it of the sandbox's JSON body, until the returned function is called.
+   */
+  editReplies(path: string, edit: (body: Record<string, unknown>) => unknown): () => void;
   /** Logs `phone` in at the sandbox and stores the ticket, as a finished login does. */
   loginAs(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -101,6 +106,7 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
   const [, common, patients, accounts, outbox] = modules;
   const paths: string[] = [];
   const seen: SeenRequest[] = [];
+  const edits = new Map<string, (body: Record<string, unknown>) => unknown>();
   const adapter: AxiosAdapter = async (config) => {
     const path = pathOf(config);
     paths.push(path);
@@ -118,8 +124,9 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
       ...(typeof config.data === "string" ? { payload: config.data } : {}),
     });
     if (reply.statusCode === 0 || reply.body === "") throw new Error(`no reply: ${path}`);
+    const edit = edits.get(path);
     const response: AxiosResponse = {
-      data: reply.body,
+      data: edit ? JSON.stringify(edit(JSON.parse(reply.body))) : reply.body,
       status: reply.statusCode,
       statusText: reply.statusMessage,
       headers: reply.headers as AxiosResponse["headers"],
@@ -179,6 +186,10 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
     addPatient(phone, patient) {
       const { id } = accounts.accountRepositoryOf(sandbox.db).findOrCreate(phone, Date.now());
       patients.patientRepositoryOf(sandbox.db).insert(id, patient);
+    },
+    editReplies(path, edit) {
+      edits.set(path, edit);
+      return () => edits.delete(path);
     },
     async loginAs(phone) {
       const ticket = await sandbox.login(phone);

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { u } from "@/utils/screen_util";
 import { type Insets, insets } from "./insets";
 
@@ -18,7 +19,7 @@ export function CustomGradientShadowButton(props: {
   children?: ReactNode;
 }): ReactNode {
   const start = props.startColor ?? "#4F6FEA";
-  const end = props.endColor ?? "#3F5DE0";
+  const end = props.endColor ?? palette.brand;
   const shadow = props.shadowColor ?? "rgba(101, 130, 249, 0.35)";
   return (
     <div style={{ margin: insets(props.margin) }}>

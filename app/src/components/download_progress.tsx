@@ -1,5 +1,6 @@
 import { type ReactNode, useSyncExternalStore } from "react";
 import { type OverlayHandle, overlays } from "@/components/overlay_store";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 
 /** A download's progress as the user sees it: a bar with the share received. */
@@ -74,7 +75,7 @@ function ProgressBar(props: {
             width: `${percent}%`,
             height: "100%",
             borderRadius: u(5),
-            background: "#3F5DE0",
+            background: palette.brand,
           }}
         />
       </div>

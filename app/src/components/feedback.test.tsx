@@ -1,9 +1,10 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showBottomDialog } from "./dialog/custom_bottom_dialog";
-import { ACCENT, dialogButtons, GREY_BUTTON, showCustomDialog } from "./dialog/custom_dialog";
+import { dialogButtons, showCustomDialog } from "./dialog/custom_dialog";
 import { dismissLoadingDialog, isLoadingShown, showLoadingDialog } from "./loading";
 import { overlays } from "./overlay_store";
+import { palette } from "./palette";
 import { render } from "./test_render";
 import { currentToast, showToast, ToastHost } from "./toast";
 
@@ -15,13 +16,13 @@ afterEach(() => {
 
 describe("custom dialog buttons", () => {
   it.each([
-    { labels: ["知道了"], options: {}, colors: [ACCENT] },
+    { labels: ["知道了"], options: {}, colors: [palette.brand] },
     { labels: ["知道了"], options: { firstButtonColor: "#FF0000" }, colors: ["#FF0000"] },
-    { labels: ["暂不开启", "开启"], options: {}, colors: [GREY_BUTTON, ACCENT] },
+    { labels: ["暂不开启", "开启"], options: {}, colors: [palette.muted, palette.brand] },
     {
       labels: ["取消", "删除"],
       options: { firstButtonColor: "#F04438" },
-      colors: ["#F04438", ACCENT],
+      colors: ["#F04438", palette.brand],
     },
     { labels: [], options: {}, colors: [] },
   ])("$labels with $options", ({ labels, options, colors }) => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 
 /** The "IPv6" badge. */
@@ -9,8 +10,8 @@ export function IpView(): ReactNode {
         display: "inline-block",
         fontSize: sp(24),
         lineHeight: 1.3,
-        color: "#6E6E6E",
-        border: `${u(1)} solid #6E6E6E`,
+        color: palette.muted,
+        border: `${u(1)} solid ${palette.muted}`,
         borderRadius: u(12),
         padding: `0 ${u(8)}`,
       }}

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 import { AppBar } from "./app_bar";
 import { FullScreenView } from "./full_screen_view";
@@ -21,7 +22,7 @@ export function PageFailed(props: { message: string; retry: () => void }): React
             alignItems: "center",
             gap: u(40),
             fontSize: sp(30),
-            color: "#6E6E6E",
+            color: palette.muted,
           }}
         >
           <span>{props.message}</span>
@@ -31,9 +32,9 @@ export function PageFailed(props: { message: string; retry: () => void }): React
             onClick={props.retry}
             style={{
               fontSize: sp(30),
-              color: "#3F5DE0",
+              color: palette.brand,
               padding: `${u(16)} ${u(60)}`,
-              border: `${u(2)} solid #3F5DE0`,
+              border: `${u(2)} solid ${palette.brand}`,
               borderRadius: u(40),
             }}
           >

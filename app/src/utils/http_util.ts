@@ -3,7 +3,7 @@ import { HttpClient } from "@/http_util/src/http_client";
 import { FALLBACK_MESSAGE, handleResponse } from "@/http_util/src/http_parse";
 import type { HttpResponse, RawReply } from "@/http_util/src/http_response";
 import { AppUtil } from "@/utils/app_util";
-import { Storage, StorageKeys } from "@/utils/storage";
+import { Storage } from "@/utils/storage";
 import { uiPort } from "@/utils/ui_port";
 
 export type QueryMap = Record<string, string | number | boolean | null | undefined>;
@@ -71,8 +71,9 @@ export class HttpUtil {
   ): Promise<HttpResponse<T> | RawReply> {
     if (isShowDialog) uiPort().showLoading("加载中...");
     let reply: RawReply;
+    let sentTicket: string;
     try {
-      await HttpUtil._setCustomHeader();
+      sentTicket = await HttpUtil._setCustomHeader();
       reply =
         method === "get"
           ? await HttpClient.get(path, { parameter })
@@ -83,7 +84,7 @@ export class HttpUtil {
     }
     if (!parse) return reply;
     const response = handleResponse<T>(reply);
-    if (!response.success) HttpUtil._handleError(response);
+    if (!response.success) HttpUtil._handleError(response, sentTicket);
     return response;
   }
 
@@ -92,27 +93,35 @@ export class HttpUtil {
    * takes effect on the next request. Both are set together after the last await, so a request
    * never goes out with one request's ticket and another's device header. The cipher arrives
    * with the first request, keeping it out of the code that runs before the first paint.
+   * Yields the ticket the request carries ("" for none).
    */
-  private static async _setCustomHeader(): Promise<void> {
+  private static async _setCustomHeader(): Promise<string> {
     const [deviceId, { AesUtil }] = await Promise.all([
       AppUtil.getDeviceId(),
       import("@/utils/aes_util"),
     ]);
     const version = deviceId ? await AppUtil.getVersion() : "";
-    const ticket = Storage.getItem(StorageKeys.ticket);
-    if (typeof ticket === "string" && ticket !== "") HttpClient.addHeader("U-U-Ticket", ticket);
+    const ticket = Storage.ticket();
+    if (ticket !== "") HttpClient.addHeader("U-U-Ticket", ticket);
     else HttpClient.removeHeader("U-U-Ticket");
     if (deviceId) {
       HttpClient.addHeader("Device-Id", AesUtil.toECB(`${Date.now()}|${version}|${deviceId}`));
     }
+    return ticket;
   }
 
-  /** The app-wide policy for server error codes. */
-  static _handleError(response: HttpResponse<unknown>): void {
+  /**
+   * The app-wide policy for server error codes. `sentTicket` is the ticket the request carried:
+   * a session-expired reply speaks of that session only. A reply that arrives after it ended
+   * (a logout, perhaps followed by a new login, while the request was on its way) must neither
+   * log out the session stored now nor close the login page the user may have opened.
+   */
+  static _handleError(response: HttpResponse<unknown>, sentTicket?: string): void {
     const ui = uiPort();
     const message = response.message || FALLBACK_MESSAGE;
     switch (response.code) {
       case 103:
+        if (sentTicket !== undefined && sentTicket !== Storage.ticket()) return;
         ui.showToast("系统检测到您的登录状态已失效");
         ui.logout();
         return;

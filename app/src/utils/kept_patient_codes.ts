@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from "@/api/models/json";
 import { PatientBarcodeModel } from "@/api/models/patient_barcode_model";
 import { Patient } from "@/api/models/patient_list_model";
 import { SecureStorage } from "@/utils/secure_storage";
-import { Storage, StorageKeys } from "@/utils/storage";
+import { Storage } from "@/utils/storage";
 
 /**
  * The last code shown for each patient of the account, for the code tab without a network.
@@ -34,8 +34,8 @@ interface StoredCodes {
 
 /** Names the session without keeping its ticket a second time. */
 async function ownerOfSession(): Promise<string | null> {
-  const ticket = Storage.getItem(StorageKeys.ticket);
-  if (typeof ticket !== "string" || ticket === "") return null;
+  const ticket = Storage.ticket();
+  if (ticket === "") return null;
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(ticket));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
 }

@@ -7,7 +7,7 @@ import { ImUtil } from "@/utils/im/im_util";
 import { keptPatientCodes } from "@/utils/kept_patient_codes";
 import { loge } from "@/utils/log";
 import { PushConfig } from "@/utils/push/push_config";
-import { Storage, StorageKeys } from "@/utils/storage";
+import { Storage } from "@/utils/storage";
 
 /** The logged-in session as the features that start with it need it. */
 export interface SessionInfo {
@@ -29,11 +29,6 @@ function notifyAll<A extends unknown[]>(listeners: Set<(...args: A) => void>, ..
       loge("session listener failed", error);
     }
   }
-}
-
-function storedTicket(): string {
-  const ticket = Storage.getItem(StorageKeys.ticket);
-  return typeof ticket === "string" ? ticket : "";
 }
 
 /**
@@ -61,7 +56,7 @@ export const session = {
   loggedIn(): void {
     let ticket: string;
     try {
-      ticket = storedTicket();
+      ticket = Storage.ticket();
     } catch (error) {
       // What starts with the session never stands in the way of the login that confirmed it.
       loge("session start failed", error);

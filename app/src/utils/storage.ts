@@ -161,6 +161,12 @@ export class Storage {
     return true;
   }
 
+  /** The stored session ticket, "" when there is none. */
+  static ticket(): string {
+    const ticket = loaded().get(StorageKeys.ticket);
+    return typeof ticket === "string" ? ticket : "";
+  }
+
   static hasKey(key: string): boolean {
     return loaded().has(key);
   }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { feedbackRepositoryOf } from "../api/feedback/repository.js";
 import { evaluateConditions } from "../api/unregister/conditions.js";
 import { unregisterRepositoryOf } from "../api/unregister/repository.js";
-import { accountRepositoryOf } from "../core/accounts.js";
+import { knownAccount } from "../core/accounts.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import { Id, Text } from "../core/schema.js";
@@ -18,7 +18,6 @@ export function registerCancellationConsoleApi(
   const { db } = ctx;
   const feedback = feedbackRepositoryOf(db);
   const unregister = unregisterRepositoryOf(db);
-  const accounts = accountRepositoryOf(db);
 
   api.get("/feedback", async () => ({ list: feedback.list() }));
 
@@ -39,7 +38,7 @@ export function registerCancellationConsoleApi(
   );
 
   const conditionsOf = (accountId: number) => {
-    if (!accounts.byId(accountId)) throw new HttpError(404, "账户不存在");
+    knownAccount(db, accountId);
     const marked = unregister.markedUnmet(accountId);
     return {
       list: evaluateConditions(ctx, accountId).map((c) => ({

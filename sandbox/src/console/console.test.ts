@@ -123,7 +123,7 @@ describe("console operator controls", () => {
     expect(await appCall()).toEqual({ hasNext: false });
   });
 
-  it("lists accounts with their patients and answers 404 for an unknown account", async () => {
+  it("lists accounts with their patients", async () => {
     const cookie = await signIn();
     const accounts = (
       await sb.app.inject({ url: "/console/api/accounts", headers: { cookie } })
@@ -132,10 +132,32 @@ describe("console operator controls", () => {
       ["13800138000", 3],
       ["13900139000", 2],
     ]);
-    const missing = await sb.app.inject({ url: "/console/api/accounts/999", headers: { cookie } });
-    expect(missing.statusCode).toBe(404);
-    expect(missing.json().message).toBe("账户不存在");
   });
+
+  it.each([
+    ["the account", "GET", "/accounts/999", undefined],
+    ["its bills", "GET", "/accounts/999/bills", undefined],
+    ["a push to it", "POST", "/accounts/999/push/call-cancel", undefined],
+    ["its cancellation conditions", "GET", "/accounts/999/cancellation-conditions", undefined],
+    [
+      "a dialogue with it",
+      "POST",
+      "/chat/dialogues",
+      { accountId: 999, bizType: "ONLINE_REGISTER" },
+    ],
+  ] as const)(
+    "answers 404 账户不存在 for %s of an unknown account",
+    async (_what, method, url, payload) => {
+      const missing = await sb.app.inject({
+        method,
+        url: `/console/api${url}`,
+        headers: { cookie: await signIn() },
+        ...(payload ? { payload } : {}),
+      });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json().message).toBe("账户不存在");
+    },
+  );
 
   it("shows a production-mode code in the console's outbox and nowhere under /dev", async () => {
     const prod = await createTestSandbox({ mode: "production" });

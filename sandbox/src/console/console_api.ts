@@ -9,7 +9,7 @@ import { RELATIONS } from "../api/patient/seed.js";
 import { queueRepositoryOf, roomWith } from "../api/queue/repository.js";
 import { TodoRecord, todoRepositoryOf } from "../api/todo/repository.js";
 import { demoTodos } from "../api/todo/seed.js";
-import { accountRepositoryOf } from "../core/accounts.js";
+import { accountRepositoryOf, knownAccount } from "../core/accounts.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import { Id, Text } from "../core/schema.js";
@@ -35,10 +35,6 @@ export function registerConsoleApi(fastify: FastifyInstance, ctx: SandboxContext
   const common = commonRepositoryOf(db);
   const menus = menuRepositoryOf(db);
 
-  const knownAccount = (accountId: number): number => {
-    if (!accounts.byId(accountId)) throw new HttpError(404, "账户不存在");
-    return accountId;
-  };
   /** What the console shows of one account: its queue call, unread count and open to-dos. */
   const accountState = (accountId: number) => {
     const call = queue.call(accountId);
@@ -66,7 +62,7 @@ export function registerConsoleApi(fastify: FastifyInstance, ctx: SandboxContext
   }));
 
   api.get("/accounts/:accountId", { schema: { params: AccountParams } }, async (request) =>
-    accountState(knownAccount(request.params.accountId)),
+    accountState(knownAccount(db, request.params.accountId).id),
   );
 
   api.put(
@@ -85,7 +81,7 @@ export function registerConsoleApi(fastify: FastifyInstance, ctx: SandboxContext
       },
     },
     async (request) => {
-      const accountId = knownAccount(request.params.accountId);
+      const accountId = knownAccount(db, request.params.accountId).id;
       const { patientCode, ...names } = request.body;
       if (!queue.callPatient(accountId, roomWith(settings.hosCode, names), patientCode)) {
         throw new HttpError(404, "该账户下没有这位就诊人");
@@ -98,7 +94,7 @@ export function registerConsoleApi(fastify: FastifyInstance, ctx: SandboxContext
     "/accounts/:accountId/queue-call",
     { schema: { params: AccountParams } },
     async (request) => {
-      const accountId = knownAccount(request.params.accountId);
+      const accountId = knownAccount(db, request.params.accountId).id;
       queue.clearCall(accountId);
       return accountState(accountId);
     },
@@ -114,7 +110,7 @@ export function registerConsoleApi(fastify: FastifyInstance, ctx: SandboxContext
       },
     },
     async (request) => {
-      const accountId = knownAccount(request.params.accountId);
+      const accountId = knownAccount(db, request.params.accountId).id;
       const patients = patientRepositoryOf(db).listByAccount(accountId);
       const patient =
         patients.find((p) => p.patient_code === request.query.patientCode) ??
@@ -141,7 +137,7 @@ export function registerConsoleApi(fastify: FastifyInstance, ctx: SandboxContext
       },
     },
     async (request) => {
-      const accountId = knownAccount(request.params.accountId);
+      const accountId = knownAccount(db, request.params.accountId).id;
       todos.add(accountId, request.body.todo);
       return accountState(accountId);
     },
@@ -151,7 +147,7 @@ export function registerConsoleApi(fastify: FastifyInstance, ctx: SandboxContext
     "/accounts/:accountId/todos/:msgId/finish",
     { schema: { params: Type.Object({ accountId: Id, msgId: Id }) } },
     async (request) => {
-      const accountId = knownAccount(request.params.accountId);
+      const accountId = knownAccount(db, request.params.accountId).id;
       if (!todos.finish(accountId, request.params.msgId)) {
         throw new HttpError(404, "没有这条未完成的待办");
       }
@@ -168,7 +164,7 @@ export function registerConsoleApi(fastify: FastifyInstance, ctx: SandboxContext
       },
     },
     async (request) => {
-      const accountId = knownAccount(request.params.accountId);
+      const accountId = knownAccount(db, request.params.accountId).id;
       unread.set(accountId, request.body.count);
       return accountState(accountId);
     },

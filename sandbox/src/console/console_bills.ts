@@ -7,7 +7,7 @@ import {
   SETTLE_REFUSAL_TEXT,
   type SettleRefusal,
 } from "../api/cash/repository.js";
-import { accountRepositoryOf } from "../core/accounts.js";
+import { knownAccount } from "../core/accounts.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
 import { Id, Text } from "../core/schema.js";
@@ -64,12 +64,7 @@ function billView(order: CashOrder) {
 export function registerConsoleBills(fastify: FastifyInstance, ctx: SandboxContext): void {
   const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const cash = cashRepositoryOf(ctx.db);
-  const accounts = accountRepositoryOf(ctx.db);
 
-  const knownAccount = (accountId: number): number => {
-    if (!accounts.byId(accountId)) throw new HttpError(404, "账户不存在");
-    return accountId;
-  };
   const knownBill = (transactionNo: string): CashOrder => {
     const order = cash.order(transactionNo, ctx.now());
     if (!order) throw new HttpError(404, "账单不存在");
@@ -89,14 +84,14 @@ export function registerConsoleBills(fastify: FastifyInstance, ctx: SandboxConte
   api.get(
     "/accounts/:accountId/bills",
     { schema: { params: Type.Object({ accountId: Id }) } },
-    async (request) => billsOf(knownAccount(request.params.accountId)),
+    async (request) => billsOf(knownAccount(ctx.db, request.params.accountId).id),
   );
 
   api.post(
     "/accounts/:accountId/bills",
     { schema: { params: Type.Object({ accountId: Id }), body: NewBill } },
     async (request) => {
-      const accountId = knownAccount(request.params.accountId);
+      const accountId = knownAccount(ctx.db, request.params.accountId).id;
       const { productName, items, payType, expiresInMinutes, delivery } = request.body;
       const now = ctx.now();
       const expiresAt = now + expiresInMinutes * MINUTE_MS;

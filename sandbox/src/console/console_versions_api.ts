@@ -2,9 +2,8 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { appVersionRepositoryOf } from "../api/appm/repository.js";
-import { accountRepositoryOf } from "../core/accounts.js";
+import { accountRepositoryOf, knownAccount } from "../core/accounts.js";
 import type { SandboxContext } from "../core/context.js";
-import { HttpError } from "../core/errors.js";
 import { Id, Text } from "../core/schema.js";
 import { crashReportRepositoryOf } from "../vendor/crash_reports.js";
 
@@ -46,9 +45,7 @@ export function registerVersionConsoleApi(fastify: FastifyInstance, ctx: Sandbox
     },
     async (request) => {
       const { version, force, desc, accountId } = request.body;
-      if (accountId !== undefined && !accounts.byId(accountId)) {
-        throw new HttpError(404, "账户不存在");
-      }
+      if (accountId !== undefined) knownAccount(ctx.db, accountId);
       versions.publish({
         client: CLIENT,
         version,

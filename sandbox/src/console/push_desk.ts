@@ -2,9 +2,8 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { messageRepositoryOf } from "../api/message/repository.js";
-import { accountRepositoryOf } from "../core/accounts.js";
+import { knownAccount } from "../core/accounts.js";
 import type { SandboxContext } from "../core/context.js";
-import { HttpError } from "../core/errors.js";
 import { Id, Text } from "../core/schema.js";
 import { sendBusinessNotice } from "../vendor/business_push.js";
 import { CALL_CANCEL_NOTICE, chatMessageNotice, sendChatNotice } from "../vendor/chat_push.js";
@@ -19,12 +18,7 @@ const AccountParams = Type.Object({ accountId: Id });
  */
 export function registerPushDesk(fastify: FastifyInstance, ctx: SandboxContext): void {
   const api = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const accounts = accountRepositoryOf(ctx.db);
   const messages = messageRepositoryOf(ctx.db);
-  const knownAccount = (accountId: number): number => {
-    if (!accounts.byId(accountId)) throw new HttpError(404, "账户不存在");
-    return accountId;
-  };
 
   api.get("/push/kinds", async () => ({ list: messages.kinds() }));
 
@@ -56,7 +50,7 @@ export function registerPushDesk(fastify: FastifyInstance, ctx: SandboxContext):
       },
     },
     async (request) => {
-      const accountId = knownAccount(request.params.accountId);
+      const accountId = knownAccount(ctx.db, request.params.accountId).id;
       const { target, path, ...notice } = request.body;
       // The app prefixes the main front end to a path; the second one's pages go as addresses.
       const redirect =
@@ -81,7 +75,7 @@ export function registerPushDesk(fastify: FastifyInstance, ctx: SandboxContext):
     async (request) =>
       sendChatNotice(
         ctx,
-        knownAccount(request.params.accountId),
+        knownAccount(ctx.db, request.params.accountId).id,
         chatMessageNotice(request.body.orderNo, request.body.doctorName ?? ""),
       ),
   );
@@ -90,6 +84,6 @@ export function registerPushDesk(fastify: FastifyInstance, ctx: SandboxContext):
     "/accounts/:accountId/push/call-cancel",
     { schema: { params: AccountParams } },
     async (request) =>
-      sendChatNotice(ctx, knownAccount(request.params.accountId), CALL_CANCEL_NOTICE),
+      sendChatNotice(ctx, knownAccount(ctx.db, request.params.accountId).id, CALL_CANCEL_NOTICE),
   );
 }

@@ -1,4 +1,6 @@
+import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
+import { HttpError } from "./errors.js";
 import { perDatabase, Repository } from "./repository.js";
 import { accountOf } from "./sessions.js";
 
@@ -114,4 +116,11 @@ export const accountRepositoryOf = perDatabase((db) => new AccountRepository(db)
 /** The account the core attached to a `login: true` route; area queries are scoped to it. */
 export function accountIdOf(request: FastifyRequest): number {
   return accountOf(request).id;
+}
+
+/** The account a staff request names by id; the console answers 404 "账户不存在" without one. */
+export function knownAccount(db: Database, accountId: number): Account {
+  const account = accountRepositoryOf(db).byId(accountId);
+  if (!account) throw new HttpError(404, "账户不存在");
+  return account;
 }

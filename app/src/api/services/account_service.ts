@@ -10,8 +10,7 @@ export class AccountService {
    * failure (server code or transport) counts as logged out.
    */
   static async checkLogin(): Promise<boolean> {
-    const ticket = Storage.getItem(StorageKeys.ticket);
-    if (typeof ticket !== "string" || ticket === "") return false;
+    if (Storage.ticket() === "") return false;
     try {
       const reply = await HttpUtil.post<unknown>("user-login/login/check", { isShowDialog: false });
       return reply.success && readBool(asObject(reply.data), "login") === true;

@@ -1,5 +1,6 @@
 import { Popup } from "antd-mobile";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 import { useDialogFocus } from "./dialog_focus";
 
@@ -31,7 +32,7 @@ export function CustomBottomDialogTitle(props: {
           onClick={props.onClose}
           style={{ position: "absolute", right: u(40), top: "50%", transform: "translateY(-50%)" }}
         >
-          <CloseIcon size={u(34)} color="#6E6E6E" />
+          <CloseIcon size={u(34)} color={palette.muted} />
         </button>
       ) : null}
     </div>
@@ -133,7 +134,7 @@ export default function CustomBottomDialogView(props: {
                 width: "100%",
                 padding: `${u(34)} 0`,
                 fontSize: sp(32),
-                color: "#6E6E6E",
+                color: palette.muted,
                 background: "#FFFFFF",
               }}
             >

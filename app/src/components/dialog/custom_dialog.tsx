@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
 import { lazyView } from "@/components/lazy_view";
 import { type OverlayHandle, overlays } from "@/components/overlay_store";
+import { palette } from "@/components/palette";
 import { sp } from "@/utils/screen_util";
 
-export const ACCENT = "#3F5DE0";
-export const GREY_BUTTON = "#6E6E6E";
+/** The brand blue under the name the chat page's buttons use. */
+export const ACCENT = palette.brand;
 
 export interface CustomDialogOptions {
   title?: string;
@@ -42,7 +43,7 @@ export function dialogButtons(
     return [
       {
         label: first,
-        color: options.firstButtonColor ?? ACCENT,
+        color: options.firstButtonColor ?? palette.brand,
         onPress: press(options.firstCallBack),
       },
     ];
@@ -50,10 +51,10 @@ export function dialogButtons(
   return [
     {
       label: first,
-      color: options.firstButtonColor ?? GREY_BUTTON,
+      color: options.firstButtonColor ?? palette.muted,
       onPress: press(options.firstCallBack),
     },
-    { label: second, color: ACCENT, onPress: press(options.secondCallback) },
+    { label: second, color: palette.brand, onPress: press(options.secondCallback) },
   ];
 }
 

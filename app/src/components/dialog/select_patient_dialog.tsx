@@ -3,11 +3,11 @@ import type { Patient } from "@/api/models/patient_list_model";
 import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
 import { showBottomDialog } from "@/components/dialog/custom_bottom_dialog";
 import type { OverlayHandle } from "@/components/overlay_store";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 
 const SELF_PAY_COLOR = "#C2410C";
-const INSURED_COLOR = "#3F5DE0";
-const ACCENT = "#3F5DE0";
+const INSURED_COLOR = palette.brand;
 
 export interface SelectPatientDialogProps {
   patients: readonly Patient[];
@@ -65,7 +65,7 @@ function PatientRow(props: {
         textAlign: "left",
         background: "#FFFFFF",
         borderRadius: u(20),
-        border: `${u(2)} solid ${props.current ? ACCENT : "transparent"}`,
+        border: `${u(2)} solid ${props.current ? palette.brand : "transparent"}`,
         padding: `${u(28)} ${u(30)}`,
         marginBottom: u(20),
       }}
@@ -78,7 +78,7 @@ function PatientRow(props: {
           <span
             style={{
               fontSize: sp(22),
-              color: ACCENT,
+              color: palette.brand,
               background: "#EEF1FF",
               borderRadius: u(6),
               padding: `${u(2)} ${u(10)}`,
@@ -101,7 +101,7 @@ function PatientRow(props: {
           {p.archivalPayTypeView ?? ""}
         </span>
       </div>
-      <div style={{ marginTop: u(14), fontSize: sp(26), color: "#6E6E6E" }}>
+      <div style={{ marginTop: u(14), fontSize: sp(26), color: palette.muted }}>
         {p.idCardTypeView ?? ""} {p.mosaicIdCardNo ?? ""}
       </div>
     </button>

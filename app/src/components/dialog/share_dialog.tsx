@@ -1,6 +1,7 @@
 import QRCode from "qrcode";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { overlays } from "@/components/overlay_store";
+import { palette } from "@/components/palette";
 import { FileUtil } from "@/utils/file_util";
 import { sp, u } from "@/utils/screen_util";
 
@@ -22,7 +23,6 @@ export interface ShareDeptData {
 }
 
 export const DEFAULT_DOCTOR_AVATAR = "assets/images/default_doctor_avatar.png";
-const BAR_BLUE = "#3F5DE0";
 const GOLD = "#F6D89F";
 
 function QrCode(props: { text: string }): ReactNode {
@@ -86,7 +86,7 @@ function Header(props: { name: string; logo?: string }): ReactNode {
         alignItems: "center",
         gap: u(16),
         padding: `${u(28)} ${u(32)}`,
-        background: "linear-gradient(135deg, #3F5DE0, #4A66E0)",
+        background: `linear-gradient(135deg, ${palette.brand}, #4A66E0)`,
         color: "#FFFFFF",
         fontWeight: 700,
         fontSize: sp(32),
@@ -123,7 +123,9 @@ function QrArea(props: {
       }}
     >
       <QrCode text={props.text} />
-      <div style={{ marginTop: u(12), color: "#6E6E6E", fontSize: sp(24) }}>{props.caption}</div>
+      <div style={{ marginTop: u(12), color: palette.muted, fontSize: sp(24) }}>
+        {props.caption}
+      </div>
     </div>
   );
 }
@@ -171,7 +173,7 @@ function ShareFrame(props: {
         >
           {props.card({ card, qr })}
         </div>
-        <div style={{ display: "flex", alignItems: "center", background: BAR_BLUE }}>
+        <div style={{ display: "flex", alignItems: "center", background: palette.brand }}>
           <button
             type="button"
             style={action}
@@ -238,7 +240,7 @@ export function openShareDoctorDialog(data: ShareDoctorData): void {
             </span>
             <span style={{ fontSize: sp(26), color: "#333333" }}>{data.doctorTitle}</span>
           </div>
-          <div style={{ marginTop: u(10), fontSize: sp(24), color: "#6E6E6E" }}>
+          <div style={{ marginTop: u(10), fontSize: sp(24), color: palette.muted }}>
             {data.doctorDepts}
           </div>
         </div>

@@ -1,6 +1,7 @@
 import { CenterPopup } from "antd-mobile";
 import { type ReactNode, useRef } from "react";
 import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 import { useDialogFocus } from "./dialog_focus";
 
@@ -88,7 +89,7 @@ export default function UpdateAppDialogView(props: {
               margin: "0 auto",
               padding: `${u(24)} ${u(40)} ${u(30)}`,
               fontSize: sp(28),
-              color: "#6E6E6E",
+              color: palette.muted,
             }}
           >
             稍后再说

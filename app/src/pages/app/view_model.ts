@@ -6,7 +6,7 @@ import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
 import { networkStatus } from "@/utils/network_status";
 import { session } from "@/utils/session";
-import { Storage, StorageKeys } from "@/utils/storage";
+import { Storage } from "@/utils/storage";
 
 /** The three main tabs, in the bar's order. */
 export enum PageEnum {
@@ -29,7 +29,7 @@ export class AppViewModel extends BaseViewModel {
    * the tab is selected only if the user is logged in once that page closes.
    */
   async intentPage(needLogin: boolean, page: PageEnum): Promise<void> {
-    if (needLogin && !networkStatus.isOnline() && hasStoredTicket()) {
+    if (needLogin && !networkStatus.isOnline() && Storage.ticket() !== "") {
       // The server cannot confirm the session without a network; the tab shows what it kept.
       this.setCurrentPage(page);
       return;
@@ -60,11 +60,6 @@ export class AppViewModel extends BaseViewModel {
 
   // The shell lives for the whole run; its model must survive the frame's unmount.
   override dispose(): void {}
-}
-
-function hasStoredTicket(): boolean {
-  const ticket = Storage.getItem(StorageKeys.ticket);
-  return typeof ticket === "string" && ticket !== "";
 }
 
 export const appViewModel = new AppViewModel();

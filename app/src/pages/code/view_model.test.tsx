@@ -1,6 +1,7 @@
 import { act, isValidElement, type ReactElement, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import {
+  afterAll,
   afterEach,
   beforeAll,
   beforeEach,
@@ -12,22 +13,15 @@ import {
 } from "vitest";
 import { PatientBarcodeModel } from "@/api/models/patient_barcode_model";
 import { Patient } from "@/api/models/patient_list_model";
-import { BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import {
   SelectPatientDialog,
   type SelectPatientDialogProps,
 } from "@/components/dialog/select_patient_dialog";
-import { fakeApi } from "@/pages/login/test_support";
 import { jump } from "@/routes/jump";
-import { Storage } from "@/utils/storage";
-import { setUiPort } from "@/utils/ui_port";
+import type { PatientSeed } from "../../../../sandbox/src/api/patient/seed";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { cleanCodePicture } from "./code_picture";
 import { CodeViewModel } from "./view_model";
-
-vi.mock("@/utils/http_util", async () => {
-  const support = await import("@/pages/login/test_support");
-  return { HttpUtil: support.fakeApi.httpUtil };
-});
 
 interface Sheet {
   content: ReactElement<SelectPatientDialogProps>;
@@ -52,108 +46,148 @@ vi.mock("@/components/dialog/custom_bottom_dialog", () => ({
   },
 }));
 
-const WANG = { patientCode: "100023451", patientName: "王建国", archivalPayType: "MEDICARE" };
-const LI = { patientCode: "100023467", patientName: "李秀英", archivalPayType: "SELF" };
-const XIAO = { patientCode: "T1", patientName: "王小雨", archivalPayType: "SELF" };
+type Person = Omit<PatientSeed, "patientCode" | "isDefault">;
+const WANG: Person = {
+  patientName: "王建国",
+  idCardNo: "110105198203154517",
+  patientRelation: "SELF",
+  archivalPayType: "MEDICARE",
+  temp: false,
+};
+const LI: Person = {
+  patientName: "李秀英",
+  idCardNo: "110105195507082324",
+  patientRelation: "PARENT",
+  archivalPayType: "SELF",
+  temp: false,
+};
+const XIAO: Person = {
+  patientName: "王小雨",
+  idCardNo: "110105201509213128",
+  patientRelation: "CHILD",
+  archivalPayType: "SELF",
+  temp: true,
+};
 
+let server: AppOnSandbox;
 let browser: MockInstance<typeof jump.intentBrowser>;
 let model: CodeViewModel;
+let accounts = 0;
+let phone = "";
+let ticket = "";
+/** Where this test's requests start in the sandbox's log. */
+let firstSeen = 0;
 
-function serveCodes(list: object[], extra: object = { maxAllowBind: 5 }): void {
-  fakeApi
-    .on("hospital/mini", { code: 0, data: { hosName: "Velmora医院", hosLogo: "logo.png" } })
-    .on("patient/list", { code: 0, data: { list, ...extra } })
-    .on("patient/barcode/detail", (r) => {
-      const code = (r.parameter as { patientCode: string }).patientCode;
-      return {
-        code: 0,
-        data: {
-          patientCode: code,
-          patientCodeData: `PIC-${code}`,
-          defaultPatient: code === WANG.patientCode,
-        },
-      };
-    });
+const requests = () => server.seen.slice(firstSeen);
+const barcodeCalls = () =>
+  requests()
+    .filter((r) => r.path === "patient/barcode/detail")
+    .map((r) => r.query.patientCode);
+const fault = (path: string, spec: object) =>
+  server.dev("POST", "/dev/faults", { path, count: 1, ...spec });
+/** A patient's code on this test's account (codes are unique across the sandbox). */
+const codeOf = (person: Person) => `${accounts}${person.idCardNo.slice(-6)}`;
+const patientOf = (person: Person) =>
+  Patient.fromJson({ patientCode: codeOf(person), patientName: person.patientName });
+
+function addPatient(person: Person, isDefault = false): void {
+  server.addPatient(phone, { ...person, patientCode: codeOf(person), isDefault });
 }
 
-const barcodeCalls = () =>
-  fakeApi.requests
-    .filter((r) => r.path === "patient/barcode/detail")
-    .map((r) => (r.parameter as { patientCode: string }).patientCode);
+/** A fresh account holding these patients (the first marked default when asked), logged in. */
+async function logInWith(patients: Person[], withDefault: Person | null = null): Promise<void> {
+  accounts++;
+  phone = `1370000${String(accounts).padStart(4, "0")}`;
+  for (const person of patients) addPatient(person, person === withDefault);
+  ticket = await server.loginAs(phone);
+  firstSeen = server.seen.length;
+}
 
 beforeAll(async () => {
-  setEnv({ flavor: BuildFlavor.release } as Parameters<typeof setEnv>[0]);
-  await Storage.initStorage();
+  server = await startAppOnSandbox({ showToast: () => {} });
 });
 
+afterAll(() => server.close());
+
 beforeEach(() => {
-  fakeApi.reset();
   sheets.length = 0;
-  setUiPort({ showToast: () => {} });
   browser = vi.spyOn(jump, "intentBrowser").mockImplementation(() => {});
   model = new CodeViewModel();
 });
 
-afterEach(() => {
+afterEach(async () => {
   model.dispose();
   vi.restoreAllMocks();
+  await server.dev("DELETE", "/dev/faults");
 });
 
 describe("patient list", () => {
   it.each([
-    ["one patient, not the default", [{ ...LI, defaultPatient: false }], LI.patientCode],
-    ["several with a default", [LI, { ...WANG, defaultPatient: true }], WANG.patientCode],
-  ])("%s: its code loads without a dialog", async (_case, list, shown) => {
-    serveCodes(list);
+    ["one patient, not the default", [LI], null, LI],
+    ["several with a default", [LI, WANG], WANG, WANG],
+  ])("%s: its code loads without a dialog", async (_case, patients, withDefault, shown) => {
+    await logInWith(patients, withDefault);
     await model.getPatientList();
-    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(shown));
-    expect(model.currentPatient.patientCode).toBe(shown);
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(shown)));
+    expect(model.currentPatient.patientCode).toBe(codeOf(shown));
+    expect(barcodeCalls()).toEqual([codeOf(shown)]);
     expect(sheets).toEqual([]);
   });
 
   it("forces a choice when several patients have no default", async () => {
-    serveCodes([WANG, LI, XIAO]);
+    await logInWith([WANG, LI, XIAO]);
     await model.getPatientList();
     expect(barcodeCalls()).toEqual([]);
     expect(sheets).toHaveLength(1);
     const sheet = sheets[0] as Sheet;
     expect(sheet.options).toEqual({ title: "选择就诊人", showClose: false, canBack: false });
-    sheet.content.props.onSelect(Patient.fromJson(LI));
+    expect(sheet.content.props.patients.map((p) => p.patientName)).toEqual([
+      "王建国",
+      "李秀英",
+      "王小雨",
+    ]);
+    sheet.content.props.onSelect(patientOf(LI));
     expect(sheet.closed).toBe(true);
-    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(LI.patientCode));
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(LI)));
+    expect(model.barcode.patientName).toBe("李秀英");
   });
 
   it("closes a picker still open when the page goes", async () => {
-    serveCodes([WANG, LI]);
+    await logInWith([WANG, LI]);
     await model.getPatientList();
     model.dispose();
     expect(sheets.map((s) => s.closed)).toEqual([true]);
   });
 
   it.each([
-    ["absent", {}, 5],
-    ["given", { maxAllowBind: 3 }, 3],
-  ])("takes the limit %s as %s", async (_case, extra, limit) => {
-    serveCodes([], extra);
+    ["absent", (list: Record<string, unknown>) => ({ ...list, maxAllowBind: undefined }), 5],
+    ["given", (list: Record<string, unknown>) => ({ ...list, maxAllowBind: 3 }), 3],
+  ])("takes the limit %s as %s", async (_case, edit, limit) => {
+    await logInWith([]);
+    const stop = server.editReplies("patient/list", (body) => ({
+      ...body,
+      data: edit(body.data as Record<string, unknown>),
+    }));
     await model.getPatientList();
+    stop();
     expect(model.maxAllowBind).toBe(limit);
   });
 
   it("keeps the previous list when the list request fails", async () => {
-    serveCodes([WANG]);
+    await logInWith([WANG]);
     await model.getPatientList();
-    fakeApi.on("patient/list", { code: 500, message: "服务异常" });
+    await fault("patient/list", { code: 500, message: "服务异常" });
     await model.getPatientList();
     expect(model.patients.map((p) => p.patientName)).toEqual(["王建国"]);
   });
 
   it("opens the switch dialog with a close button, marking the current patient", async () => {
-    serveCodes([{ ...WANG, defaultPatient: true }, LI]);
+    await logInWith([WANG, LI], WANG);
     await model.getPatientList();
     model.showPatientListDialog(true);
     const sheet = sheets[0] as Sheet;
     expect(sheet.options).toMatchObject({ showClose: true, canBack: true });
-    expect(sheet.content.props.currentCode).toBe(WANG.patientCode);
+    expect(sheet.content.props.currentCode).toBe(codeOf(WANG));
   });
 });
 
@@ -168,45 +202,55 @@ describe("code picture", () => {
     expect(cleanCodePicture(raw)).toBe(clean);
   });
 
-  it("stores the cleaned picture and keeps the raw one when cleaning leaves nothing", async () => {
-    fakeApi.on("patient/barcode/detail", {
-      code: 0,
-      data: { patientCodeData: "data:image/png;base64,QUJD\r\nREVG", defaultPatient: true },
-    });
+  it("shows the sandbox's pictures cleaned of their data-URI head and line breaks", async () => {
+    // The sandbox sends every other patient's picture as a data URI broken into lines.
+    await logInWith([WANG, LI], WANG);
+    for (const person of [WANG, LI]) {
+      model.currentPatient = patientOf(person);
+      await model.getPatientBarCode();
+      expect(model.barcode.patientCode).toBe(codeOf(person));
+      expect(model.barcode.patientCodeData).toMatch(/^iVBORw0KGgo[A-Za-z0-9+/]+=*$/);
+      expect(model.isDefault).toBe(person === WANG);
+    }
+  });
+
+  it("keeps the raw picture when cleaning leaves nothing", async () => {
+    await logInWith([WANG]);
+    const stop = server.editReplies("patient/barcode/detail", (body) => ({
+      ...body,
+      data: { ...(body.data as object), patientCodeData: "data:x;base64," },
+    }));
+    model.currentPatient = patientOf(WANG);
     await model.getPatientBarCode();
-    expect(model.barcode.patientCodeData).toBe("QUJDREVG");
-    expect(model.isDefault).toBe(true);
-    fakeApi.on("patient/barcode/detail", { code: 0, data: { patientCodeData: "data:x;base64," } });
-    await model.getPatientBarCode();
+    stop();
     expect(model.barcode.patientCodeData).toBe("data:x;base64,");
-    expect(model.isDefault).toBe(false);
   });
 
   it("keeps the shown code when a later code request fails", async () => {
-    serveCodes([WANG]);
+    await logInWith([WANG]);
     await model.getPatientList();
-    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(WANG.patientCode));
-    fakeApi.on("patient/barcode/detail", { code: 500, message: "服务异常" });
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(WANG)));
+    const shown = model.barcode.patientCodeData;
+    await fault("patient/barcode/detail", { code: 500, message: "服务异常" });
     await model.getPatientBarCode();
-    expect(model.barcode.patientCodeData).toBe(`PIC-${WANG.patientCode}`);
+    expect(model.barcode.patientCodeData).toBe(shown);
+    expect(barcodeCalls()).toEqual([codeOf(WANG), codeOf(WANG)]);
   });
 
   it("ignores the code of a patient the user already switched away from", async () => {
-    let answer: (() => void) | undefined;
-    fakeApi.on("patient/barcode/detail", (r) => {
-      const code = (r.parameter as { patientCode: string }).patientCode;
-      const reply = { code: 0, data: { patientCode: code } };
-      if (code !== WANG.patientCode) return reply;
-      return new Promise((resolve) => (answer = () => resolve(reply)));
-    });
-    model.currentPatient = Patient.fromJson(WANG);
+    await logInWith([WANG, LI]);
+    await fault("patient/barcode/detail", { delayMs: 300 });
+    model.currentPatient = patientOf(WANG);
     const slow = model.getPatientBarCode();
-    await vi.waitFor(() => expect(answer).toBeDefined());
-    model.currentPatient = Patient.fromJson(LI);
+    // The slow reply is the first one's: the next request must not take the delay.
+    await vi.waitFor(async () =>
+      expect(await server.dev("GET", "/dev/faults")).toEqual({ faults: [] }),
+    );
+    model.currentPatient = patientOf(LI);
     await model.getPatientBarCode();
-    answer?.();
     await slow;
-    expect(model.barcode.patientCode).toBe(LI.patientCode);
+    expect(barcodeCalls()).toEqual([codeOf(WANG), codeOf(LI)]);
+    expect(model.barcode.patientCode).toBe(codeOf(LI));
   });
 });
 
@@ -224,46 +268,62 @@ describe("insurance hint", () => {
 
 describe("default switch", () => {
   it.each([
-    ["accepts", { code: 0 }, true],
+    ["accepts", null, true],
     ["refuses", { code: 300, message: "设置失败" }, false],
-  ])("changes only when the server %s", async (_case, reply, flipped) => {
-    fakeApi.on("patient/to/default", reply);
-    model.barcode.patientCode = LI.patientCode;
+  ])("changes only when the server %s", async (_case, refusal, flipped) => {
+    await logInWith([WANG, LI], WANG);
+    if (refusal) await fault("patient/to/default", refusal);
+    model.barcode.patientCode = codeOf(LI);
     model.isDefault = false;
     await model.setDefaultPatient();
-    const sent = fakeApi.requests.at(-1);
-    expect([sent?.method, sent?.parameter, sent?.data]).toEqual([
+    const sent = requests().at(-1);
+    expect([sent?.method, sent?.path, sent?.query, sent?.body]).toEqual([
       "POST",
-      { patientCode: LI.patientCode },
+      "patient/to/default",
+      { patientCode: codeOf(LI) },
       { toDefault: true },
     ]);
     expect(model.isDefault).toBe(flipped);
+    const list = (await server.api("GET", "patient/list", ticket)) as {
+      data: { list: { patientName: string; defaultPatient: boolean }[] };
+    };
+    expect(list.data.list.find((p) => p.defaultPatient)?.patientName).toBe(
+      flipped ? "李秀英" : "王建国",
+    );
   });
 });
 
 describe("adding a patient", () => {
+  const addPage = () => browser.mock.calls[0] ?? [];
+
   it("reloads the list when the add page opened from the empty view closes", async () => {
-    serveCodes([]);
+    await logInWith([]);
+    await model.getPatientList();
+    expect(model.patients).toEqual([]);
     model.handleAddPatient();
-    const [path, options] = browser.mock.calls[0] ?? [];
+    const [path, options] = addPage();
     expect(path).toBe("/pages/patient/add/index");
     expect(options).toMatchObject({ isTaro: true });
-    serveCodes([WANG]);
+    addPatient(WANG, true);
     (options as { handler: () => void }).handler();
     await vi.waitFor(() => expect(model.patients).toHaveLength(1));
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(WANG)));
   });
 
   it("reloads the list when the add page opened from the forced picker closes", async () => {
-    serveCodes([WANG, LI]);
+    await logInWith([WANG, LI]);
     await model.getPatientList();
     const sheet = sheets[0] as Sheet;
     sheet.content.props.onAdd();
     expect(sheet.closed).toBe(true);
-    const [path, options] = browser.mock.calls[0] ?? [];
+    const [path, options] = addPage();
     expect(path).toBe("/pages/patient/add/index");
-    serveCodes([WANG, { ...LI, defaultPatient: true }]);
+    // The patient added on that page became the default.
+    await server.api("POST", `patient/to/default?patientCode=${codeOf(LI)}`, ticket, {
+      toDefault: true,
+    });
     (options as { handler: () => void }).handler();
-    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(LI.patientCode));
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(LI)));
   });
 });
 
@@ -321,47 +381,50 @@ describe("without a network", () => {
   beforeEach(async () => {
     const { keptPatientCodes } = await import("@/utils/kept_patient_codes");
     await keptPatientCodes.clear();
-    await Storage.setItem("U-U-Ticket", "T-code");
   });
 
   it("shows the codes kept online, switches among them and asks the server nothing", async () => {
-    serveCodes([{ ...WANG, defaultPatient: true }, LI]);
+    await logInWith([WANG, LI], WANG);
     await model.getPatientList();
-    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(WANG.patientCode));
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(WANG)));
+    const pictures = new Map([[codeOf(WANG), model.barcode.patientCodeData]]);
     sheets.length = 0;
     model.showPatientListDialog(true);
-    (sheets[0] as Sheet).content.props.onSelect(Patient.fromJson(LI));
-    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(LI.patientCode));
+    (sheets[0] as Sheet).content.props.onSelect(patientOf(LI));
+    await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(LI)));
+    pictures.set(codeOf(LI), model.barcode.patientCodeData);
     model.dispose();
 
     setOnline(false);
-    fakeApi.reset();
+    firstSeen = server.seen.length;
     const offline = new CodeViewModel();
     offline.open();
     // The one shown last comes first.
-    await vi.waitFor(() => expect(offline.barcode.patientCodeData).toBe(`PIC-${LI.patientCode}`));
+    await vi.waitFor(() => expect(offline.barcode.patientCode).toBe(codeOf(LI)));
+    expect(offline.barcode.patientCodeData).toBe(pictures.get(codeOf(LI)));
     expect(offline.offline).toBe(true);
     expect(offline.keptAt).toBeTypeOf("number");
     expect(offline.patients.map((p) => p.patientName)).toEqual(["王建国", "李秀英"]);
-    offline.currentPatient = Patient.fromJson(WANG);
+    offline.currentPatient = patientOf(WANG);
     await offline.getPatientBarCode();
-    expect(offline.barcode.patientCodeData).toBe(`PIC-${WANG.patientCode}`);
-    expect(fakeApi.requests).toEqual([]);
+    expect(offline.barcode.patientCodeData).toBe(pictures.get(codeOf(WANG)));
+    expect(requests()).toEqual([]);
 
     // Back online the page asks the server again.
-    serveCodes([{ ...WANG, defaultPatient: true }, LI]);
     setOnline(true);
     await vi.waitFor(() => expect(offline.offline).toBe(false));
-    await vi.waitFor(() => expect(barcodeCalls()).toEqual([WANG.patientCode]));
+    await vi.waitFor(() => expect(barcodeCalls()).toEqual([codeOf(WANG)]));
     expect(offline.keptAt).toBeNull();
     offline.dispose();
   });
 
   it("shows nothing kept when nothing was fetched in this session", async () => {
+    await logInWith([WANG]);
     setOnline(false);
     model.open();
     await vi.waitFor(() => expect(model.loaded).toBe(true));
     expect(model.offline).toBe(true);
     expect(model.patients).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { AppBar } from "@/components/app_bar";
 import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
 import { FullScreenView } from "@/components/full_screen_view";
+import { palette } from "@/components/palette";
 import { usePageViewModel } from "@/components/view_model_widget";
 import { sp, u } from "@/utils/screen_util";
 import { CODE_LENGTH, EditPhoneViewModel } from "./view_model";
@@ -80,7 +81,7 @@ export function EditPhone(): ReactNode {
                 className="vm-plain-button"
                 disabled={model.counting}
                 onClick={() => void model.sendCode()}
-                style={{ fontSize: sp(28), color: model.counting ? "#6E6E6E" : "#3F5DE0" }}
+                style={{ fontSize: sp(28), color: model.counting ? palette.muted : palette.brand }}
               >
                 {model.codeLabel}
               </button>
@@ -88,7 +89,7 @@ export function EditPhone(): ReactNode {
           </div>
           <CustomGradientShadowButton
             startColor="#4F6FEA"
-            endColor="#3F5DE0"
+            endColor={palette.brand}
             shadowColor="rgba(101, 130, 249, 0.5)"
             blurRadius={20}
             radius={40}

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
+import { palette } from "@/components/palette";
 import { usePageViewModel } from "@/components/view_model_widget";
 import { sp, u } from "@/utils/screen_util";
 import { FEEDBACK_KINDS, FeedbackViewModel } from "./view_model";
@@ -34,12 +35,17 @@ export function Feedback(): ReactNode {
                 <span style={{ flex: 1, fontSize: sp(32), fontWeight: 600, color: "#222222" }}>
                   {kind.title}
                 </span>
-                <span aria-hidden style={{ color: "#6E6E6E", fontSize: sp(30) }}>
+                <span aria-hidden style={{ color: palette.muted, fontSize: sp(30) }}>
                   ›
                 </span>
               </div>
               <div
-                style={{ marginTop: u(14), fontSize: sp(26), color: "#6E6E6E", lineHeight: 1.5 }}
+                style={{
+                  marginTop: u(14),
+                  fontSize: sp(26),
+                  color: palette.muted,
+                  lineHeight: 1.5,
+                }}
               >
                 {kind.desc}
               </div>

@@ -8,6 +8,7 @@ import { sp, u } from "@/utils/screen_util";
 import { PictureGrid } from "./components/picture_grid";
 import { FeedbackEditViewModel, MAX_TEXT_LENGTH } from "./view_model";
 import "./feedback_edit.css";
+import { palette } from "@/components/palette";
 
 function RequiredLabel({ text, trailing }: { text: string; trailing?: ReactNode }): ReactNode {
   return (
@@ -47,7 +48,7 @@ export function FeedbackEdit({ argument }: PageProps): ReactNode {
               margin: `${u(60)} 0 ${u(60)}`,
               height: u(88),
               borderRadius: u(44),
-              background: "#3F5DE0",
+              background: palette.brand,
               color: "#FFFFFF",
               fontSize: sp(32),
             }}
@@ -85,12 +86,12 @@ function ServiceTypeCard(): ReactNode {
               style={{
                 flex: 1,
                 textAlign: "left",
-                color: model.selectType.desc ? "#222222" : "#6E6E6E",
+                color: model.selectType.desc ? "#222222" : palette.muted,
               }}
             >
               {model.selectType.desc ?? "请选择分类"}
             </span>
-            <span aria-hidden style={{ color: "#6E6E6E" }}>
+            <span aria-hidden style={{ color: palette.muted }}>
               ›
             </span>
           </button>
@@ -109,7 +110,7 @@ function FeedbackText(): ReactNode {
           <RequiredLabel
             text="问题和意见"
             trailing={
-              <span style={{ fontSize: sp(26), color: "#6E6E6E" }}>
+              <span style={{ fontSize: sp(26), color: palette.muted }}>
                 {model.feedbackText.length}/{MAX_TEXT_LENGTH}
               </span>
             }

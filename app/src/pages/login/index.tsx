@@ -10,6 +10,7 @@ import { ClearableField } from "./components/clearable_field";
 import { LoginButton } from "./components/login_button";
 import { CODE_LENGTH, LoginViewModel, PHONE_LENGTH } from "./view_model";
 import "./login.css";
+import { palette } from "@/components/palette";
 
 /** The login page (route `login`); `addPatient` says whether to check for a patient afterwards. */
 export function Login({ argument }: PageProps): ReactNode {
@@ -115,7 +116,7 @@ function CodeField(): ReactNode {
               aria-disabled={!model.sendEnabled}
               style={{
                 fontSize: sp(27),
-                color: model.sendEnabled ? "#3F5DE0" : "#6E6E6E",
+                color: model.sendEnabled ? palette.brand : palette.muted,
                 marginLeft: u(20),
               }}
               onClick={() => void model.requestCode()}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
+import { palette } from "@/components/palette";
 import { usePageViewModel } from "@/components/view_model_widget";
 import { usePageEntry } from "@/routes/page_context";
 import type { PageProps } from "@/routes/routes";
@@ -116,7 +117,7 @@ export function PayPage({ argument }: PageProps): ReactNode {
               textAlign: "center",
               fontSize: sp(32),
               color: "#FFFFFF",
-              background: model.selectedPayOption !== null ? "#3F5DE0" : "#CCCCCC",
+              background: model.selectedPayOption !== null ? palette.brand : "#CCCCCC",
             }}
           >
             立即支付

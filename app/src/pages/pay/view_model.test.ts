@@ -23,7 +23,6 @@ interface ShownDialog {
 }
 const dialogs = vi.hoisted(() => [] as ShownDialog[]);
 vi.mock("@/components/dialog/custom_dialog", () => ({
-  ACCENT: "#6582F9",
   showCustomDialog: (
     labels: readonly string[],
     content: { props: { children: ReactNode } },

@@ -5,8 +5,9 @@ import { AliService } from "@/api/services/ali_service";
 import { PayService } from "@/api/services/pay_service";
 import { WxService } from "@/api/services/wx_service";
 import { BaseViewModel } from "@/components/base_view_model";
-import { ACCENT, showCustomDialog } from "@/components/dialog/custom_dialog";
+import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import type { OverlayHandle } from "@/components/overlay_store";
+import { palette } from "@/components/palette";
 import { type ArgumentMap, NavigationService } from "@/routes/navigation_service";
 import { loge } from "@/utils/log";
 import { sp } from "@/utils/screen_util";
@@ -321,7 +322,10 @@ export class PayViewModel extends BaseViewModel {
   }
 
   showCompletePay(): void {
-    this._dialog(["是", "否"], "您是否完成了支付？", { firstButtonColor: ACCENT, first: "close" });
+    this._dialog(["是", "否"], "您是否完成了支付？", {
+      firstButtonColor: palette.brand,
+      first: "close",
+    });
   }
 
   /** The back button and the system back: the cashier closes only on "放弃支付". */

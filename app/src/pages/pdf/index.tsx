@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
+import { palette } from "@/components/palette";
 import { usePageViewModel } from "@/components/view_model_widget";
 import type { PageProps } from "@/routes/routes";
 import { sp, u } from "@/utils/screen_util";
@@ -39,7 +40,7 @@ function MoreMenu(props: { model: PdfViewModel }): ReactNode {
             borderBottom: index < model.pdfList.length - 1 ? "1px solid #EEEEEE" : 0,
             background: "transparent",
             fontSize: sp(28),
-            color: index === model.selected ? "#3F5DE0" : "#6E6E6E",
+            color: index === model.selected ? palette.brand : palette.muted,
           }}
         >
           {entry.fileName}

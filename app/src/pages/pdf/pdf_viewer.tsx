@@ -7,6 +7,7 @@ import {
 } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { palette } from "@/components/palette";
 
 // The worker is bundled with the app and served from the app's own origin.
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -172,7 +173,7 @@ export function PdfViewer(props: { source: Source; onFirstPage?: () => void }): 
       style={{ flex: "1 1 auto", minHeight: 0, height: "100%", overflowY: "auto", padding: 8 }}
     >
       {failed && (
-        <div style={{ textAlign: "center", color: "#6E6E6E", marginTop: 80 }}>报告加载失败</div>
+        <div style={{ textAlign: "center", color: palette.muted, marginTop: 80 }}>报告加载失败</div>
       )}
       {doc &&
         size &&

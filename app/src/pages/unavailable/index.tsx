@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 
 /** Opened for a route whose page is not built yet, and for route names the table lacks. */
@@ -14,7 +15,7 @@ export function Unavailable(): ReactNode {
             paddingTop: u(300),
             textAlign: "center",
             fontSize: sp(30),
-            color: "#6E6E6E",
+            color: palette.muted,
           }}
         >
           页面暂未开放

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { getImagePath } from "@/utils/imge_util";
 import { sp, u } from "@/utils/screen_util";
 import { FlowBody, FlowButtons } from "./components/flow_buttons";
@@ -48,7 +49,7 @@ export function Unregister(): ReactNode {
               type="button"
               className="vm-plain-button"
               onClick={() => void model.showNotice()}
-              style={{ color: "#3F5DE0" }}
+              style={{ color: palette.brand }}
             >
               《注销须知》
             </button>

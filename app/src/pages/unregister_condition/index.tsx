@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { FlowBody, FlowButtons } from "@/pages/unregister/components/flow_buttons";
 import { FlowPage } from "@/pages/unregister/components/flow_page";
 import { sp, u } from "@/utils/screen_util";
@@ -37,7 +38,7 @@ export function UnregisterCondition(): ReactNode {
                         width: u(36),
                         height: u(36),
                         borderRadius: "50%",
-                        background: met ? "#3F5DE0" : "#F5483B",
+                        background: met ? palette.brand : "#F5483B",
                         color: "#FFFFFF",
                         fontSize: sp(22),
                         marginRight: u(14),
@@ -53,13 +54,13 @@ export function UnregisterCondition(): ReactNode {
                         type="button"
                         className="vm-plain-button"
                         onClick={() => model.settle()}
-                        style={{ color: "#3F5DE0", fontSize: sp(26) }}
+                        style={{ color: palette.brand, fontSize: sp(26) }}
                       >
                         查看 ›
                       </button>
                     )}
                   </div>
-                  <div style={{ marginTop: u(8), color: "#6E6E6E", fontSize: sp(24) }}>
+                  <div style={{ marginTop: u(8), color: palette.muted, fontSize: sp(24) }}>
                     {condition.message ?? ""}
                   </div>
                 </div>

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { FlowBody, FlowButtons } from "@/pages/unregister/components/flow_buttons";
 import { FlowPage } from "@/pages/unregister/components/flow_page";
 import { getImagePath } from "@/utils/imge_util";
@@ -60,7 +61,7 @@ export function UnregisterReason(): ReactNode {
                     resize: "none",
                   }}
                 />
-                <div style={{ textAlign: "right", color: "#6E6E6E", fontSize: sp(24) }}>
+                <div style={{ textAlign: "right", color: palette.muted, fontSize: sp(24) }}>
                   {model.content.length}/{MAX_OTHER_LENGTH}
                 </div>
               </div>

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
+import { palette } from "@/components/palette";
 import { usePageViewModel } from "@/components/view_model_widget";
 import { getImagePath } from "@/utils/imge_util";
 import { sp, u } from "@/utils/screen_util";
@@ -36,7 +37,7 @@ export function UnregisterSuccess(): ReactNode {
             style={{
               marginTop: u(20),
               fontSize: sp(27),
-              color: "#6E6E6E",
+              color: palette.muted,
               textAlign: "center",
               lineHeight: 1.6,
             }}
@@ -52,7 +53,7 @@ export function UnregisterSuccess(): ReactNode {
               width: "100%",
               height: u(88),
               borderRadius: u(44),
-              background: "#3F5DE0",
+              background: palette.brand,
               color: "#FFFFFF",
               fontSize: sp(30),
             }}

@@ -1,4 +1,5 @@
 import type { ReactNode, SyntheticEvent } from "react";
+import { palette } from "@/components/palette";
 import { FlowBody, FlowButtons } from "@/pages/unregister/components/flow_buttons";
 import { FlowPage } from "@/pages/unregister/components/flow_page";
 import type { PageProps } from "@/routes/routes";
@@ -56,7 +57,7 @@ export function UnregisterVerify({ argument }: PageProps): ReactNode {
                 className="vm-plain-button"
                 aria-disabled={!model.canGet}
                 onClick={() => void model.getPhoneCode()}
-                style={{ fontSize: sp(27), color: model.canGet ? "#3F5DE0" : "#6E6E6E" }}
+                style={{ fontSize: sp(27), color: model.canGet ? palette.brand : palette.muted }}
               >
                 {model.codeText}
               </button>

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { accountRepositoryOf } from "../../core/accounts.js";
+import { knownAccount } from "../../core/accounts.js";
 import type { SandboxContext } from "../../core/context.js";
 import { HttpError } from "../../core/errors.js";
 import { Id } from "../../core/schema.js";
@@ -33,7 +33,6 @@ const DESK_PAGE = 200;
 export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext): void {
   const chat = chatServiceOf(ctx);
   const im = imRepositoryOf(ctx.db);
-  const accounts = accountRepositoryOf(ctx.db);
 
   fastify.register(async (scope) => {
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -65,8 +64,7 @@ export function registerChatDesk(fastify: FastifyInstance, ctx: SandboxContext):
       },
       async (request) => {
         const { accountId, bizType } = request.body;
-        const account = accounts.byId(accountId);
-        if (!account) throw new HttpError(404, "账户不存在");
+        const account = knownAccount(ctx.db, accountId);
         const service = bizType === "CUSTOMER_SERVICE";
         const dialogue = im.addDialogue(
           {

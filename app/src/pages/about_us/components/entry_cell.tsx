@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Cell } from "@/components/cell";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 
 /** A white row with its title and a grey arrow; the whole row is the tap target. */
@@ -20,7 +21,7 @@ export function EntryCell(props: {
             <path
               d="M9 5 L16 12 L9 19"
               fill="none"
-              stroke="#6E6E6E"
+              stroke={palette.muted}
               strokeWidth="2"
               strokeLinecap="round"
               strokeLinejoin="round"

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 
 /** A link inside running text that runs an action; a button, so keyboards and readers reach it. */
 export function TextLink({ children, onTap }: { children: ReactNode; onTap: () => void }) {
@@ -18,7 +19,7 @@ export function TextLink({ children, onTap }: { children: ReactNode; onTap: () =
         background: "none",
         font: "inherit",
         lineHeight: "inherit",
-        color: "#3F5DE0",
+        color: palette.brand,
         cursor: "pointer",
         // A document's title is read as one word: the line breaks before or after it.
         whiteSpace: "nowrap",

@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect } from "react";
+import { palette } from "@/components/palette";
 import { getImagePath } from "@/utils/imge_util";
 import { sp, u } from "@/utils/screen_util";
 import { PageEnum } from "../view_model";
@@ -56,7 +57,11 @@ export function BottomTabBar(props: {
               style={{ width: u(56), height: u(56) }}
             />
             <span
-              style={{ fontSize: sp(20), color: selected ? "#3F5DE0" : "#666666", lineHeight: 1.3 }}
+              style={{
+                fontSize: sp(20),
+                color: selected ? palette.brand : "#666666",
+                lineHeight: 1.3,
+              }}
             >
               {tab.label}
             </span>

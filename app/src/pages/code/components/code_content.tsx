@@ -1,6 +1,7 @@
 import { Switch } from "antd-mobile";
 import { type ReactNode, useEffect, useState } from "react";
 import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
+import { palette } from "@/components/palette";
 import { useViewModel, ViewModelProvider } from "@/components/view_model_widget";
 import { sp, u } from "@/utils/screen_util";
 import { TimeUtil } from "@/utils/time_util";
@@ -144,7 +145,7 @@ function PatientCard(): ReactNode {
           <span
             style={{
               fontSize: sp(22),
-              color: "#3F5DE0",
+              color: palette.brand,
               background: "#EEF1FF",
               borderRadius: u(6),
               padding: `${u(2)} ${u(10)}`,
@@ -157,12 +158,12 @@ function PatientCard(): ReactNode {
           type="button"
           className="vm-plain-button"
           onClick={() => vm.showPatientListDialog(true)}
-          style={{ fontSize: sp(26), color: "#3F5DE0", marginLeft: u(10) }}
+          style={{ fontSize: sp(26), color: palette.brand, marginLeft: u(10) }}
         >
           切换就诊人
         </button>
       </div>
-      <div style={{ marginTop: u(14), fontSize: sp(26), color: "#6E6E6E" }}>
+      <div style={{ marginTop: u(14), fontSize: sp(26), color: palette.muted }}>
         证件号码 {b.mosaicIdCardNo ?? p.mosaicIdCardNo ?? ""}
       </div>
       <div style={{ height: 1, background: "#F0F0F0", margin: `${u(24)} 0 0` }} />
@@ -173,7 +174,7 @@ function PatientCard(): ReactNode {
             checked={vm.isDefault}
             aria-label="默认就诊人"
             onChange={() => void vm.setDefaultPatient()}
-            style={{ "--checked-color": "#3F5DE0" }}
+            style={{ "--checked-color": palette.brand }}
           />
         </span>
       </div>
@@ -264,8 +265,7 @@ export function CodeContent(): ReactNode {
           flex: "1 1 auto",
           minHeight: 0,
           overflowY: "auto",
-          background:
-            "linear-gradient(to bottom, #3F5DE0 0%, #4F6FEA 40%, #A9B8F5 62%, #F9FAFB 85%)",
+          background: `linear-gradient(to bottom, ${palette.brand} 0%, #4F6FEA 40%, #A9B8F5 62%, #F9FAFB 85%)`,
         }}
       >
         <CodeBody />

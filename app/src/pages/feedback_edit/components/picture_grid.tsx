@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { ViewModelWidget } from "@/components/view_model_widget";
 import { getImagePath } from "@/utils/imge_util";
 import { sp, u } from "@/utils/screen_util";
@@ -21,7 +22,7 @@ export function PictureGrid(): ReactNode {
         <>
           <div style={{ display: "flex", alignItems: "center", margin: `${u(40)} 0 ${u(20)}` }}>
             <span style={{ flex: 1, fontSize: sp(30), color: "#222222" }}>请提供问题截图</span>
-            <span style={{ fontSize: sp(26), color: "#6E6E6E" }}>
+            <span style={{ fontSize: sp(26), color: palette.muted }}>
               {model.urlList.length}/{MAX_PICTURES}
             </span>
           </div>
@@ -53,7 +54,7 @@ export function PictureGrid(): ReactNode {
                         position: "absolute",
                         top: "62%",
                         fontSize: sp(22),
-                        color: "#3F5DE0",
+                        color: palette.brand,
                       }}
                     >
                       {Math.round(model.progressOf(index) * 100)}%

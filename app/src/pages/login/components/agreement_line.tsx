@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from "react";
+import { palette } from "@/components/palette";
 import { ViewModelWidget } from "@/components/view_model_widget";
 import { TextLink } from "@/pages/agreement/components/text_link";
 import { sp, u } from "@/utils/screen_util";
@@ -44,7 +45,7 @@ function TickBox({ ticked, size }: { ticked: boolean; size: string }): ReactNode
     <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: size, height: size, flex: "none" }}>
       {ticked ? (
         <>
-          <circle cx="12" cy="12" r="11" fill="#3F5DE0" />
+          <circle cx="12" cy="12" r="11" fill={palette.brand} />
           <path
             d="M7 12.5 L10.5 16 L17 9"
             fill="none"
@@ -55,7 +56,7 @@ function TickBox({ ticked, size }: { ticked: boolean; size: string }): ReactNode
           />
         </>
       ) : (
-        <circle cx="12" cy="12" r="10.5" fill="none" stroke="#6E6E6E" strokeWidth="1.5" />
+        <circle cx="12" cy="12" r="10.5" fill="none" stroke={palette.muted} strokeWidth="1.5" />
       )}
     </svg>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { CustomGradientShadowButton } from "@/components/custom_gradient_shadow_button";
+import { palette } from "@/components/palette";
 import { ViewModelWidget } from "@/components/view_model_widget";
 import { sp } from "@/utils/screen_util";
 import { LoginViewModel } from "../view_model";
@@ -8,7 +9,7 @@ import { LoginViewModel } from "../view_model";
 export const LOGIN_BUTTON_LOOKS = {
   enabled: {
     startColor: "#4F6FEA",
-    endColor: "#3F5DE0",
+    endColor: palette.brand,
     shadowColor: "rgba(101, 130, 249, 0.5)",
     labelColor: "#FFFFFF",
   },
@@ -16,7 +17,7 @@ export const LOGIN_BUTTON_LOOKS = {
     startColor: "#F6F6F6",
     endColor: "#E9E9E9",
     shadowColor: "rgba(34, 34, 34, 0.05)",
-    labelColor: "#6E6E6E",
+    labelColor: palette.muted,
   },
 } as const;
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { amountText, type PayModel } from "@/api/models/pay_model";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 
 const ORANGE = "#C2410C";
 const GREEN = "#21B26B";
-const GREY = "#6E6E6E";
 
 const card = {
   background: "#FFFFFF",
@@ -55,12 +55,12 @@ export function OtherOrder(props: { model: PayModel; status: "待支付" | "已�
           flex: "1 1 auto",
           marginLeft: u(16),
           fontSize: sp(28),
-          color: paid ? GREY : "#333333",
+          color: paid ? palette.muted : "#333333",
         }}
       >
         {props.model.productName ?? ""}
       </span>
-      <span style={{ fontSize: sp(28), color: paid ? GREY : "#333333" }}>
+      <span style={{ fontSize: sp(28), color: paid ? palette.muted : "#333333" }}>
         ￥{amountText(props.model.payAmount)}
       </span>
     </div>
@@ -84,12 +84,18 @@ export function Steps(props: { current: 1 | 2 }): ReactNode {
             justifyContent: "center",
             fontSize: sp(26),
             color: "#FFFFFF",
-            background: active ? "#3F5DE0" : "#C9D1F5",
+            background: active ? palette.brand : "#C9D1F5",
           }}
         >
           {n}
         </span>
-        <span style={{ marginTop: u(8), fontSize: sp(24), color: active ? "#3F5DE0" : GREY }}>
+        <span
+          style={{
+            marginTop: u(8),
+            fontSize: sp(24),
+            color: active ? palette.brand : palette.muted,
+          }}
+        >
           {label}
         </span>
       </div>

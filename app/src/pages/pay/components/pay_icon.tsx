@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { u } from "@/utils/screen_util";
 
 /** The brand mark of an option's payment app, drawn here rather than shipped as pictures. */
@@ -37,7 +38,7 @@ export function PayIcon(props: { icon: "wechat" | "alipay" }): ReactNode {
 
 /** The selection mark of an option row: blue when picked, grey otherwise. */
 export function SelectMark(props: { selected: boolean }): ReactNode {
-  const color = props.selected ? "#3F5DE0" : "#CCCCCC";
+  const color = props.selected ? palette.brand : "#CCCCCC";
   return (
     <svg viewBox="0 0 40 40" aria-hidden="true" style={{ width: u(40), height: u(40) }}>
       <circle

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 import { giveUpCancellation } from "../view_model";
 
@@ -29,7 +30,7 @@ export function FlowButtons(props: {
         type="button"
         className="vm-plain-button"
         onClick={giveUpCancellation}
-        style={{ ...button, border: "1px solid #3F5DE0", color: "#3F5DE0" }}
+        style={{ ...button, border: `1px solid ${palette.brand}`, color: palette.brand }}
       >
         放弃
       </button>
@@ -40,7 +41,7 @@ export function FlowButtons(props: {
         onClick={props.onPress}
         style={{
           ...button,
-          background: props.inactive ? "#D6DCF5" : "#3F5DE0",
+          background: props.inactive ? "#D6DCF5" : palette.brand,
           color: props.inactive ? "#FFFFFF" : "#FFFFFF",
         }}
       >
