@@ -2,18 +2,20 @@
  * The chat page over a long dialogue: 5,000 messages (texts of one to several lines, pictures
  * and cards, so rows differ in height), in headless Chromium with the CPU throttled 4x.
  * 1. Opening: from the chat's list mounting to the newest message drawn in it; median of runs.
- * 2. Paging to the oldest: the list is flung to its top again and again, each time loading the
- *    page before, until the dialogue's first message is drawn; the longest frame on the way is
- *    taken from the long-animation-frame entries (and, as a cross-check, from the gaps between
- *    animation frames).
+ * 2. Paging back by swiping: quick wheel swipes, one after the other, through the newest 1,500
+ *    messages, each page before loading as the top is reached: what a patient sees.
+ * 3. Paging to the oldest by jumps: the list's scroll position set to its top again and again,
+ *    until the dialogue's first message is drawn; every jump draws a whole screen of new rows.
+ * For 2 and 3 the longest frame is taken from the long-animation-frame entries (and, as a
+ * cross-check, from the gaps between animation frames).
  * The times are taken inside the page, so the DevTools round trip is not in them.
  *
  * Run: npm run build -w app && node --import tsx scripts/bench/chat_page.ts   (CHAT_PAGE_RUNS, default 5;
- *   CHAT_PAGE_THROTTLE, default 4)
+ *   CHAT_PAGE_THROTTLE, default 4; CHAT_PAGE_TRACE=file.json records a performance trace of the paging)
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { CHAT_FILES_DIR } from "../../sandbox/src/api/im/chat_service.js";
 import {
   ELEM_CUSTOM,
@@ -30,7 +32,13 @@ const MESSAGES = 5_000;
 const THROTTLE = Number(process.env.CHAT_PAGE_THROTTLE ?? 4);
 const GOAL_OPEN_MS = 300;
 const GOAL_FRAME_MS = 50;
+/** Brisk swipes: 1,500 px each at 6,000 px/s, through the newest 1,500 messages (50 pages). */
+const SWIPE_PX = 1500;
+const SWIPE_PX_PER_S = 6000;
+const SWIPED_MESSAGES = 1500;
 const DOCTOR = "doctor_D1001";
+/** A file to write a Chromium performance trace of the paging to, for DevTools. */
+const TRACE = process.env.CHAT_PAGE_TRACE;
 
 /** A 64 × 48 PNG, so picture rows have a real picture to lay out. */
 const PICTURE = Buffer.from(
@@ -61,26 +69,35 @@ function messageAt(n: number, sender: string, pictureUrl: string): NewMessage {
   return { sender, clientMsgId, elemType: ELEM_TEXT, text };
 }
 
-/** Stamps the list's mounting and the newest message drawn, and keeps the long frames. */
+/**
+ * Stamps the list's mounting and the newest message drawn, and keeps the long frames. Installed
+ * once: each opening only resets the stamps, so no opening adds observers of its own that would
+ * count every frame again, and the watch on the page's nodes ends once the newest is drawn.
+ */
 const observeScript = (newest: string) => {
   const w = window as unknown as {
-    __chat: { mounted?: number; shown?: number; loaf: number[]; gaps: number[] };
+    __chat?: { mounted?: number; shown?: number; loaf: number[]; gaps: number[] };
   };
+  const installed = w.__chat !== undefined;
   w.__chat = { loaf: [], gaps: [] };
-  const check = () => {
+  const chat = () => w.__chat as NonNullable<typeof w.__chat>;
+  const watch = new MutationObserver(() => {
     const log = document.querySelector('[aria-label="聊天记录"]');
     if (!log) return;
-    w.__chat.mounted ??= performance.now();
-    if (w.__chat.shown === undefined && (log.textContent ?? "").includes(newest))
-      w.__chat.shown = performance.now();
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+    chat().mounted ??= performance.now();
+    if ((log.textContent ?? "").includes(newest)) {
+      chat().shown = performance.now();
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { subtree: true, childList: true });
+  if (installed) return;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__chat.loaf.push(entry.duration);
+    for (const entry of list.getEntries()) chat().loaf.push(entry.duration);
   }).observe({ type: "long-animation-frame" });
   let last = performance.now();
   const frame = (now: number) => {
-    w.__chat.gaps.push(now - last);
+    chat().gaps.push(now - last);
     last = now;
     requestAnimationFrame(frame);
   };
@@ -108,20 +125,83 @@ async function openChat(page: Page, orderNo: number, newest: string): Promise<nu
   });
 }
 
-/** Flings the list to its top until the first message is drawn; yields the pages it took. */
-async function pageToOldest(page: Page, oldest: string): Promise<{ ms: number; flings: number }> {
+type Frames = { loaf: number[]; gaps: number[] };
+
+async function resetFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const c = (window as unknown as { __chat: Frames }).__chat;
+    c.loaf.length = 0;
+    c.gaps.length = 0;
+  });
+}
+
+function takeFrames(page: Page): Promise<Frames> {
+  return page.evaluate(() => (window as unknown as { __chat: Frames }).__chat);
+}
+
+function frameSummary({ loaf, gaps }: Frames): string {
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? 0;
+  const over = gaps.filter((gap) => gap >= GOAL_FRAME_MS).length;
+  return `longest frame ${Math.max(0, ...loaf).toFixed(0)} ms by long-animation-frame entries (goal < ${GOAL_FRAME_MS} ms), ${Math.max(0, ...gaps).toFixed(0)} ms between animation frames; ${over} of ${gaps.length} frame gaps ≥ ${GOAL_FRAME_MS} ms, 99th percentile ${p99.toFixed(0)} ms`;
+}
+
+/**
+ * Sets the list's scroll position to its top until the first message is drawn: each jump lands
+ * on the top of the page that came in last, so every jump draws rows none of which were drawn
+ * before (a far harder case than any swipe).
+ */
+async function jumpToOldest(page: Page, oldest: string): Promise<{ ms: number; jumps: number }> {
   return page.evaluate(async (first) => {
     const log = document.querySelector('[aria-label="聊天记录"]') as HTMLElement;
     const start = performance.now();
-    let flings = 0;
+    let jumps = 0;
     while (!(log.textContent ?? "").includes(first)) {
       if (performance.now() - start > 600_000) throw new Error("the oldest message never came");
       log.scrollTop = 0;
-      flings++;
+      jumps++;
       await new Promise((resolve) => setTimeout(resolve, 60));
     }
-    return { ms: performance.now() - start, flings };
+    return { ms: performance.now() - start, jumps };
   }, oldest);
+}
+
+/**
+ * Scrolls the list up by quick wheel swipes, one after the other, until the message numbered
+ * `n` or an older one is drawn: a patient paging back. The browser scrolls at the swipes' speed
+ * whatever the page is doing, so the frames show what the page keeps up with. (Touch swipes
+ * would be closer to a phone, but headless Chromium does not scroll this list by synthetic
+ * touch.)
+ */
+async function swipeBackTo(
+  page: Page,
+  cdp: CDPSession,
+  n: number,
+): Promise<{ ms: number; swipes: number }> {
+  const log = page.getByRole("log", { name: "聊天记录" });
+  const box = await log.boundingBox();
+  if (!box) throw new Error("the chat's list is not on the page");
+  const oldestDrawn = () =>
+    log.evaluate((element) => {
+      const numbers = [...(element.textContent ?? "").matchAll(/（(\d+)\//g)].map((m) =>
+        Number(m[1]),
+      );
+      return Math.min(...numbers);
+    });
+  const start = Date.now();
+  let swipes = 0;
+  while ((await oldestDrawn()) > n) {
+    if (Date.now() - start > 600_000) throw new Error(`message ${n} never came`);
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      yDistance: SWIPE_PX,
+      speed: SWIPE_PX_PER_S,
+      gestureSourceType: "mouse",
+    });
+    swipes++;
+  }
+  return { ms: Date.now() - start, swipes };
 }
 
 async function main(): Promise<void> {
@@ -181,33 +261,25 @@ async function main(): Promise<void> {
         await page.waitForFunction(() => !document.querySelector('[aria-label="聊天记录"]'));
       }
     }
-    // Frames from here on are the paging's.
-    await page.evaluate(() => {
-      const c = (window as unknown as { __chat: { loaf: number[]; gaps: number[] } }).__chat;
-      c.loaf.length = 0;
-      c.gaps.length = 0;
-    });
-    const paging = await pageToOldest(page, oldest);
-    const frames = await page.evaluate(
-      () => (window as unknown as { __chat: { loaf: number[]; gaps: number[] } }).__chat,
-    );
-    const rows = await page.evaluate(
-      () => document.querySelectorAll('[aria-label="聊天记录"] [data-index]').length,
-    );
-    const longestLoaf = Math.max(0, ...frames.loaf);
-    const longestGap = Math.max(0, ...frames.gaps);
-    const over = frames.gaps.filter((gap) => gap >= GOAL_FRAME_MS).length;
-
     console.log(`Chat page, ${MESSAGES} messages, Chromium, CPU throttled ${THROTTLE}x`);
     console.log(
       `  list mounted -> newest page drawn: median ${median(opens).toFixed(0)} ms (goal ≤ ${GOAL_OPEN_MS} ms); runs ${opens.map((t) => t.toFixed(0)).join(", ")} ms`,
     );
+    if (TRACE) await bench.browser.startTracing(page, { path: TRACE, screenshots: false });
+    await resetFrames(page);
+    const swiped = await swipeBackTo(page, cdp, MESSAGES - SWIPED_MESSAGES);
     console.log(
-      `  paging to the oldest: ${(paging.ms / 1000).toFixed(1)} s, ${paging.flings} flings to the top, ${rows} rows in the DOM at the end`,
+      `  swiping back through the newest ${SWIPED_MESSAGES} (${swiped.swipes} swipes of ${SWIPE_PX} px at ${SWIPE_PX_PER_S} px/s, ${(swiped.ms / 1000).toFixed(1)} s): ${frameSummary(await takeFrames(page))}`,
+    );
+    await resetFrames(page);
+    const jumped = await jumpToOldest(page, oldest);
+    const rows = await page.evaluate(
+      () => document.querySelectorAll('[aria-label="聊天记录"] [data-index]').length,
     );
     console.log(
-      `  longest frame while paging: ${longestLoaf.toFixed(0)} ms by long-animation-frame entries (goal < ${GOAL_FRAME_MS} ms), ${longestGap.toFixed(0)} ms between animation frames; ${over} of ${frames.gaps.length} frame gaps ≥ ${GOAL_FRAME_MS} ms`,
+      `  jumping to the top again and again to the oldest (${jumped.jumps} jumps, ${(jumped.ms / 1000).toFixed(1)} s, ${rows} rows in the DOM at the end): ${frameSummary(await takeFrames(page))}`,
     );
+    if (TRACE) await bench.browser.stopTracing();
   } finally {
     await bench.close();
   }

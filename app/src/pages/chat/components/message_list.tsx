@@ -1,5 +1,12 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { rootViewModel } from "@/pages/index/root_view_model";
 import { MessageStatus } from "@/platform/chat";
 import { unitsToPx } from "@/utils/screen_util";
@@ -71,15 +78,21 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
   // not appended twice. The virtualizer's own offset is read, not the element's, which would
   // force a layout in the middle of its updates.
   const loading = useRef(false);
+  const pendingLoad = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(pendingLoad.current), []);
   const onChange = useCallback(
     (instance: ChatVirtualizer) => {
       const offset = instance.scrollOffset;
       if (offset === null || offset > OLDEST_END_PX || loading.current) return;
       if (instance.getTotalSize() <= (instance.scrollRect?.height ?? 0)) return;
       loading.current = true;
-      void model.loadMoreMessage().finally(() => {
-        loading.current = false;
-      });
+      // Started in a task of its own: the scroll that reached the end is drawing its rows in
+      // this frame, and sending a request holds the main thread for a while too.
+      pendingLoad.current = setTimeout(() => {
+        void model.loadMoreMessage().finally(() => {
+          loading.current = false;
+        });
+      }, 0);
     },
     [model],
   );
