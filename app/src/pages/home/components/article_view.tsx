@@ -64,7 +64,7 @@ export function ArticleView(): ReactNode {
   const controller = vm.tabController;
   // The controller reports tab changes on its own; the model's notify follows once they load.
   useListen(vm);
-  if (vm.articleTypes.length === 0) return null;
+  if (vm.articleTypes.length === 0 || !vm.canShow("article")) return null;
   const selected = controller?.index ?? 0;
   const current = vm.articleTypes[selected];
   return (

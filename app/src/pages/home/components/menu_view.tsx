@@ -185,6 +185,7 @@ export function MenuGrid(props: {
 /** Every menu group of the home, in order. */
 export function MenuView(): ReactNode {
   const vm = useViewModel(HomeViewModel);
+  if (!vm.canShow("menu")) return null;
   return (
     <div data-testid="home-menu">
       {vm.menuList.map((group, index) => (
