@@ -3,6 +3,7 @@ import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
 import { useListen } from "@/components/view_model_widget";
 import { lazyComponent } from "@/routes/lazy_page";
+import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
 import { BottomTabBar } from "./components/bottom_tab_bar";
@@ -13,6 +14,11 @@ export const EXIT_WINDOW_MS = 8000;
 const HomeIndex = lazyComponent(async () => (await import("@/pages/home/index")).HomeIndex);
 const CodeIndex = lazyComponent(async () => (await import("@/pages/code/index")).CodeIndex);
 const Personal = lazyComponent(async () => (await import("@/pages/personal/index")).Personal);
+const TAB_PAGES = {
+  [PageEnum.HOME]: HomeIndex,
+  [PageEnum.CODE]: CodeIndex,
+  [PageEnum.MINE]: Personal,
+};
 
 /**
  * The double-press rule of the shell: a press within 8000 ms of the previous one closes the
@@ -57,6 +63,12 @@ export function App(): ReactNode {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
+        // The tab page's code and what its first requests need (the device header) load side
+        // by side, instead of the one after the other has run.
+        TAB_PAGES[appViewModel.currentPage]
+          .preload()
+          .catch((error: unknown) => loge("tab page code failed to load", error));
+        HttpUtil.prepare();
         setShellPainted(true);
         import("./startup").then(
           ({ runShellStartup }) => runShellStartup(),
