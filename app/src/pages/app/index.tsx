@@ -10,6 +10,7 @@ import { BottomTabBar } from "./components/bottom_tab_bar";
 import { appViewModel, PageEnum } from "./view_model";
 
 export const EXIT_WINDOW_MS = 8000;
+const IDLE_TIMEOUT_MS = 5000;
 
 const HomeIndex = lazyComponent(async () => (await import("@/pages/home/index")).HomeIndex);
 const CodeIndex = lazyComponent(async () => (await import("@/pages/code/index")).CodeIndex);
@@ -50,6 +51,29 @@ function TabPage(props: { page: PageEnum }): ReactNode {
   }
 }
 
+/** Runs `task` once the page has nothing else to do (at the latest after a few seconds). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, IDLE_TIMEOUT_MS);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The other tabs' code, fetched while the first tab is idle: a tap on a tab then builds its
+ * page at once, instead of fetching and attaching its code and styles in the tap's own task.
+ */
+function preloadOtherTabs(): void {
+  for (const page of Object.values(PageEnum)) {
+    if (page === appViewModel.currentPage) continue;
+    TAB_PAGES[page]
+      .preload()
+      .catch((error: unknown) => loge("tab page code failed to load", error));
+  }
+}
+
 /** The tab shell (route `app`): the selected tab's page above the bottom bar. */
 export function App(): ReactNode {
   useListen(appViewModel);
@@ -74,11 +98,14 @@ export function App(): ReactNode {
           ({ runShellStartup }) => runShellStartup(),
           (error: unknown) => loge("start-up tasks failed to load", error),
         );
+        idle = whenIdle(preloadOtherTabs);
       }, 0);
     });
+    let idle: (() => void) | undefined;
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      idle?.();
       ImUtil.disposeListener();
     };
   }, []);
