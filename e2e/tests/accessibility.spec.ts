@@ -132,7 +132,7 @@ const PAGES: Row[] = [
   {
     page: "image_preview",
     session: "patient",
-    reach: (p) => push(p, "image_preview", { images: ["assets/images/home_banner_1.png"] }),
+    reach: (p) => push(p, "image_preview", { images: ["assets/images/home_banner_1.webp"] }),
     ready: "1/1",
   },
   {

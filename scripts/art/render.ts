@@ -1,10 +1,12 @@
 /**
  * Renders the app's artwork: every `svg/<name>.svg` here becomes
  * `app/public/assets/images/<name>.png` at the SVG's own width and height (its pixel size),
- * drawn by Debian's Chromium on a transparent page.
+ * drawn by Debian's Chromium on a transparent page. The sandbox's server pictures (banners and
+ * article covers, shown large and fetched on the home's first screen) get a WebP copy too, which
+ * the sandbox hands out: an eighth of the PNG's bytes on a slow network.
  * Run: `npx tsx scripts/art/render.ts [name ...]`.
  */
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
@@ -21,6 +23,10 @@ function sizeOf(svg: string, file: string): { width: number; height: number } {
     throw new Error(`${file}: the <svg> needs pixel width and height`);
   return { width, height };
 }
+
+const SERVER_PICTURE = /^home_(banner|article)_\d+$/;
+/** Visually lossless for flat artwork with gradients. */
+const WEBP_QUALITY = 0.9;
 
 const wanted = new Set(process.argv.slice(2));
 const files = readdirSync(sourceDir)
@@ -41,12 +47,30 @@ try {
     );
     await page.evaluate(() => document.fonts.ready);
     const target = join(outDir, `${basename(file, ".svg")}.png`);
-    await page.screenshot({
+    const png = await page.screenshot({
       path: target,
       omitBackground: true,
       clip: { x: 0, y: 0, width, height },
     });
     console.log(`${basename(target)}  ${width}x${height}`);
+    const name = basename(file, ".svg");
+    if (SERVER_PICTURE.test(name)) {
+      const webp = await page.evaluate(
+        async ([pngBase64, quality]) => {
+          const picture = new Image();
+          picture.src = `data:image/png;base64,${pngBase64}`;
+          await picture.decode();
+          const canvas = document.createElement("canvas");
+          canvas.width = picture.naturalWidth;
+          canvas.height = picture.naturalHeight;
+          canvas.getContext("2d")?.drawImage(picture, 0, 0);
+          return canvas.toDataURL("image/webp", Number(quality)).split(",")[1] ?? "";
+        },
+        [Buffer.from(png).toString("base64"), String(WEBP_QUALITY)] as const,
+      );
+      writeFileSync(join(outDir, `${name}.webp`), Buffer.from(webp, "base64"));
+      console.log(`${name}.webp  ${width}x${height}`);
+    }
   }
 } finally {
   await browser.close();

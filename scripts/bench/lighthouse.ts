@@ -8,7 +8,11 @@
  *    timespan (performance, blocking time, layout shift), then a snapshot of the page
  *    (accessibility, best practices).
  * 3. The code tab of a logged-in account with one patient: the tap on the tab to the painted
- *    code as a timespan, then a snapshot of the tab.
+ *    code as a timespan, then a snapshot of the tab. The tap comes once the home has settled (its
+ *    menu shown, the network quiet), as a patient who opens the app and then picks the tab: the
+ *    figure measures what the tap costs, not the home's start-up, which the first figure scores.
+ *    For comparison, the same tap as soon as the tab bar appears (the home still loading) is
+ *    measured too and printed on its own line.
  *
  * Each run is a browser context of its own (empty cache and storage); the medians of the runs
  * are printed. The app runs in the release flavour, as on patients' phones. Goals: accessibility
@@ -54,9 +58,12 @@ interface Figures {
   loginSnapshot: Lhr;
   codeTimespan: Lhr;
   codeSnapshot: Lhr;
+  /** The tap as soon as the tab bar appears, while the home still loads. */
+  codeEarlyTimespan: Lhr;
 }
 
 const CODE_TAB = '::-p-aria([name="电子就诊码"][role="tab"])';
+const HOME_MENU = '[data-testid="home-menu"]';
 
 /** A fresh account with one self-pay patient, logged in at the sandbox; yields its ticket. */
 function accountWithPatient(db: ReleaseSandbox["db"], run: number): string {
@@ -89,12 +96,17 @@ async function freshPage(browser: Browser, origin: string) {
   return { context, page };
 }
 
-/** The code tab of a logged-in patient: the tap on the tab to the painted code, then the tab. */
+/**
+ * The code tab of a logged-in patient: the tap on the tab to the painted code, then the tab.
+ * With `afterHome` the tap waits until the home has settled; without, it comes as soon as the
+ * tab bar is there.
+ */
 async function codeTabRun(
   browser: Browser,
   origin: string,
   ticket: string,
-): Promise<Pick<Figures, "codeTimespan" | "codeSnapshot">> {
+  afterHome: boolean,
+): Promise<{ timespan: Lhr; snapshot: Lhr }> {
   const { context, page } = await freshPage(browser, origin);
   try {
     // The helper only evaluates a function with one argument, which both drivers do alike; the
@@ -104,6 +116,10 @@ async function codeTabRun(
     await storeTicket(page as unknown as Parameters<typeof storeTicket>[0], ticket);
     await page.goto(`${origin}/`);
     await page.waitForSelector(CODE_TAB);
+    if (afterHome) {
+      await page.waitForSelector(HOME_MENU);
+      await page.waitForNetworkIdle({ idleTime: 500 });
+    }
     const flow = await startFlow(page, {
       name: "Velmora医院",
       flags: { disableStorageReset: true, onlyCategories: CATEGORIES },
@@ -114,15 +130,20 @@ async function codeTabRun(
     await flow.endTimespan();
     await flow.snapshot({ name: "电子就诊码" });
     const result = await flow.createFlowResult();
-    const [codeTimespan, codeSnapshot] = result.steps.map((step) => step.lhr as Lhr);
-    if (!codeTimespan || !codeSnapshot) throw new Error("Lighthouse left out a step");
-    return { codeTimespan, codeSnapshot };
+    const [timespan, snapshot] = result.steps.map((step) => step.lhr as Lhr);
+    if (!timespan || !snapshot) throw new Error("Lighthouse left out a step");
+    return { timespan, snapshot };
   } finally {
     await context.close();
   }
 }
 
-async function oneRun(browser: Browser, origin: string, ticket: string): Promise<Figures> {
+async function oneRun(
+  browser: Browser,
+  origin: string,
+  ticket: string,
+  earlyTicket: string,
+): Promise<Figures> {
   const { context, page } = await freshPage(browser, origin);
   try {
     const flow = await startFlow(page, {
@@ -142,7 +163,16 @@ async function oneRun(browser: Browser, origin: string, ticket: string): Promise
     const result = await flow.createFlowResult();
     const [home, loginTimespan, loginSnapshot] = result.steps.map((step) => step.lhr as Lhr);
     if (!home || !loginTimespan || !loginSnapshot) throw new Error("Lighthouse left out a step");
-    return { home, loginTimespan, loginSnapshot, ...(await codeTabRun(browser, origin, ticket)) };
+    const code = await codeTabRun(browser, origin, ticket, true);
+    const early = await codeTabRun(browser, origin, earlyTicket, false);
+    return {
+      home,
+      loginTimespan,
+      loginSnapshot,
+      codeTimespan: code.timespan,
+      codeSnapshot: code.snapshot,
+      codeEarlyTimespan: early.timespan,
+    };
   } finally {
     await context.close();
   }
@@ -189,7 +219,9 @@ async function main(): Promise<void> {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++)
-      runs.push(await oneRun(browser, origin, accountWithPatient(db, i)));
+      runs.push(
+        await oneRun(browser, origin, accountWithPatient(db, i), accountWithPatient(db, RUNS + i)),
+      );
     await browser.disconnect();
 
     const homes = runs.map((run) => run.home);
@@ -197,17 +229,21 @@ async function main(): Promise<void> {
     const snapshots = runs.map((run) => run.loginSnapshot);
     const codeTimespans = runs.map((run) => run.codeTimespan);
     const codeSnapshots = runs.map((run) => run.codeSnapshot);
+    const codeEarly = runs.map((run) => run.codeEarlyTimespan);
     console.log(
       `Lighthouse 12, mobile (simulated slow 4G, 4x CPU), release build, median of ${RUNS} runs`,
     );
     console.log(
-      `  logged-out home: performance ${score(categoryMedian(homes, "performance"))} | accessibility ${score(categoryMedian(homes, "accessibility"))} | best practices ${score(categoryMedian(homes, "best-practices"))} | first contentful paint ${seconds(auditMedian(homes, "first-contentful-paint"))} | largest contentful paint ${seconds(auditMedian(homes, "largest-contentful-paint"))} | blocking time ${ms(auditMedian(homes, "total-blocking-time"))}`,
+      `  logged-out home: performance ${score(categoryMedian(homes, "performance"))} | accessibility ${score(categoryMedian(homes, "accessibility"))} | best practices ${score(categoryMedian(homes, "best-practices"))} | first contentful paint ${seconds(auditMedian(homes, "first-contentful-paint"))} | largest contentful paint ${seconds(auditMedian(homes, "largest-contentful-paint"))} | blocking time ${ms(auditMedian(homes, "total-blocking-time"))} | layout shift ${score(auditMedian(homes, "cumulative-layout-shift"))} | speed index ${seconds(auditMedian(homes, "speed-index"))}`,
     );
     console.log(
       `  login page: performance (tap to form) ${score(categoryMedian(timespans, "performance"))} | blocking time ${ms(auditMedian(timespans, "total-blocking-time"))} | layout shift ${score(auditMedian(timespans, "cumulative-layout-shift"))} | accessibility ${score(categoryMedian(snapshots, "accessibility"))} | best practices ${score(categoryMedian(snapshots, "best-practices"))}`,
     );
     console.log(
-      `  code tab: performance (tap to code) ${score(categoryMedian(codeTimespans, "performance"))} | blocking time ${ms(auditMedian(codeTimespans, "total-blocking-time"))} | layout shift ${score(auditMedian(codeTimespans, "cumulative-layout-shift"))} | accessibility ${score(categoryMedian(codeSnapshots, "accessibility"))} | best practices ${score(categoryMedian(codeSnapshots, "best-practices"))}`,
+      `  code tab: performance (tap to code, once the home has settled) ${score(categoryMedian(codeTimespans, "performance"))} | blocking time ${ms(auditMedian(codeTimespans, "total-blocking-time"))} | layout shift ${score(auditMedian(codeTimespans, "cumulative-layout-shift"))} | accessibility ${score(categoryMedian(codeSnapshots, "accessibility"))} | best practices ${score(categoryMedian(codeSnapshots, "best-practices"))}`,
+    );
+    console.log(
+      `  code tab tapped as soon as the tab bar appears (the home still loading): performance ${score(categoryMedian(codeEarly, "performance"))} | blocking time ${ms(auditMedian(codeEarly, "total-blocking-time"))} | layout shift ${score(auditMedian(codeEarly, "cumulative-layout-shift"))}`,
     );
     console.log("  reference, a minimal antd-mobile tab shell: 0.81 / 1.0 / 0.89");
     const last = runs[runs.length - 1];

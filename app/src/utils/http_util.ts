@@ -21,6 +21,22 @@ export interface PostOptions extends GetOptions {
 
 type Method = "get" | "post";
 
+/**
+ * Resolves in a task of its own. A page starts its loads together; each one's preparation
+ * (headers, the cipher, the client) then runs in its own short task instead of all in one long
+ * one that holds off taps and frames.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The facade every service uses to call the mobile API. */
 export class HttpUtil {
   /** Builds the default headers and the client. Called once at start-up. */
@@ -32,6 +48,15 @@ export class HttpUtil {
       "App-Version": await AppUtil.getVersion(),
     };
     HttpClient.init(false, headers);
+  }
+
+  /**
+   * Starts what the first request's device header needs (the identifier, the cipher's code),
+   * so the first requests do not wait for them one after another. A failure here is left to
+   * that request, which asks again.
+   */
+  static prepare(): void {
+    void Promise.all([AppUtil.getDeviceId(), import("@/utils/aes_util")]).catch(() => undefined);
   }
 
   static get<T = unknown>(
@@ -91,9 +116,10 @@ export class HttpUtil {
   /**
    * The ticket and the device header are rewritten before every request, so a login or logout
    * takes effect on the next request. Both are set together after the last await, so a request
-   * never goes out with one request's ticket and another's device header. The cipher arrives
-   * with the first request, keeping it out of the code that runs before the first paint.
-   * Yields the ticket the request carries ("" for none).
+   * never goes out with one request's ticket and another's device header; from that await on,
+   * each request runs in a task of its own. The cipher arrives with the first request, keeping
+   * it out of the code that runs before the first paint. Yields the ticket the request carries
+   * ("" for none).
    */
   private static async _setCustomHeader(): Promise<string> {
     const [deviceId, { AesUtil }] = await Promise.all([
@@ -101,6 +127,8 @@ export class HttpUtil {
       import("@/utils/aes_util"),
     ]);
     const version = deviceId ? await AppUtil.getVersion() : "";
+    // Requests waiting for the same identifier would all go on in the one task it arrives in.
+    await nextTask();
     const ticket = Storage.ticket();
     if (ticket !== "") HttpClient.addHeader("U-U-Ticket", ticket);
     else HttpClient.removeHeader("U-U-Ticket");

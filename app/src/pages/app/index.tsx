@@ -3,16 +3,23 @@ import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
 import { useListen } from "@/components/view_model_widget";
 import { lazyComponent } from "@/routes/lazy_page";
+import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
 import { BottomTabBar } from "./components/bottom_tab_bar";
 import { appViewModel, PageEnum } from "./view_model";
 
 export const EXIT_WINDOW_MS = 8000;
+const IDLE_TIMEOUT_MS = 5000;
 
 const HomeIndex = lazyComponent(async () => (await import("@/pages/home/index")).HomeIndex);
 const CodeIndex = lazyComponent(async () => (await import("@/pages/code/index")).CodeIndex);
 const Personal = lazyComponent(async () => (await import("@/pages/personal/index")).Personal);
+const TAB_PAGES = {
+  [PageEnum.HOME]: HomeIndex,
+  [PageEnum.CODE]: CodeIndex,
+  [PageEnum.MINE]: Personal,
+};
 
 /**
  * The double-press rule of the shell: a press within 8000 ms of the previous one closes the
@@ -44,6 +51,29 @@ function TabPage(props: { page: PageEnum }): ReactNode {
   }
 }
 
+/** Runs `task` once the page has nothing else to do (at the latest after a few seconds). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, IDLE_TIMEOUT_MS);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The other tabs' code, fetched while the first tab is idle: a tap on a tab then builds its
+ * page at once, instead of fetching and attaching its code and styles in the tap's own task.
+ */
+function preloadOtherTabs(): void {
+  for (const page of Object.values(PageEnum)) {
+    if (page === appViewModel.currentPage) continue;
+    TAB_PAGES[page]
+      .preload()
+      .catch((error: unknown) => loge("tab page code failed to load", error));
+  }
+}
+
 /** The tab shell (route `app`): the selected tab's page above the bottom bar. */
 export function App(): ReactNode {
   useListen(appViewModel);
@@ -57,16 +87,25 @@ export function App(): ReactNode {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
+        // The tab page's code and what its first requests need (the device header) load side
+        // by side, instead of the one after the other has run.
+        TAB_PAGES[appViewModel.currentPage]
+          .preload()
+          .catch((error: unknown) => loge("tab page code failed to load", error));
+        HttpUtil.prepare();
         setShellPainted(true);
         import("./startup").then(
           ({ runShellStartup }) => runShellStartup(),
           (error: unknown) => loge("start-up tasks failed to load", error),
         );
+        idle = whenIdle(preloadOtherTabs);
       }, 0);
     });
+    let idle: (() => void) | undefined;
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      idle?.();
       ImUtil.disposeListener();
     };
   }, []);

@@ -143,6 +143,40 @@ describe("opening the home", () => {
   });
 });
 
+describe("the order sections appear in", () => {
+  const below = ["notice", "todo", "menu", "article"] as const;
+  const shown = () => below.map((section) => model.canShow(section));
+
+  it("holds every section below the banners back until a slow banner reply arrives", async () => {
+    await fault("common/banner/list", { delayMs: 400 });
+    model.open();
+    // Everything below has its reply long before the banners' comes.
+    await eventually(() => expect(model.articles).toHaveLength(3));
+    await eventually(() => expect(model.menuList.length).toBeGreaterThan(0));
+    expect(model.bannerList).toEqual([]);
+    expect(shown()).toEqual([false, false, false, false]);
+    await eventually(() => expect(model.bannerList.length).toBeGreaterThan(0));
+    expect(shown()).toEqual([true, true, true, true]);
+  });
+
+  it("shows the sections below a failed banner reply", async () => {
+    await fault("common/banner/list", { status: 503 });
+    model.open();
+    await eventually(() => expect(shown()).toEqual([true, true, true, true]));
+    expect(model.bannerList).toEqual([]);
+  });
+
+  it("keeps the articles back until the menu has settled, even when it fails", async () => {
+    await fault("func/menu/version", { delayMs: 400, status: 503 });
+    model.open();
+    await eventually(() => expect(model.articles).toHaveLength(3));
+    await eventually(() => expect(model.canShow("menu")).toBe(true));
+    expect(model.canShow("article")).toBe(false);
+    await eventually(() => expect(model.canShow("article")).toBe(true));
+    expect(model.menuList).toEqual([]);
+  });
+});
+
 describe("refresh timers", () => {
   it("runs one set: none while hidden, the first queue poll 5 s after the return", async () => {
     model.open();

@@ -55,6 +55,13 @@ const TODO_PAGES: Record<string, { path: string; key: string }> = {
   CONSULT_WAIT_PAY: { path: "/consult/order/detail", key: "orderNo" },
 };
 
+/**
+ * The sections of the home's scrolling area, top to bottom, whose first reply decides whether
+ * they show (and how tall they are).
+ */
+const SECTION_ORDER = ["banner", "notice", "todo", "menu", "article"] as const;
+export type HomeSection = (typeof SECTION_ORDER)[number];
+
 /** Values that are absent stay absent, so the page sees only the keys that have a value. */
 function pageData(entries: Record<string, string | undefined>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -68,6 +75,8 @@ function pageData(entries: Record<string, string | undefined>): Record<string, s
  */
 export class HomeViewModel extends BaseViewModel {
   hospitalDetail = new HospitalDetailModel();
+  /** False until the first hospital summary reply (or its failure): the title keeps its tags' place. */
+  hospitalDetailSettled = false;
   unReadCount = 0;
   bannerList: HomeBanner[] = [];
   interval = 5;
@@ -84,6 +93,7 @@ export class HomeViewModel extends BaseViewModel {
   unReadTimer: Timer | null = null;
   queueModel = new QueueModel();
 
+  private readonly _settled = new Set<HomeSection>();
   private _lifecycleAttached = false;
   /** While the queue page is open its poll stays stopped, even across a return to the foreground. */
   private _queuePageOpen = false;
@@ -131,13 +141,34 @@ export class HomeViewModel extends BaseViewModel {
     super.dispose();
   }
 
+  /**
+   * A section shows once every section above it had its first reply (or failure): one that
+   * appears never pushes down what is already on the screen below it, whatever order the
+   * replies come in.
+   */
+  canShow(section: HomeSection): boolean {
+    for (const above of SECTION_ORDER) {
+      if (above === section) return true;
+      if (!this._settled.has(above)) return false;
+    }
+    return true;
+  }
+
+  /** Marks a section's first reply; true when this was it (the sections below may now show). */
+  private _settle(section: HomeSection): boolean {
+    if (this._settled.has(section)) return false;
+    this._settled.add(section);
+    return true;
+  }
+
   // ---- loads -------------------------------------------------------------------------------
 
   async getHospitalDetail(): Promise<void> {
     const detail = await this._guard("hospital detail", () => HospitalService.getHospitalDetail());
-    if (!detail) return;
-    this.hospitalDetail = detail;
-    this.notifyListeners();
+    const firstReply = !this.hospitalDetailSettled;
+    this.hospitalDetailSettled = true;
+    if (detail) this.hospitalDetail = detail;
+    if (detail || firstReply) this.notifyListeners();
   }
 
   async getUnReadMessage(): Promise<void> {
@@ -158,7 +189,11 @@ export class HomeViewModel extends BaseViewModel {
 
   async getSlider(): Promise<void> {
     const model = await this._guard("banners", () => HomeService.getBanner());
-    if (!model) return;
+    const first = this._settle("banner");
+    if (!model) {
+      if (first) this.notifyListeners();
+      return;
+    }
     this.bannerList = model.list ?? [];
     this.bannerCurrent = 0;
     this.notifyListeners();
@@ -166,10 +201,10 @@ export class HomeViewModel extends BaseViewModel {
 
   async getNotices(): Promise<void> {
     const model = await this._guard("notices", () => HomeService.getNotice());
+    const firstReply = this._settle("notice");
     const first = model?.list?.[0];
-    if (!first) return;
-    this.notice = first;
-    this.notifyListeners();
+    if (first) this.notice = first;
+    if (first || firstReply) this.notifyListeners();
   }
 
   async getArticleType(): Promise<void> {
@@ -191,17 +226,29 @@ export class HomeViewModel extends BaseViewModel {
 
   /** The home menu, always drawn from the stored copy; fetched only when its version moved. */
   async getMenuList(): Promise<void> {
-    this.setMenuList(await MenuService.getCachedMenu("HOME"));
+    let list: MenuModel[] | undefined;
+    try {
+      list = await MenuService.getCachedMenu("HOME");
+    } finally {
+      const first = this._settle("menu");
+      if (list) this.setMenuList(list);
+      else if (first) this.notifyListeners();
+    }
   }
 
   async getTodoList(): Promise<void> {
     if (!(await AccountService.checkLogin())) {
+      this._settle("todo");
       this.clearTodoList();
       return;
     }
     const logouts = this._logouts;
     const model = await this._guard("to-dos", () => HomeService.getTodoList());
-    if (logouts !== this._logouts) return;
+    const firstReply = this._settle("todo");
+    if (logouts !== this._logouts) {
+      if (firstReply) this.notifyListeners();
+      return;
+    }
     this.todoCurrent = 0;
     if (model?.list) {
       this.todoList = model.list;
@@ -404,8 +451,7 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   handlePopQueue(): void {
-    const ticket = Storage.getItem(StorageKeys.ticket);
-    this.handleQueue(queuePageData(this.queueModel, typeof ticket === "string" ? ticket : ""));
+    this.handleQueue(queuePageData(this.queueModel, Storage.ticket()));
   }
 
   handleQueue(data: Record<string, string>): void {

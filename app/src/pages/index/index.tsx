@@ -1,3 +1,6 @@
+// The kit's global styles come with the first paint's own (and ours after them): loaded later by
+// the first page that uses a kit component, they restyled the whole document while it opened.
+import "antd-mobile/es/global";
 import "@/styles/app.css";
 import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useState } from "react";
 import { BuildFlavor, env } from "@/bootstrap/build_env";

@@ -63,6 +63,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   realtime.disconnect();
+  // The last pages' doctor requests go out a task after they were asked for; they land first.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   await server.close();
 });
 

@@ -136,7 +136,7 @@ export function seed(db: Database, settings: Settings): void {
       type: a.type,
       title: a.title,
       author: a.author,
-      img: `${origin}/assets/images/home_article_${(i % 3) + 1}.png`,
+      img: `${origin}/assets/images/home_article_${(i % 3) + 1}.webp`,
       praiseNum: Math.floor(a.read / 20),
       readNum: a.read,
       createTime: a.time,

@@ -17,7 +17,7 @@ describe("hospital-wide home content", () => {
     expect(banners.code).toBe(0);
     const kinds = banners.data.list.map((b: { linkType: string }) => b.linkType);
     expect(new Set(kinds)).toEqual(new Set(["OUTER_LINK", "INNER_LINK", "NONE", "MP"]));
-    expect(banners.data.list[0].img).toMatch(/^http:\/\/localhost:8080\/assets\/images\/.+\.png$/);
+    expect(banners.data.list[0].img).toMatch(/^http:\/\/localhost:8080\/assets\/images\/.+\.webp$/);
     expect((await get("common/banner/list?location=ELSEWHERE", f.anonymous())).data.list).toEqual(
       [],
     );

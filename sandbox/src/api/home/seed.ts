@@ -5,10 +5,10 @@ import { publicOrigin } from "../../core/urls.js";
 import { homeRepositoryOf, unreadRepositoryOf } from "./repository.js";
 
 const BANNERS: { img: string; link: string; linkType: string }[] = [
-  { img: "home_banner_1.png", link: "/announcement", linkType: "OUTER_LINK" },
-  { img: "home_banner_2.png", link: "setting", linkType: "INNER_LINK" },
-  { img: "home_banner_3.png", link: "", linkType: "NONE" },
-  { img: "home_banner_4.png", link: "/pages/index/index", linkType: "MP" },
+  { img: "home_banner_1.webp", link: "/announcement", linkType: "OUTER_LINK" },
+  { img: "home_banner_2.webp", link: "setting", linkType: "INNER_LINK" },
+  { img: "home_banner_3.webp", link: "", linkType: "NONE" },
+  { img: "home_banner_4.webp", link: "/pages/index/index", linkType: "MP" },
 ];
 
 const ANNOUNCEMENTS: { content: string; link: string; publishTime: string }[] = [

@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import type { Article } from "@/api/models/article_model";
+import { type ReactNode, useDeferredValue, useMemo } from "react";
+import type { Article, ArticleType } from "@/api/models/article_model";
 import { TabUnderline } from "@/components/tab_underline";
 import { useListen, useViewModel } from "@/components/view_model_widget";
 import { jump } from "@/routes/jump";
@@ -64,9 +64,29 @@ export function ArticleView(): ReactNode {
   const controller = vm.tabController;
   // The controller reports tab changes on its own; the model's notify follows once they load.
   useListen(vm);
-  if (vm.articleTypes.length === 0) return null;
   const selected = controller?.index ?? 0;
-  const current = vm.articleTypes[selected];
+  // Below the fold: drawn in a render that yields to the browser, after the reply's own, and
+  // only again when what it shows changed.
+  const shown = useDeferredValue(vm.articleTypes.length > 0 && vm.canShow("article"));
+  const { articleTypes, articles } = vm;
+  return useMemo(
+    () =>
+      shown ? (
+        <ArticleSection vm={vm} types={articleTypes} articles={articles} selected={selected} />
+      ) : null,
+    [shown, vm, articleTypes, articles, selected],
+  );
+}
+
+function ArticleSection(props: {
+  vm: HomeViewModel;
+  types: readonly ArticleType[];
+  articles: readonly Article[];
+  selected: number;
+}): ReactNode {
+  const { vm, selected } = props;
+  const controller = vm.tabController;
+  const current = props.types[selected];
   return (
     <section data-testid="home-article" style={{ padding: `${u(30)} ${u(24)} ${u(40)}` }}>
       <div style={{ display: "flex", alignItems: "center" }}>
@@ -75,7 +95,7 @@ export function ArticleView(): ReactNode {
           role="tablist"
           style={{ display: "flex", gap: u(36), overflowX: "auto", flex: "1 1 auto", minWidth: 0 }}
         >
-          {vm.articleTypes.map((type, index) => (
+          {props.types.map((type, index) => (
             <button
               key={type.type ?? `t-${index}`}
               type="button"
@@ -119,7 +139,7 @@ export function ArticleView(): ReactNode {
           <ArrowRight size={u(26)} color="#6E6E6E" />
         </button>
       </div>
-      {vm.articles.map((article, index) => (
+      {props.articles.map((article, index) => (
         <ArticleCard
           key={article.artId ?? `a-${index}`}
           article={article}

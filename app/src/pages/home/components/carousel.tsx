@@ -1,6 +1,6 @@
-import { Swiper, type SwiperRef } from "antd-mobile";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { u } from "@/utils/screen_util";
+import { CarouselMotion, slideOffset } from "./carousel_motion";
 
 export interface DotsLook {
   size: number;
@@ -66,12 +66,7 @@ function CarouselDots(props: {
   );
 }
 
-/**
- * The home's endless carousel with its dots: with two or more pages it wraps and can be swiped
- * (and advances by itself when `autoplayMs` is given); with one it stands still. A new `listKey`
- * starts it again at the first page. Place it in a `position: relative` box.
- */
-export function Carousel<T>(props: {
+interface CarouselProps<T> {
   items: readonly T[];
   listKey: string;
   itemKey: (item: T, index: number) => string;
@@ -82,33 +77,87 @@ export function Carousel<T>(props: {
   current: number;
   onIndexChange: (index: number) => void;
   dots: DotsLook;
-}): ReactNode {
-  const swiper = useRef<SwiperRef>(null);
-  const many = props.items.length >= 2;
+}
+
+/**
+ * The home's endless carousel with its dots: with two or more pages it wraps and can be swiped
+ * (and advances by itself when `autoplayMs` is given); with one it stands still. A new `listKey`
+ * starts it again at the first page. Place it in a `position: relative` box.
+ *
+ * Our own rather than the kit's swiper, which builds a spring per slide on its first render and
+ * so cost the home's start-up more than all its other sections together.
+ */
+export function Carousel<T>(props: CarouselProps<T>): ReactNode {
+  return <CarouselTrack key={props.listKey} {...props} />;
+}
+
+function CarouselTrack<T>(props: CarouselProps<T>): ReactNode {
+  const count = props.items.length;
+  const onIndexChange = useRef(props.onIndexChange);
+  onIndexChange.current = props.onIndexChange;
+  const motion = useRef<CarouselMotion>(null);
+  // The interval is read once: a new one takes effect with the next list, as a timer would.
+  motion.current ??= new CarouselMotion(
+    count,
+    (page) => onIndexChange.current(page),
+    props.autoplayMs,
+  );
+  const m = motion.current;
+  const swiped = useRef(false);
+  useEffect(() => {
+    m.start();
+    return () => m.stop();
+  }, [m]);
+
   return (
     <>
-      <Swiper
-        key={props.listKey}
-        ref={swiper}
-        loop={many}
-        autoplay={many && props.autoplayMs !== undefined}
-        autoplayInterval={props.autoplayMs}
-        allowTouchMove={many}
-        indicator={false}
-        onIndexChange={props.onIndexChange}
-        style={{ "--height": props.height, "--border-radius": props.radius ?? "0" }}
+      <div
+        className="home-carousel"
+        style={{ height: props.height, borderRadius: props.radius ?? 0 }}
+        onPointerDown={(event) => {
+          if (!event.isPrimary || event.button !== 0) return;
+          swiped.current = false;
+          m.pointerDown(event.pointerId, event.clientX, event.timeStamp);
+        }}
+        onPointerMove={(event) => {
+          const el = event.currentTarget;
+          if (m.pointerMove(event.pointerId, event.clientX, event.timeStamp, el.clientWidth))
+            // Only a real swipe takes the pointer: a tap must still reach the slide's button.
+            el.setPointerCapture(event.pointerId);
+        }}
+        onPointerUp={(event) => {
+          swiped.current = m.pointerUp(event.pointerId);
+        }}
+        onPointerCancel={(event) => {
+          m.pointerUp(event.pointerId);
+        }}
+        onClickCapture={(event) => {
+          // The release of a swipe is not a tap on the slide under it.
+          if (!swiped.current) return;
+          swiped.current = false;
+          event.preventDefault();
+          event.stopPropagation();
+        }}
       >
         {props.items.map((item, index) => (
-          <Swiper.Item key={props.itemKey(item, index)}>
+          <div
+            key={props.itemKey(item, index)}
+            ref={(el) => {
+              m.slides[index] = el;
+            }}
+            className="home-carousel-slide"
+            // Placed in the first paint already; from then on the motion moves it.
+            style={{ transform: `translate3d(${slideOffset(index, 0, count) * 100}%, 0, 0)` }}
+          >
             {props.renderItem(item, index)}
-          </Swiper.Item>
+          </div>
         ))}
-      </Swiper>
+      </div>
       <CarouselDots
-        count={props.items.length}
+        count={count}
         current={props.current}
         look={props.dots}
-        onTap={(i) => swiper.current?.swipeTo(i)}
+        onTap={(page) => m.showPage(page)}
       />
     </>
   );

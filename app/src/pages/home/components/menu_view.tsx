@@ -1,7 +1,7 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useDeferredValue, useMemo } from "react";
 import type { Children, MenuModel } from "@/api/models/menu_model";
 import { useViewModel } from "@/components/view_model_widget";
-import { rootViewModel } from "@/pages/index/root_view_model";
+import { type AppTheme, rootViewModel } from "@/pages/index/root_view_model";
 import { sp, u } from "@/utils/screen_util";
 import { menuGridLayout } from "../menu_layout";
 import { HomeViewModel } from "../view_model";
@@ -132,9 +132,12 @@ export function MenuCell(props: { entry: Children; look?: MenuCellLook }): React
 }
 
 /** The grid of one group, by its `layoutTag` and the theme. */
-export function ChildView(props: { group: MenuModel }): ReactNode {
-  const vm = useViewModel(HomeViewModel);
-  const layout = menuGridLayout(props.group.layoutTag, props.group.id, rootViewModel.appTheme);
+export function ChildView(props: {
+  group: MenuModel;
+  theme: AppTheme;
+  onTap: (entry: Children) => void;
+}): ReactNode {
+  const layout = menuGridLayout(props.group.layoutTag, props.group.id, props.theme);
   const grid: CSSProperties = {
     display: "grid",
     gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
@@ -146,7 +149,7 @@ export function ChildView(props: { group: MenuModel }): ReactNode {
       entries={props.group.children ?? []}
       style={grid}
       ratio={layout.ratio}
-      onTap={(entry) => void vm.menuIntent(entry)}
+      onTap={props.onTap}
     />
   );
 }
@@ -185,9 +188,26 @@ export function MenuGrid(props: {
 /** Every menu group of the home, in order. */
 export function MenuView(): ReactNode {
   const vm = useViewModel(HomeViewModel);
+  const theme = rootViewModel.appTheme;
+  // The groups are drawn in a render of their own after the reply's, one that yields to the
+  // browser between components, and are not drawn again when the model changes elsewhere.
+  const groups = useDeferredValue(vm.canShow("menu") ? vm.menuList : null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme, read from its model, sets the grids' columns
+  return useMemo(
+    () => (groups === null ? null : <MenuGroups groups={groups} theme={theme} vm={vm} />),
+    [groups, vm, theme],
+  );
+}
+
+function MenuGroups(props: {
+  groups: readonly MenuModel[];
+  theme: AppTheme;
+  vm: HomeViewModel;
+}): ReactNode {
+  const vm = props.vm;
   return (
     <div data-testid="home-menu">
-      {vm.menuList.map((group, index) => (
+      {props.groups.map((group, index) => (
         <section
           // biome-ignore lint/suspicious/noArrayIndexKey: groups may lack an id
           key={`${group.id ?? "g"}-${index}`}
@@ -197,7 +217,11 @@ export function MenuView(): ReactNode {
             <HomeTitle name={group.name ?? ""} />
             <span style={{ fontSize: sp(24), color: "#6E6E6E" }}>{group.desc ?? ""}</span>
           </div>
-          <ChildView group={group} />
+          <ChildView
+            group={group}
+            theme={props.theme}
+            onTap={(entry) => void vm.menuIntent(entry)}
+          />
         </section>
       ))}
     </div>

@@ -12,7 +12,7 @@ const CHARS_PER_SECOND = 4;
 export function NoticeView(): ReactNode {
   const vm = useViewModel(HomeViewModel);
   const content = vm.notice.content ?? "";
-  if (content === "") return null;
+  if (content === "" || !vm.canShow("notice")) return null;
   const seconds = Math.max(6, Math.ceil(content.length / CHARS_PER_SECOND) + 4);
   return (
     <button

@@ -9,6 +9,11 @@ import { ArrowRight, MessageBell, Picture, SearchIcon } from "./icons";
 /** The short name keeps its size in the care theme, so a long name still fits the bar. */
 const fixed = (n: number) => u(n);
 
+const TAG_PADDING = 4;
+const TAG_LINE = 1.2;
+/** One tag's height: its line of text and its padding. */
+const TAG_HEIGHT = `calc(${sp(22)} * ${TAG_LINE} + ${u(TAG_PADDING * 2)})`;
+
 function Tag(props: { text: string }): ReactNode {
   return (
     <span
@@ -17,8 +22,8 @@ function Tag(props: { text: string }): ReactNode {
         color: "#6E6E6E",
         background: "#F3F4F6",
         borderRadius: u(6),
-        padding: `${u(4)} ${u(12)}`,
-        lineHeight: 1.2,
+        padding: `${u(TAG_PADDING)} ${u(12)}`,
+        lineHeight: TAG_LINE,
       }}
     >
       {props.text}
@@ -108,8 +113,10 @@ export function TitleView(): ReactNode {
           </button>
         </div>
       </div>
-      {tags.length > 0 ? (
-        <div style={{ display: "flex", gap: u(12), marginTop: u(10) }}>
+      {tags.length > 0 || !vm.hospitalDetailSettled ? (
+        // Before the summary arrives the row keeps the tags' height, so the page below does not
+        // move down when they appear.
+        <div style={{ display: "flex", gap: u(12), marginTop: u(10), minHeight: TAG_HEIGHT }}>
           {tags.map((t) => (
             <Tag key={t} text={t} />
           ))}

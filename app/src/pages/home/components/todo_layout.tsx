@@ -95,7 +95,7 @@ export function TodoLayout(): ReactNode {
   useEffect(() => {
     if (vm.todoCurrent !== shown.current) vm.setTodoCurrent(shown.current);
   });
-  if (todos.length === 0) return null;
+  if (todos.length === 0 || !vm.canShow("todo")) return null;
   return (
     <section
       data-testid="home-todo"
