@@ -18,7 +18,7 @@ import type { ArgumentMap } from "@/routes/navigation_service";
 import { loge } from "@/utils/log";
 import { openAfterMenuNotice, openMenuEntry } from "@/utils/menu_entry";
 import { session } from "@/utils/session";
-import { Storage, StorageKeys } from "@/utils/storage";
+import { Storage } from "@/utils/storage";
 import { queuePageData } from "./queue/queue_page";
 import { QueueUtil } from "./queue/queue_util";
 import { TabController } from "./tab_controller";
