@@ -46,7 +46,15 @@ export default defineConfig({
         // The install icons, the front ends' bridge script and the PDF viewer (a report needs the
         // network anyway) stay out of it.
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
-        globIgnores: ["**/app_icon_*.png", "js-sdk/**", "**/pdf-*.js", "**/pdf.worker*"],
+        globIgnores: [
+          "**/app_icon_*.png",
+          // Banner and article pictures are the server's content, not the shell.
+          "**/home_banner_*",
+          "**/home_article_*",
+          "js-sdk/**",
+          "**/pdf-*.js",
+          "**/pdf.worker*",
+        ],
       },
       devOptions: { enabled: false },
     }),

@@ -4,9 +4,6 @@ import { type OverlayHandle, overlays } from "@/components/overlay_store";
 import { palette } from "@/components/palette";
 import { sp } from "@/utils/screen_util";
 
-/** The brand blue under the name the chat page's buttons use. */
-export const ACCENT = palette.brand;
-
 export interface CustomDialogOptions {
   title?: string;
   firstCallBack?: () => void;

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChatService } from "@/api/services/chat_service";
 import { ImService } from "@/api/services/im_service/im_service";
 import { currentToast } from "@/components/toast";
+import { HttpTransportError } from "@/http_util/src/http_response";
 import { CallScene } from "@/platform/call_engine";
 import type { Permissions } from "@/platform/permissions";
 import type { Realtime } from "@/platform/realtime";
@@ -237,6 +239,19 @@ describe("the doctor's side", () => {
     } else {
       await eventually(() => expect(nav().top?.name).toBe("app"));
     }
+  });
+
+  it("a call whose doctor card cannot be fetched goes on with the placeholder card", async () => {
+    // The in-process sandbox has no socket to drop: the transport failure is the client's.
+    vi.spyOn(ChatService, "getImDoctor").mockRejectedValueOnce(
+      new HttpTransportError("Network Error (GET im/dialogue/doctor)", "ERR_NETWORK", undefined),
+    );
+    const { model } = await ring(2);
+    const placeholder = model.doctor;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(model.doctor).toBe(placeholder);
+    expect(nav().top?.name).toBe("trtc");
+    await model.reject();
   });
 
   it("a remote mute restarts the call clock from zero", async () => {

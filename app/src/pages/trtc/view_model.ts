@@ -80,8 +80,9 @@ export class TRTCViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** Without a reply (no network) the call goes on with the card's placeholder doctor. */
   async getDoctorModel(): Promise<void> {
-    const doctor = await ChatService.getImDoctor(String(this.orderNo));
+    const doctor = await ChatService.getImDoctor(String(this.orderNo)).catch(() => undefined);
     if (doctor) {
       this.doctor = doctor;
       this.notifyListeners();

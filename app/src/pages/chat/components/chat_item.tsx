@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from "react";
-import { ACCENT, showCustomDialog } from "@/components/dialog/custom_dialog";
+import { showCustomDialog } from "@/components/dialog/custom_dialog";
+import { palette } from "@/components/palette";
 import { showToast } from "@/components/toast";
 import {
   ElemType,
@@ -125,7 +126,7 @@ function RevokedLine({ message, model }: { message: Message; model: ChatViewMode
         {canEdit && (
           <button
             type="button"
-            style={{ ...PLAIN_BUTTON, color: ACCENT, marginLeft: u(12) }}
+            style={{ ...PLAIN_BUTTON, color: palette.brand, marginLeft: u(12) }}
             onClick={() => model.setRevokeEditText(message.text ?? "")}
           >
             重新编辑

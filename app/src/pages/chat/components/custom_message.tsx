@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { asObject, isJsonObject, type JsonObject, readStringList } from "@/api/models/json";
-import { ACCENT } from "@/components/dialog/custom_dialog";
+import { palette } from "@/components/palette";
 import type { ChatMessage } from "@/platform/chat";
 import { jump } from "@/routes/jump";
 import { sp, u } from "@/utils/screen_util";
@@ -258,7 +258,7 @@ function EvaluateMessage({ content, model }: { content: string; model: ChatViewM
         ) : (
           <button
             type="button"
-            style={{ ...PLAIN_BUTTON, ...{ color: ACCENT } }}
+            style={{ ...PLAIN_BUTTON, color: palette.brand }}
             onClick={() =>
               showEvaluationDialog({
                 doctorName: model.doctor.doctorName ?? "",
@@ -366,7 +366,7 @@ export function CustomRenderingView({
               marginTop: u(16),
               paddingTop: u(16),
               textAlign: "center",
-              color: ACCENT,
+              color: palette.brand,
               fontSize: sp(28),
             }}
           >
@@ -402,7 +402,7 @@ export function CustomRenderingView({
           医生已发起退号申请，点击
           <button
             type="button"
-            style={{ ...PLAIN_BUTTON, ...{ color: ACCENT } }}
+            style={{ ...PLAIN_BUTTON, color: palette.brand }}
             onClick={() =>
               jump.intentBrowser(
                 model.bizType === "ONLINE_REGISTER"

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { showBottomDialog } from "@/components/dialog/custom_bottom_dialog";
-import { ACCENT } from "@/components/dialog/custom_dialog";
 import type { OverlayHandle } from "@/components/overlay_store";
+import { palette } from "@/components/palette";
 import { sp, u } from "@/utils/screen_util";
 
 export const RATING_LABELS = ["非常不满意", "不满意", "一般", "满意", "非常满意"] as const;
@@ -106,7 +106,7 @@ function DialogEvaluationView(props: {
           height: u(88),
           border: "none",
           borderRadius: u(44),
-          background: ACCENT,
+          background: palette.brand,
           color: "#FFFFFF",
           fontSize: sp(32),
         }}

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { ACCENT } from "@/components/dialog/custom_dialog";
+import { palette } from "@/components/palette";
 import { hideKeyboard, sp, u } from "@/utils/screen_util";
 import { type ChatViewModel, MessageType } from "../view_model";
 import { AlbumIcon, CameraIcon, KeyboardIcon, MicIcon, PlusIcon } from "./chat_icons";
@@ -101,7 +101,7 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
             padding: `0 ${u(24)}`,
             border: "none",
             borderRadius: u(8),
-            background: ACCENT,
+            background: palette.brand,
             color: "#FFFFFF",
             fontSize: sp(28),
           }}

@@ -1,5 +1,6 @@
 import { type ReactNode, useDeferredValue, useMemo } from "react";
 import type { Article, ArticleType } from "@/api/models/article_model";
+import { palette } from "@/components/palette";
 import { TabUnderline } from "@/components/tab_underline";
 import { useListen, useViewModel } from "@/components/view_model_widget";
 import { jump } from "@/routes/jump";
@@ -43,12 +44,12 @@ function ArticleCard(props: { article: Article; onTap: () => void }): ReactNode 
             alignItems: "center",
             gap: u(8),
             fontSize: sp(24),
-            color: "#6E6E6E",
+            color: palette.muted,
           }}
         >
           <span>{a.artCreateTime ?? ""}</span>
           <span style={{ marginLeft: u(16) }}>
-            <EyeIcon size={u(28)} color="#6E6E6E" />
+            <EyeIcon size={u(28)} color={palette.muted} />
           </span>
           <span>{a.artReadNum === undefined ? "" : String(a.artReadNum)}</span>
         </span>
@@ -113,7 +114,7 @@ function ArticleSection(props: {
                 padding: `${u(8)} 0 ${u(34)}`,
                 fontSize: sp(30),
                 fontWeight: index === selected ? 700 : 400,
-                color: index === selected ? "#3F5DE0" : "#6E6E6E",
+                color: index === selected ? palette.brand : palette.muted,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
@@ -135,8 +136,8 @@ function ArticleSection(props: {
           }
           style={{ display: "flex", alignItems: "center", flex: "none", paddingBottom: u(26) }}
         >
-          <span style={{ fontSize: sp(26), color: "#6E6E6E" }}>更多</span>
-          <ArrowRight size={u(26)} color="#6E6E6E" />
+          <span style={{ fontSize: sp(26), color: palette.muted }}>更多</span>
+          <ArrowRight size={u(26)} color={palette.muted} />
         </button>
       </div>
       {props.articles.map((article, index) => (

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useDeferredValue, useMemo } from "react";
 import type { Children, MenuModel } from "@/api/models/menu_model";
+import { palette } from "@/components/palette";
 import { useViewModel } from "@/components/view_model_widget";
 import { type AppTheme, rootViewModel } from "@/pages/index/root_view_model";
 import { sp, u } from "@/utils/screen_util";
@@ -16,7 +17,7 @@ export function HomeTitle(props: { name: string }): ReactNode {
           width: u(8),
           height: u(30),
           borderRadius: u(4),
-          background: "linear-gradient(to bottom, #3F5DE0, rgba(101, 130, 249, 0))",
+          background: `linear-gradient(to bottom, ${palette.brand}, rgba(101, 130, 249, 0))`,
         }}
       />
       <span style={{ fontSize: sp(32), fontWeight: 700, color: "#222222" }}>{props.name}</span>
@@ -45,7 +46,7 @@ export interface MenuCellLook {
 export const HOME_CELL_LOOK: MenuCellLook = {
   rowRadius: 16,
   rowNameSize: 24,
-  rowNameColor: "#6E6E6E",
+  rowNameColor: palette.muted,
   rowDescWeight: 700,
   columnPicture: 128,
   columnNameSize: 26,
@@ -215,7 +216,7 @@ function MenuGroups(props: {
         >
           <div style={{ display: "flex", alignItems: "baseline", gap: u(16) }}>
             <HomeTitle name={group.name ?? ""} />
-            <span style={{ fontSize: sp(24), color: "#6E6E6E" }}>{group.desc ?? ""}</span>
+            <span style={{ fontSize: sp(24), color: palette.muted }}>{group.desc ?? ""}</span>
           </div>
           <ChildView
             group={group}

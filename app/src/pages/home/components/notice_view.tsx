@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { useViewModel } from "@/components/view_model_widget";
 import { jump } from "@/routes/jump";
 import { sp, u } from "@/utils/screen_util";
@@ -44,7 +45,7 @@ export function NoticeView(): ReactNode {
           {content}
         </span>
       </span>
-      <ArrowRight size={u(28)} color="#6E6E6E" />
+      <ArrowRight size={u(28)} color={palette.muted} />
     </button>
   );
 }

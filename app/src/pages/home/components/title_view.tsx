@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { palette } from "@/components/palette";
 import { useViewModel } from "@/components/view_model_widget";
 import { AppTheme, rootViewModel } from "@/pages/index/root_view_model";
 import { jump } from "@/routes/jump";
@@ -19,7 +20,7 @@ function Tag(props: { text: string }): ReactNode {
     <span
       style={{
         fontSize: sp(22),
-        color: "#6E6E6E",
+        color: palette.muted,
         background: "#F3F4F6",
         borderRadius: u(6),
         padding: `${u(TAG_PADDING)} ${u(12)}`,
@@ -85,7 +86,7 @@ export function TitleView(): ReactNode {
               height={u(32)}
               fit="contain"
             />
-            <span style={{ fontSize: sp(24), color: "#3F5DE0", whiteSpace: "nowrap" }}>
+            <span style={{ fontSize: sp(24), color: palette.brand, whiteSpace: "nowrap" }}>
               {care ? "标准版" : "关怀版"}
             </span>
           </button>

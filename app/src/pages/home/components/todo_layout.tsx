@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { TodoModel } from "@/api/models/todo_model";
+import { palette } from "@/components/palette";
 import { useViewModel } from "@/components/view_model_widget";
 import { sp, u } from "@/utils/screen_util";
 import { getTodoItems, type TodoItem } from "../todo_items";
@@ -10,7 +11,9 @@ import { ArrowRight, Picture } from "./icons";
 function TodoLine(props: { item: TodoItem }): ReactNode {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", marginTop: u(16), width: "100%" }}>
-      <span style={{ flex: "1 1 0", fontSize: sp(26), color: "#6E6E6E" }}>{props.item.label}</span>
+      <span style={{ flex: "1 1 0", fontSize: sp(26), color: palette.muted }}>
+        {props.item.label}
+      </span>
       <span
         className="home-two-lines"
         style={{
@@ -58,7 +61,7 @@ function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
           style={{
             fontSize: sp(30),
             fontWeight: 700,
-            color: "#3F5DE0",
+            color: palette.brand,
             flex: "1 1 auto",
             minWidth: 0,
             whiteSpace: "nowrap",
@@ -68,8 +71,8 @@ function TodoCard(props: { todo: TodoModel; onTap: () => void }): ReactNode {
         >
           {props.todo.msgTitle ?? ""}
         </span>
-        <span style={{ fontSize: sp(24), color: "#6E6E6E", flex: "none" }}>查看详情</span>
-        <ArrowRight size={u(26)} color="#6E6E6E" />
+        <span style={{ fontSize: sp(24), color: palette.muted, flex: "none" }}>查看详情</span>
+        <ArrowRight size={u(26)} color={palette.muted} />
       </div>
       {getTodoItems(props.todo).map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a reminder's own labels may repeat
