@@ -62,6 +62,11 @@ interface Figures {
   codeEarlyTimespan: Lhr;
 }
 
+/**
+ * Found by its accessible name before a timespan starts and tapped by its handle inside it: the
+ * name query walks the page's accessibility tree in the page's own thread, which is the
+ * driver's work, not the tap's.
+ */
 const CODE_TAB = '::-p-aria([name="电子就诊码"][role="tab"])';
 const HOME_MENU = '[data-testid="home-menu"]';
 
@@ -115,7 +120,7 @@ async function codeTabRun(
     await page.evaluate("globalThis.__name = (fn) => fn");
     await storeTicket(page as unknown as Parameters<typeof storeTicket>[0], ticket);
     await page.goto(`${origin}/`);
-    await page.waitForSelector(CODE_TAB);
+    const tab = await page.waitForSelector(CODE_TAB);
     if (afterHome) {
       await page.waitForSelector(HOME_MENU);
       await page.waitForNetworkIdle({ idleTime: 500 });
@@ -125,7 +130,8 @@ async function codeTabRun(
       flags: { disableStorageReset: true, onlyCategories: CATEGORIES },
     });
     await flow.startTimespan({ name: "电子就诊码（点击标签）" });
-    await page.click(CODE_TAB);
+    await tab?.click();
+    await tab?.dispose();
     await page.waitForSelector('img[alt="电子就诊码"]', { visible: true });
     await flow.endTimespan();
     await flow.snapshot({ name: "电子就诊码" });
@@ -152,9 +158,10 @@ async function oneRun(
       flags: { disableStorageReset: true, onlyCategories: CATEGORIES },
     });
     await flow.navigate(`${origin}/`, { name: "未登录首页" });
-    await page.waitForSelector('::-p-aria([name="电子就诊码"][role="tab"])');
+    const tab = await page.waitForSelector(CODE_TAB);
     await flow.startTimespan({ name: "登录页（点击就诊码）" });
-    await page.click('::-p-aria([name="电子就诊码"][role="tab"])');
+    await tab?.click();
+    await tab?.dispose();
     await page.waitForSelector('input[placeholder="请输入手机号码"]', { visible: true });
     // Past the page's slide-in, so the snapshot sees the page at rest.
     await new Promise((resolve) => setTimeout(resolve, 1000));
