@@ -67,11 +67,12 @@ function whenIdle(task: () => void): () => void {
  */
 function preloadOtherTabs(): void {
   for (const page of Object.values(PageEnum)) {
-    if (page === appViewModel.currentPage) continue;
-    TAB_PAGES[page]
-      .preload()
-      .catch((error: unknown) => loge("tab page code failed to load", error));
+    if (page !== appViewModel.currentPage) preloadTab(page);
   }
+}
+
+function preloadTab(page: PageEnum): void {
+  TAB_PAGES[page].preload().catch((error: unknown) => loge("tab page code failed to load", error));
 }
 
 /** The tab shell (route `app`): the selected tab's page above the bottom bar. */
@@ -89,9 +90,7 @@ export function App(): ReactNode {
       timer = setTimeout(() => {
         // The tab page's code and what its first requests need (the device header) load side
         // by side, instead of the one after the other has run.
-        TAB_PAGES[appViewModel.currentPage]
-          .preload()
-          .catch((error: unknown) => loge("tab page code failed to load", error));
+        preloadTab(appViewModel.currentPage);
         HttpUtil.prepare();
         setShellPainted(true);
         import("./startup").then(
