@@ -3,10 +3,12 @@ import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
 import { useListen } from "@/components/view_model_widget";
 import { lazyComponent } from "@/routes/lazy_page";
+import { afterNextPaint } from "@/utils/after_paint";
 import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
 import { BottomTabBar } from "./components/bottom_tab_bar";
+import { TabPages } from "./components/tab_pages";
 import { appViewModel, PageEnum } from "./view_model";
 
 export const EXIT_WINDOW_MS = 8000;
@@ -85,25 +87,21 @@ export function App(): ReactNode {
   // right after that frame, so they do not hold the first paint of the shell back.
   const [shellPainted, setShellPainted] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        // The tab page's code and what its first requests need (the device header) load side
-        // by side, instead of the one after the other has run.
-        preloadTab(appViewModel.currentPage);
-        HttpUtil.prepare();
-        setShellPainted(true);
-        import("./startup").then(
-          ({ runShellStartup }) => runShellStartup(),
-          (error: unknown) => loge("start-up tasks failed to load", error),
-        );
-        idle = whenIdle(preloadOtherTabs);
-      }, 0);
-    });
     let idle: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      // The tab page's code and what its first requests need (the device header) load side by
+      // side, instead of the one after the other has run.
+      preloadTab(appViewModel.currentPage);
+      HttpUtil.prepare();
+      setShellPainted(true);
+      import("./startup").then(
+        ({ runShellStartup }) => runShellStartup(),
+        (error: unknown) => loge("start-up tasks failed to load", error),
+      );
+      idle = whenIdle(preloadOtherTabs);
+    });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       idle?.();
       ImUtil.disposeListener();
     };
@@ -124,7 +122,9 @@ export function App(): ReactNode {
             style={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}
           >
             {/* Keyed by tab: another tab discards this page and its view model. */}
-            {shellPainted ? <TabPage key={current} page={current} /> : null}
+            {shellPainted ? (
+              <TabPages current={current} renderPage={(page) => <TabPage page={page} />} />
+            ) : null}
           </div>
           <BottomTabBar
             current={current}

@@ -1,0 +1,44 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { afterNextPaint } from "@/utils/after_paint";
+import type { PageEnum } from "../view_model";
+
+interface TabEntry {
+  readonly page: PageEnum;
+  /** A fresh key for every selection, so a tab selected again is built afresh. */
+  readonly key: number;
+}
+
+/**
+ * The selected tab's page, built afresh on each selection. The page being left is hidden in the
+ * same commit that builds the new one and discarded (with its view model) right after the new
+ * page has been painted: the browser then takes the hidden page's boxes down in its own
+ * rendering step, and the removal finds no boxes left, instead of the removal tearing down a
+ * whole laid-out page inside the tap's task.
+ */
+export function TabPages(props: {
+  current: PageEnum;
+  renderPage: (page: PageEnum) => ReactNode;
+}): ReactNode {
+  const [entries, setEntries] = useState<readonly TabEntry[]>(() => [
+    { page: props.current, key: 0 },
+  ]);
+  const shown = entries[entries.length - 1];
+  if (shown?.page !== props.current) {
+    // Adjusted during the render, so the hidden old page and the new one come in one commit. A
+    // tab selected again while its old page is still hidden replaces that page at once.
+    setEntries([
+      ...entries.filter((entry) => entry.page !== props.current),
+      { page: props.current, key: (shown?.key ?? 0) + 1 },
+    ]);
+  }
+  const leaving = entries.length > 1;
+  useEffect(() => {
+    if (!leaving) return;
+    return afterNextPaint(() => setEntries((list) => list.slice(-1)));
+  }, [leaving]);
+  return entries.map((entry) => (
+    <div key={entry.key} style={{ display: entry === shown ? "contents" : "none" }}>
+      {props.renderPage(entry.page)}
+    </div>
+  ));
+}
