@@ -42,17 +42,6 @@ export class DoubleBackPress {
   }
 }
 
-function TabPage(props: { page: PageEnum }): ReactNode {
-  switch (props.page) {
-    case PageEnum.HOME:
-      return <HomeIndex />;
-    case PageEnum.CODE:
-      return <CodeIndex />;
-    case PageEnum.MINE:
-      return <Personal />;
-  }
-}
-
 /** Runs `task` once the page has nothing else to do (at the latest after a few seconds). */
 function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
@@ -122,9 +111,7 @@ export function App(): ReactNode {
             style={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}
           >
             {/* Keyed by tab: another tab discards this page and its view model. */}
-            {shellPainted ? (
-              <TabPages current={current} renderPage={(page) => <TabPage page={page} />} />
-            ) : null}
+            {shellPainted ? <TabPages current={current} pages={TAB_PAGES} /> : null}
           </div>
           <BottomTabBar
             current={current}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ComponentType, memo, type ReactNode, useEffect, useState } from "react";
 import { afterNextPaint } from "@/utils/after_paint";
 import type { PageEnum } from "../view_model";
 
@@ -17,7 +17,7 @@ interface TabEntry {
  */
 export function TabPages(props: {
   current: PageEnum;
-  renderPage: (page: PageEnum) => ReactNode;
+  pages: Readonly<Record<PageEnum, ComponentType>>;
 }): ReactNode {
   const [entries, setEntries] = useState<readonly TabEntry[]>(() => [
     { page: props.current, key: 0 },
@@ -38,7 +38,13 @@ export function TabPages(props: {
   }, [leaving]);
   return entries.map((entry) => (
     <div key={entry.key} style={{ display: entry === shown ? "contents" : "none" }}>
-      {props.renderPage(entry.page)}
+      <TabBody page={props.pages[entry.page]} />
     </div>
   ));
 }
+
+/** A tab's page, left alone when the shell re-renders (a hidden page has nothing to redraw). */
+const TabBody = memo(function TabBody(props: { page: ComponentType }): ReactNode {
+  const Page = props.page;
+  return <Page />;
+});
