@@ -11,9 +11,10 @@ interface TabEntry {
 /**
  * The selected tab's page, built afresh on each selection. The page being left is hidden in the
  * same commit that builds the new one and discarded (with its view model) right after the new
- * page has been painted: the browser then takes the hidden page's boxes down in its own
- * rendering step, and the removal finds no boxes left, instead of the removal tearing down a
- * whole laid-out page inside the tap's task.
+ * page has been painted. Removing a laid-out page from script takes each of its boxes down on
+ * the script's stack, inside the tap's task (and while the browser records a performance trace
+ * it notes a script stack for every box, several hundred milliseconds for the home at 4x CPU);
+ * hidden first, its boxes go in the browser's own rendering step and the removal finds none.
  */
 export function TabPages(props: {
   current: PageEnum;
