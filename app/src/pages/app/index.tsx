@@ -1,7 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
-import { useListen } from "@/components/view_model_widget";
 import { lazyComponent } from "@/routes/lazy_page";
 import { afterNextPaint } from "@/utils/after_paint";
 import { HttpUtil } from "@/utils/http_util";
@@ -66,9 +65,25 @@ function preloadTab(page: PageEnum): void {
   TAB_PAGES[page].preload().catch((error: unknown) => loge("tab page code failed to load", error));
 }
 
+/**
+ * The selected tab, followed as a transition: React builds the newly selected page in slices
+ * that leave the main thread free in between and runs the page's effects (its first requests)
+ * in a task of their own, instead of one long task right after the tap.
+ */
+function useSelectedTab(): PageEnum {
+  const [page, setPage] = useState(appViewModel.currentPage);
+  useEffect(() => {
+    const follow = () => startTransition(() => setPage(appViewModel.currentPage));
+    // A selection between the first render and this subscription is not missed.
+    follow();
+    return appViewModel.subscribe(follow);
+  }, []);
+  return page;
+}
+
 /** The tab shell (route `app`): the selected tab's page above the bottom bar. */
 export function App(): ReactNode {
-  useListen(appViewModel);
+  const current = useSelectedTab();
   const backPress = useRef<DoubleBackPress>(null);
   backPress.current ??= new DoubleBackPress();
 
@@ -96,7 +111,6 @@ export function App(): ReactNode {
     };
   }, []);
 
-  const current = appViewModel.currentPage;
   return (
     <FullScreenView
       viewModel={appViewModel}
