@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { usePageEntry } from "@/routes/page_context";
 import { u } from "@/utils/screen_util";
 import { CarouselMotion, slideOffset } from "./carousel_motion";
 
@@ -108,6 +109,11 @@ function CarouselTrack<T>(props: CarouselProps<T>): ReactNode {
     m.start();
     return () => m.stop();
   }, [m]);
+  const onTop = usePageEntry()?.isTop ?? true;
+  useEffect(() => {
+    if (onTop) m.resume();
+    else m.pause();
+  }, [m, onTop]);
 
   return (
     <>

@@ -96,6 +96,21 @@ describe("CarouselMotion", () => {
     expect(pages).toEqual([1]);
   });
 
+  it("holds still while paused and goes on from the same page when resumed", async () => {
+    await vi.advanceTimersByTimeAsync(5000 + SLIDE_MS * 0.75);
+    motion.pause();
+    const transforms = slides();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([pages, slides()]).toEqual([[1], transforms]);
+    motion.resume();
+    // The slide cut short settles on its page; the next turn comes a whole interval later.
+    expect(motion.slides[1]?.style.transform).toBe("translate3d(0%, 0, 0)");
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(pages).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(SLIDE_MS + 50);
+    expect(pages).toEqual([1, 2]);
+  });
+
   it("stands still with one slide", async () => {
     motion.stop();
     const turned: number[] = [];

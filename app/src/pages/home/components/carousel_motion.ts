@@ -77,6 +77,21 @@ export class CarouselMotion {
     this._drag = null;
   }
 
+  /**
+   * Holds still where it is while nobody can see it (its page covered by another): a slide
+   * under a covering page would still be moved, styled and painted on every frame.
+   */
+  pause(): void {
+    this.stop();
+  }
+
+  /** Goes on from the page it stood on (a slide cut short by `pause` settles first). */
+  resume(): void {
+    this.stop();
+    if (this._position !== Math.round(this._position)) this.place(Math.round(this._position));
+    this._armAutoplay();
+  }
+
   place(at: number): void {
     this._position = at;
     this.slides.forEach((slide, index) => {
