@@ -3,6 +3,7 @@ import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
 import { useListen } from "@/components/view_model_widget";
 import { lazyComponent } from "@/routes/lazy_page";
+import { afterFirstScreen } from "@/utils/first_screen";
 import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
@@ -71,6 +72,13 @@ function preloadOtherTabs(): void {
   }
 }
 
+/** The home's banner list (and first picture) start beside the home's code, not after it. */
+function startHomeRequests(): void {
+  import("@/pages/home/early_start")
+    .then(({ startHomeEarly }) => startHomeEarly())
+    .catch((error: unknown) => loge("home early start failed", error));
+}
+
 function preloadTab(page: PageEnum): void {
   TAB_PAGES[page].preload().catch((error: unknown) => loge("tab page code failed to load", error));
 }
@@ -92,18 +100,23 @@ export function App(): ReactNode {
         // by side, instead of the one after the other has run.
         preloadTab(appViewModel.currentPage);
         HttpUtil.prepare();
+        if (appViewModel.currentPage === PageEnum.HOME) startHomeRequests();
         setShellPainted(true);
-        import("./startup").then(
-          ({ runShellStartup }) => runShellStartup(),
-          (error: unknown) => loge("start-up tasks failed to load", error),
-        );
-        idle = whenIdle(preloadOtherTabs);
       }, 0);
     });
     let idle: (() => void) | undefined;
+    // What the patient is not waiting for waits until the first tab's first screen is drawn.
+    const afterFirst = afterFirstScreen(() => {
+      import("./startup").then(
+        ({ runShellStartup }) => runShellStartup(),
+        (error: unknown) => loge("start-up tasks failed to load", error),
+      );
+      idle = whenIdle(preloadOtherTabs);
+    });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      afterFirst();
       idle?.();
       ImUtil.disposeListener();
     };
