@@ -19,6 +19,7 @@ const sandboxModules = () =>
     import("../../sandbox/src/api/patient/repository"),
     import("../../sandbox/src/core/accounts"),
     import("../../sandbox/src/core/sms_outbox"),
+    import("../../sandbox/test/console_session"),
   ]);
 
 const API_BASE = "http://localhost:8080/api/mobile/";
@@ -59,6 +60,19 @@ export interface AppOnSandbox {
   editReplies(path: string, edit: (body: Record<string, unknown>) => unknown): () => void;
   /** Logs `phone` in at the sandbox and stores the ticket, as a finished login does. */
   loginAs(phone: string): Promise<string>;
+  /** The sandbox's id of the account of `phone` (made when new). */
+  accountId(phone: string): number;
+  /**
+   * A request of the hospital console (signed in on first use), as staff make it; a reply that
+   * is not 2xx fails the test with its body.
+   */
+  console<T = Record<string, unknown>>(
+    method: "GET" | "POST",
+    url: string,
+    payload?: object,
+  ): Promise<T>;
+  /** A request of a vendor's stand-in (its pay sheet, say) to the sandbox, as the vendor app makes it. */
+  vendor<T = Record<string, unknown>>(path: string, payload: object): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -103,7 +117,10 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
   } finally {
     globalThis.URL = pageUrl;
   }
-  const [, common, patients, accounts, outbox] = modules;
+  const [, common, patients, accounts, outbox, consoleSession] = modules;
+  let consoleCookie: Promise<string> | undefined;
+  const accountId = (phone: string) =>
+    accounts.accountRepositoryOf(sandbox.db).findOrCreate(phone, Date.now()).id;
   const paths: string[] = [];
   const seen: SeenRequest[] = [];
   const edits = new Map<string, (body: Record<string, unknown>) => unknown>();
@@ -184,8 +201,24 @@ export async function startAppOnSandbox(ui: Partial<UiPort> = {}): Promise<AppOn
       return outbox.smsOutboxOf(sandbox.db).list(phone, 1)[0]?.code ?? "";
     },
     addPatient(phone, patient) {
-      const { id } = accounts.accountRepositoryOf(sandbox.db).findOrCreate(phone, Date.now());
-      patients.patientRepositoryOf(sandbox.db).insert(id, patient);
+      patients.patientRepositoryOf(sandbox.db).insert(accountId(phone), patient);
+    },
+    accountId,
+    async console(method, url, payload) {
+      consoleCookie ??= consoleSession.consoleCookie(sandbox);
+      const reply = await sandbox.app.inject({
+        method,
+        url: `/console/api${url}`,
+        headers: { cookie: await consoleCookie },
+        ...(payload ? { payload } : {}),
+      });
+      if (reply.statusCode >= 300) throw new Error(`${method} ${url}: ${reply.body}`);
+      return reply.json();
+    },
+    async vendor(path, payload) {
+      const reply = await sandbox.app.inject({ method: "POST", url: `/vendor/${path}`, payload });
+      if (reply.statusCode >= 300) throw new Error(`vendor ${path}: ${reply.body}`);
+      return reply.json();
     },
     editReplies(path, edit) {
       edits.set(path, edit);

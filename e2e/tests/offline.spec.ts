@@ -106,6 +106,8 @@ test("offline, the code tab shows the kept code with its time, and the banner sa
   const ticket = await openAppLoggedIn(page, phone);
   await addSelfPatient(page.request, ticket, "林晓雯", "110105199203150026");
   const number = await showCodeOnline(page, "林晓雯");
+  const hospital = await page.getByTestId("code-patient").locator("span").first().innerText();
+  expect(hospital).toContain("医院");
 
   await restartOffline(page, context);
   await expect(page.getByText("网络不可用", { exact: true })).toBeVisible();
@@ -115,7 +117,17 @@ test("offline, the code tab shows the kept code with its time, and the banner sa
   await expect(page.getByRole("img", { name: "电子就诊码" })).toBeVisible();
   await expect(page.getByTestId("code-card")).toContainText(number);
   await expect(page.getByText("林晓雯", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("code-patient")).toContainText(hospital);
   await page.screenshot({ path: shot("offline_code.png") });
+
+  await test.step("the picker switches among the kept codes and offers no adding", async () => {
+    await page.getByRole("button", { name: "切换就诊人" }).click();
+    const picker = page.getByRole("dialog", { name: "选择就诊人" });
+    await expect(picker.getByText("林晓雯")).toBeVisible();
+    await expect(picker.getByText("添加就诊人")).toHaveCount(0);
+    await page.screenshot({ path: shot("offline_picker.png") });
+    await page.keyboard.press("Escape");
+  });
 
   await test.step("the network returns: the banner goes", async () => {
     await context.setOffline(false);

@@ -12,7 +12,9 @@
  *    menu shown, the network quiet), as a patient who opens the app and then picks the tab: the
  *    figure measures what the tap costs, not the home's start-up, which the first figure scores.
  *    For comparison, the same tap as soon as the tab bar appears (the home still loading) is
- *    measured too and printed on its own line.
+ *    measured too and printed on its own line. Lighthouse's trace tracks invalidations: every
+ *    box that script takes down (a laid-out page removed in one go) is noted with a script
+ *    stack, which makes such a teardown many times dearer here than on a phone without a trace.
  *
  * Each run is a browser context of its own (empty cache and storage); the medians of the runs
  * are printed. The app runs in the release flavour, as on patients' phones. Goals: accessibility

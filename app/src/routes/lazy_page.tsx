@@ -40,9 +40,13 @@ export function lazyComponent<P extends object>(
     const [, setVersion] = useState(0);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const Component = loaded;
     // biome-ignore lint/correctness/useExhaustiveDependencies: each retry loads again
     useEffect(() => {
-      if (loaded) return;
+      // What this render showed, not whether the code is there now: code that arrived after a
+      // blank render but before its effects ran (a render in a transition runs its effects in a
+      // later task) must still bring the page in.
+      if (Component) return;
       let alive = true;
       preload().then(
         () => alive && setVersion((version) => version + 1),
@@ -55,7 +59,6 @@ export function lazyComponent<P extends object>(
         alive = false;
       };
     }, [attempt]);
-    const Component = loaded;
     if (Component) return <Component {...props} />;
     if (!failed) return <div className="vm-page-loading" />;
     return (

@@ -16,6 +16,7 @@ export const StorageKeys = {
   homeMenuVersion: "HOME_MENU_VERSION",
   mineMenu: "MINE_MENU",
   mineMenuVersion: "MINE_MENU_VERSION",
+  hospitalDetail: "HOSPITAL_DETAIL",
 } as const;
 
 export type StorageValue = string | number | boolean;

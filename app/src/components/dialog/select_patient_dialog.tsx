@@ -14,7 +14,8 @@ export interface SelectPatientDialogProps {
   maxAllowBind: number;
   currentCode: string;
   onSelect: (patient: Patient) => void;
-  onAdd: () => void;
+  /** Without it the picker only picks: no add button and no limit hint. */
+  onAdd?: () => void;
 }
 
 /** The hint shown instead of the add button once the account has as many patients as allowed. */
@@ -110,7 +111,8 @@ function PatientRow(props: {
 
 /** The list of the account's patients to pick from, with the add button or the limit hint. */
 export function SelectPatientDialog(props: SelectPatientDialogProps): ReactNode {
-  const full = atPatientLimit(props.patients.length, props.maxAllowBind);
+  const canAdd = props.onAdd !== undefined;
+  const full = canAdd && atPatientLimit(props.patients.length, props.maxAllowBind);
   return (
     <div style={{ display: "flex", flexDirection: "column", maxHeight: "70vh" }}>
       <div style={{ overflowY: "auto", padding: `0 ${u(30)}` }}>
@@ -137,7 +139,7 @@ export function SelectPatientDialog(props: SelectPatientDialogProps): ReactNode 
           />
         ))}
       </div>
-      {full ? (
+      {full || !canAdd ? (
         <div style={{ height: u(40) }} />
       ) : (
         <CustomGradientShadowButton
@@ -162,6 +164,7 @@ export function openSelectPatientDialog(
 ): OverlayHandle {
   let handle: OverlayHandle | undefined;
   const close = () => handle?.close();
+  const onAdd = options.onAdd;
   handle = showBottomDialog(
     <SelectPatientDialog
       patients={options.patients}
@@ -171,10 +174,14 @@ export function openSelectPatientDialog(
         close();
         options.onSelect(patient);
       }}
-      onAdd={() => {
-        close();
-        options.onAdd();
-      }}
+      onAdd={
+        onAdd
+          ? () => {
+              close();
+              onAdd();
+            }
+          : undefined
+      }
     />,
     { title: "选择就诊人", showClose: options.canClose, canBack: options.canClose },
   );

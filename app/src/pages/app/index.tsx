@@ -1,13 +1,14 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
-import { useListen } from "@/components/view_model_widget";
 import { lazyComponent } from "@/routes/lazy_page";
+import { afterNextPaint } from "@/utils/after_paint";
 import { afterFirstScreen } from "@/utils/first_screen";
 import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
 import { BottomTabBar } from "./components/bottom_tab_bar";
+import { TabPages } from "./components/tab_pages";
 import { appViewModel, PageEnum } from "./view_model";
 
 export const EXIT_WINDOW_MS = 8000;
@@ -38,17 +39,6 @@ export class DoubleBackPress {
     this._lastBackPress = now;
     showToast("再按一次退出");
     return false;
-  }
-}
-
-function TabPage(props: { page: PageEnum }): ReactNode {
-  switch (props.page) {
-    case PageEnum.HOME:
-      return <HomeIndex />;
-    case PageEnum.CODE:
-      return <CodeIndex />;
-    case PageEnum.MINE:
-      return <Personal />;
   }
 }
 
@@ -83,28 +73,42 @@ function preloadTab(page: PageEnum): void {
   TAB_PAGES[page].preload().catch((error: unknown) => loge("tab page code failed to load", error));
 }
 
+/**
+ * The selected tab, followed as a transition: React builds the newly selected page in slices
+ * that leave the main thread free in between and runs the page's effects (its first requests)
+ * in a task of their own, instead of one long task right after the tap.
+ */
+function useSelectedTab(): PageEnum {
+  const [page, setPage] = useState(appViewModel.currentPage);
+  useEffect(() => {
+    const follow = () => startTransition(() => setPage(appViewModel.currentPage));
+    // A selection between the first render and this subscription is not missed.
+    follow();
+    return appViewModel.subscribe(follow);
+  }, []);
+  return page;
+}
+
 /** The tab shell (route `app`): the selected tab's page above the bottom bar. */
 export function App(): ReactNode {
-  useListen(appViewModel);
+  const current = useSelectedTab();
   const backPress = useRef<DoubleBackPress>(null);
   backPress.current ??= new DoubleBackPress();
 
-  // The bar paints first; the tab page's code and the start-up tasks (requests, dialogs) follow
-  // right after that frame, so they do not hold the first paint of the shell back.
+  // The bar paints first; the tab page's code follows right after that frame, so it does not
+  // hold the first paint of the shell back, and the start-up tasks (requests, dialogs) follow
+  // once the tab's first screen is drawn.
   const [shellPainted, setShellPainted] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        // The tab page's code and what its first requests need (the device header) load side
-        // by side, instead of the one after the other has run.
-        preloadTab(appViewModel.currentPage);
-        HttpUtil.prepare();
-        if (appViewModel.currentPage === PageEnum.HOME) startHomeRequests();
-        setShellPainted(true);
-      }, 0);
-    });
     let idle: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      // The tab page's code and what its first requests need (the device header) load side by
+      // side, instead of the one after the other has run.
+      preloadTab(appViewModel.currentPage);
+      HttpUtil.prepare();
+      if (appViewModel.currentPage === PageEnum.HOME) startHomeRequests();
+      setShellPainted(true);
+    });
     // What the patient is not waiting for waits until the first tab's first screen is drawn.
     const afterFirst = afterFirstScreen(() => {
       import("./startup").then(
@@ -114,15 +118,13 @@ export function App(): ReactNode {
       idle = whenIdle(preloadOtherTabs);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       afterFirst();
       idle?.();
       ImUtil.disposeListener();
     };
   }, []);
 
-  const current = appViewModel.currentPage;
   return (
     <FullScreenView
       viewModel={appViewModel}
@@ -137,7 +139,7 @@ export function App(): ReactNode {
             style={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}
           >
             {/* Keyed by tab: another tab discards this page and its view model. */}
-            {shellPainted ? <TabPage key={current} page={current} /> : null}
+            {shellPainted ? <TabPages current={current} pages={TAB_PAGES} /> : null}
           </div>
           <BottomTabBar
             current={current}

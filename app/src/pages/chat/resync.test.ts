@@ -3,7 +3,6 @@ import { ChatService } from "@/api/services/chat_service";
 import type { Realtime } from "@/platform/realtime";
 import { setPlatform } from "@/platform/registry";
 import { ImUtil } from "@/utils/im/im_util";
-import { consoleCookie } from "../../../../sandbox/test/console_session";
 import { chatOnSandbox, realtimeOnSandbox } from "../../../test/chat";
 import { eventually } from "../../../test/eventually";
 import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
@@ -15,7 +14,6 @@ const PAST_THE_BACKLOG = 210;
 
 let server: AppOnSandbox;
 let realtime: Realtime;
-let cookie: string;
 let accountId: number;
 
 beforeAll(async () => {
@@ -28,33 +26,28 @@ beforeAll(async () => {
   ImUtil.imListenerReady = false;
   await ImUtil.initIm();
   await eventually(() => expect(ImUtil.imListenerReady).toBe(true));
-  cookie = await consoleCookie(server.sandbox);
-  ({ id: accountId } = server.sandbox.db
-    .prepare("SELECT id FROM accounts WHERE phone = ?")
-    .get(PHONE) as { id: number });
+  accountId = server.accountId(PHONE);
 });
 afterAll(async () => {
   realtime.disconnect();
   await server.close();
 });
 
-async function desk(method: "GET" | "POST", url: string, payload?: object) {
-  const reply = await server.sandbox.app.inject({
-    method,
-    url: `/console/api/chat/${url}`,
-    headers: { cookie },
-    ...(payload ? { payload } : {}),
+const desk = <T = unknown>(url: string, payload?: object) =>
+  server.console<T>("POST", `/chat/${url}`, payload);
+const say = (dialogueId: number, text: string) =>
+  desk<{ message: { msgId: string } }>(`dialogues/${dialogueId}/messages`, {
+    clientMsgId: `d-${text}`,
+    text,
   });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
 
 describe("an open chat after the hub could not replay what it missed", () => {
   it("shows every missed message once, in order, and a missed revocation", async () => {
-    const { dialogue } = await desk("POST", "dialogues", { accountId, bizType: "ONLINE_REGISTER" });
-    const say = (text: string) =>
-      desk("POST", `dialogues/${dialogue.id}/messages`, { clientMsgId: `d-${text}`, text });
-    const { message: seen } = await say("早上好");
+    const { dialogue } = await desk<{ dialogue: { id: number; orderNo: number } }>("dialogues", {
+      accountId,
+      bizType: "ONLINE_REGISTER",
+    });
+    const { message: seen } = await say(dialogue.id, "早上好");
     const info = await ChatService.getImDialogueState(dialogue.orderNo);
     const model = new ChatViewModel();
     model.start({ orderNo: dialogue.orderNo, chatInfo: info, bizType: "ONLINE_REGISTER" });
@@ -63,8 +56,8 @@ describe("an open chat after the hub could not replay what it missed", () => {
     // The link drops; while it is down the doctor writes and takes back the first message,
     // and the account's other events push all of it out of the hub's backlog.
     server.sandbox.app.hub.stop();
-    for (const text of ["血压多少", "按时服药", "下周复查"]) await say(text);
-    await desk("POST", `dialogues/${dialogue.id}/messages/${seen.msgId.split("-")[1]}/revoke`);
+    for (const text of ["血压多少", "按时服药", "下周复查"]) await say(dialogue.id, text);
+    await desk(`dialogues/${dialogue.id}/messages/${seen.msgId.split("-")[1]}/revoke`);
     for (let n = 0; n < PAST_THE_BACKLOG; n++)
       server.sandbox.app.hub.publishToAccount(accountId, "todo.changed", { n });
 
@@ -78,7 +71,7 @@ describe("an open chat after the hub could not replay what it missed", () => {
     expect(model.messageList[3]?.message.uiStatus).toBe(6);
 
     // Live delivery goes on after the resync, and a message already merged is not added again.
-    await say("好的");
+    await say(dialogue.id, "好的");
     await eventually(() => expect(model.messageList[0]?.message.text).toBe("好的"));
     await model.resyncMessages();
     expect(model.messageList.map((row) => row.message.text)).toHaveLength(5);

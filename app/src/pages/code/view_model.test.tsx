@@ -314,7 +314,9 @@ describe("adding a patient", () => {
     await logInWith([WANG, LI]);
     await model.getPatientList();
     const sheet = sheets[0] as Sheet;
-    sheet.content.props.onAdd();
+    const onAdd = sheet.content.props.onAdd;
+    expect(onAdd).toBeTypeOf("function");
+    onAdd?.();
     expect(sheet.closed).toBe(true);
     const [path, options] = addPage();
     expect(path).toBe("/pages/patient/add/index");
@@ -362,6 +364,12 @@ describe("SelectPatientDialog", () => {
     expect(text.includes("添加就诊人")).toBe(!full);
   });
 
+  it.each([4, 5])("with %s of 5 patients and no way to add, offers neither", (count) => {
+    const text =
+      render({ patients: patients(count), maxAllowBind: 5, onAdd: undefined }).textContent ?? "";
+    expect([text.includes("添加就诊人"), text.includes("已达上限")]).toEqual([false, false]);
+  });
+
   it("reports the tapped patient", () => {
     const onSelect = vi.fn();
     const host = render({ patients: patients(2), onSelect, currentCode: "P0" });
@@ -385,6 +393,8 @@ describe("without a network", () => {
 
   it("shows the codes kept online, switches among them and asks the server nothing", async () => {
     await logInWith([WANG, LI], WANG);
+    await model.getHospitalDetail();
+    const hospital = model.hospitalDetail.hosName;
     await model.getPatientList();
     await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(WANG)));
     const pictures = new Map([[codeOf(WANG), model.barcode.patientCodeData]]);
@@ -405,6 +415,12 @@ describe("without a network", () => {
     expect(offline.offline).toBe(true);
     expect(offline.keptAt).toBeTypeOf("number");
     expect(offline.patients.map((p) => p.patientName)).toEqual(["王建国", "李秀英"]);
+    // The hospital as last seen online; the picker only switches among the kept codes.
+    expect(offline.hospitalDetail.hosName).toBe(hospital);
+    expect(hospital).toBeTruthy();
+    sheets.length = 0;
+    offline.showPatientListDialog(true);
+    expect((sheets[0] as Sheet).content.props.onAdd).toBeUndefined();
     offline.currentPatient = patientOf(WANG);
     await offline.getPatientBarCode();
     expect(offline.barcode.patientCodeData).toBe(pictures.get(codeOf(WANG)));

@@ -129,6 +129,7 @@ export class CodeViewModel extends BaseViewModel {
       return [];
     });
     if (this.disposed || !this.offline) return;
+    this.hospitalDetail = HospitalService.keptHospitalDetail() ?? this.hospitalDetail;
     this._kept = new Map(kept.map((k) => [k.patient.patientCode ?? "", k]));
     this.patients = kept.map((k) => k.patient);
     this.loaded = true;
@@ -159,10 +160,13 @@ export class CodeViewModel extends BaseViewModel {
         this._picker = null;
         this._select(patient);
       },
-      onAdd: () => {
-        this._picker = null;
-        this.handleAddPatient();
-      },
+      // Patients are added on the hospital's web page, which needs the network.
+      onAdd: this.offline
+        ? undefined
+        : () => {
+            this._picker = null;
+            this.handleAddPatient();
+          },
     });
   }
 

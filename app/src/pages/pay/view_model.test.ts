@@ -1,19 +1,14 @@
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { amountText, PayModel } from "@/api/models/pay_model";
-import { fakeApi } from "@/pages/login/test_support";
+import type { AlipayResult } from "@/platform/alipay";
 import { setPlatform } from "@/platform/registry";
-import type { WxResponse } from "@/platform/wechat";
+import type { WxPayRequest, WxResponse } from "@/platform/wechat";
 import { NavigationService } from "@/routes/navigation_service";
-import { Storage } from "@/utils/storage";
-import { setUiPort } from "@/utils/ui_port";
+import { eventually } from "../../../test/eventually";
+import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { filterPayOptions } from "./pay_options";
 import { PayViewModel } from "./view_model";
-
-vi.mock("@/utils/http_util", async () => {
-  const support = await import("@/pages/login/test_support");
-  return { HttpUtil: support.fakeApi.httpUtil };
-});
 
 interface ShownDialog {
   labels: readonly string[];
@@ -53,75 +48,76 @@ function tap(label: string): void {
 }
 const openDialogs = () => dialogs.filter((d) => d.open).map((d) => d.text);
 
-/** A small cashier server: orders by number, forms per order and option, and who paid. */
-interface Order {
-  productName: string;
-  payAmount: number;
-  payOptionList: string[];
-  paid: boolean;
-  payRemainSeconds: number;
-}
-let orders: Record<string, Order>;
-let formsMade: string[];
+const PHONE = "13900139031";
+let server: AppOnSandbox;
+let ticket: string;
+/** The sandbox's time when the tests start; each test that moves it puts it back. */
+let startedAt: number;
+const elapse = (ms: number) => server.sandbox.clock.advance(ms);
+const toasts: string[] = [];
 
-function serveCashier(): void {
-  fakeApi.on("cash/pay/info", (request) => {
-    const no = String((request.parameter as { transactionNo: string }).transactionNo);
-    const order = orders[no];
-    if (!order) return { code: 300, message: "订单不存在" };
-    return {
-      code: 0,
-      data: {
-        productName: order.productName,
-        payAmount: order.payAmount,
-        payOptionList: order.payOptionList,
-        payStatus: order.paid ? "success" : "wait",
-        payRemainSeconds: order.paid ? 0 : order.payRemainSeconds,
-      },
-    };
-  });
-  fakeApi.on("cash/pay/form", (request) => {
-    const { transactionNo, payOption } = request.parameter as Record<string, string>;
-    formsMade.push(`${transactionNo}/${payOption}`);
-    return {
-      code: 0,
-      data: {
-        payOption,
-        appid: "wxapp",
-        mchId: "1900",
-        prepayId: `prepay-${transactionNo}`,
-        ext: "Sign=WXPay",
-        randomStr: "nonce",
-        timestamp: "1766190000",
-        sign: "SIGN",
-        orderInfo: `out_trade_no=${transactionNo}`,
-        mimpAppId: "2021000",
-        mimpAppUsername: "gh_mimp",
-        mimpAppPage: "pages/pay/index",
-        mimpAppParam: `no=${transactionNo}`,
-      },
-    };
-  });
+/** Bills made at the hospital's bills desk for the account; yields their transaction numbers. */
+async function bill(
+  options: {
+    productName?: string;
+    fen?: number;
+    payType?: "self" | "medical";
+    expiresInMinutes?: number;
+    /** A delivery order paid right after this one. */
+    delivery?: boolean;
+  } = {},
+): Promise<string[]> {
+  const { created } = await server.console<{ created: string[] }>(
+    "POST",
+    `/accounts/${server.accountId(PHONE)}/bills`,
+    {
+      productName: options.productName ?? "门诊西药费",
+      items: [{ name: options.productName ?? "门诊西药费", fen: options.fen ?? 12_850 }],
+      payType: options.payType ?? "self",
+      expiresInMinutes: options.expiresInMinutes ?? 15,
+      ...(options.delivery
+        ? { delivery: { productName: "配送费用", items: [{ name: "配送费", fen: 800 }] } }
+        : {}),
+    },
+  );
+  return created;
 }
 
-/** WeChat and Alipay whose confirmation pays the order the form names, as the stand-ins do. */
+/** What the payment apps' stand-ins were handed, and what the cashier asked the server for. */
 let wxPays: string[];
 let aliPays: string[];
 let miniLaunches: string[];
-let wxAnswer: (prepayId: string) => WxResponse | null;
+/** How the WeChat pay sheet is answered: as the user taps, or with a response of its own. */
+let wxSheet: "confirm" | "cancel" | WxResponse;
+const payFormsAsked = () =>
+  server.seen
+    .filter((r) => r.path === "cash/pay/form")
+    .map((r) => `${r.query.transactionNo}/${r.query.payOption}`);
+const payInfosAsked = () => server.seen.filter((r) => r.path === "cash/pay/info").length;
+
+/**
+ * WeChat and Alipay whose pay sheets are confirmed at the sandbox's stand-ins, as a tap on
+ * "确认支付" there does: the stand-in settles the payment with the hospital and answers.
+ */
 function installVendors(): void {
   const listeners = new Set<(r: WxResponse) => void>();
+  const answerWx = async (request: WxPayRequest): Promise<WxResponse> => {
+    if (typeof wxSheet === "object") return wxSheet;
+    const { errCode } = await server.vendor<{ errCode: number }>("wechat/pay/confirm", {
+      ...request,
+      action: wxSheet,
+    });
+    return { type: "pay", errCode };
+  };
   setPlatform({
     wechat: {
       register: async () => true,
       isInstalled: async () => true,
       pay: async (request) => {
         wxPays.push(request.prepayId);
-        const response = wxAnswer(request.prepayId);
-        if (response)
-          setTimeout(() => {
-            for (const l of [...listeners]) l(response);
-          }, 0);
+        void answerWx(request).then((response) => {
+          for (const l of [...listeners]) l(response);
+        });
         return true;
       },
       launchMiniProgram: async (request) => {
@@ -138,10 +134,7 @@ function installVendors(): void {
       isInstalled: async () => true,
       pay: async (orderInfo) => {
         aliPays.push(orderInfo);
-        const no = orderInfo.replace("out_trade_no=", "");
-        const order = orders[no];
-        if (order) order.paid = true;
-        return { resultStatus: "9000", result: "", memo: "" };
+        return server.vendor<AlipayResult>("alipay/pay/confirm", { orderInfo, action: "confirm" });
       },
     },
     launcher: {
@@ -154,68 +147,59 @@ function installVendors(): void {
   });
 }
 
-const payingWx = (prepayId: string): WxResponse => {
-  const order = orders[prepayId.replace("prepay-", "")];
-  if (order) order.paid = true;
-  return { type: "pay", errCode: 0 };
-};
+/** Pays an order by Alipay from another phone of the account, before the cashier opens. */
+async function paidElsewhere(transactionNo: string): Promise<void> {
+  const form = (await server.api(
+    "GET",
+    `cash/pay/form?transactionNo=${transactionNo}&payOption=ALIPAY_APP`,
+    ticket,
+  )) as { data: { orderInfo: string } };
+  await server.vendor("alipay/pay/confirm", { orderInfo: form.data.orderInfo, action: "confirm" });
+}
 
 const navigator = NavigationService.navigatorKey;
-const toasts: string[] = [];
-
-function order(overrides: Partial<Order> = {}): Order {
-  return {
-    productName: "门诊西药费",
-    payAmount: 128.5,
-    payOptionList: ["WECHAT_APP", "ALIPAY_APP", "MIMP_WECHAT", "MIMP_ALIPAY"],
-    paid: false,
-    payRemainSeconds: 900,
-    ...overrides,
-  };
-}
+const cashierOpen = () => navigator.top?.name === "pay";
 
 /** Opens the cashier over a browser page, as a web page's "goNativePage" does. */
 async function openCashier(argument: Record<string, unknown>): Promise<PayViewModel> {
   const entry = navigator.push("pay", argument);
   const model = new PayViewModel(argument, entry.id);
   model.start();
-  await settle();
+  const orders = String(argument.transactionNo).split(",").length;
+  await eventually(() => expect(payInfosAsked()).toBe(orders));
+  await eventually(() => expect(model.countdownText).not.toBe(""));
   return model;
 }
 
-/** Lets every pending reply and zero-delay answer run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await vi.advanceTimersByTimeAsync(0);
-}
+/** Until the payment under way has been answered and confirmed (or given up). */
+const paid = (model: PayViewModel) => eventually(() => expect(model.paying).toBe(false));
 
-const cashierOpen = () => navigator.top?.name === "pay";
+beforeAll(async () => {
+  server = await startAppOnSandbox({ showToast: (message) => toasts.push(message) });
+  ticket = await server.loginAs(PHONE);
+  startedAt = server.sandbox.clock.now();
+});
 
-beforeAll(() => Storage.initStorage());
+afterAll(() => server.close());
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fakeApi.reset();
+  // The confirmation's pauses and the countdown; the sandbox's own replies run as they come.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  server.seen.length = 0;
   dialogs.length = 0;
   toasts.length = 0;
   wxPays = [];
   aliPays = [];
   miniLaunches = [];
-  formsMade = [];
-  wxAnswer = payingWx;
-  orders = {
-    D1: order({ productName: "药品费用", payAmount: 56 }),
-    S1: order({ productName: "配送费用", payAmount: 8, payRemainSeconds: 600 }),
-    M1: order({ productName: "医保门诊费用", payAmount: 33.3 }),
-  };
-  serveCashier();
+  wxSheet = "confirm";
   installVendors();
-  setUiPort({ showToast: (message) => toasts.push(message) });
   navigator.reset("browser");
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  // The app's own clock stays real: the server's must stay near it for its requests to count.
+  elapse(startedAt - server.sandbox.clock.now());
 });
 
 describe("option filter", () => {
@@ -228,12 +212,18 @@ describe("option filter", () => {
     expect(filterPayOptions(fromServer, type)).toEqual(expected);
   });
 
-  it("applies to the first and the second order alike", async () => {
-    orders.D1 = order({ payOptionList: ["WECHAT_APP", "MIMP_WECHAT"] });
-    orders.S1 = order({ payOptionList: ["MIMP_ALIPAY", "ALIPAY_APP", "MIMP_X"] });
-    const model = await openCashier({ transactionNo: "D1,S1", type: "medical" });
-    expect([model.firstOptions, model.secondOptions]).toEqual([["MIMP_WECHAT"], ["MIMP_ALIPAY"]]);
-  });
+  it.each([
+    ["self", "medical", []],
+    ["self", "self", ["WECHAT_APP", "ALIPAY_APP"]],
+    ["medical", "medical", ["MIMP_WECHAT", "MIMP_ALIPAY"]],
+  ] as const)(
+    "a %s bill opened as %s offers %j for both orders",
+    async (payType, type, expected) => {
+      const [drug, delivery] = await bill({ payType, delivery: true });
+      const model = await openCashier({ transactionNo: `${drug},${delivery}`, type });
+      expect([model.firstOptions, model.secondOptions]).toEqual([expected, expected]);
+    },
+  );
 });
 
 describe("orders and screens", () => {
@@ -251,63 +241,79 @@ describe("orders and screens", () => {
     ]);
   });
 
-  it("reads a numeric transaction number in its text form", async () => {
-    orders["20261218"] = order();
-    const model = await openCashier({ transactionNo: 20261218 });
-    expect(model.firstPayModel.productName).toBe("门诊西药费");
-    expect(fakeApi.requests[0]?.parameter).toEqual({ transactionNo: "20261218" });
+  it("asks for a numeric transaction number in its text form", async () => {
+    const model = new PayViewModel({ transactionNo: 20261218 });
+    model.start();
+    await eventually(() => expect(toasts).toEqual(["订单不存在"]));
+    expect(server.seen[0]?.query).toEqual({ transactionNo: "20261218" });
+    model.dispose();
   });
 
   it("pays two orders in sequence, each confirmed by the server", async () => {
-    const model = await openCashier({ transactionNo: "D1,S1" });
-    expect([model.screen, model.countdownText]).toEqual(["twoFirst", "15分00秒"]);
+    const [drug, delivery] = await bill({ productName: "药品费用", fen: 5600, delivery: true });
+    const model = await openCashier({ transactionNo: `${drug},${delivery}` });
+    expect([model.screen, model.countdownText, model.firstPayModel.productName]).toEqual([
+      "twoFirst",
+      "15分00秒",
+      "药品费用",
+    ]);
+    elapse(4 * 60_000);
     await model.setPayType("WECHAT_APP");
     void model.pay();
-    await settle();
-    expect(wxPays).toEqual(["prepay-D1"]);
-    expect([model.screen, model.firstPaid, cashierOpen()]).toEqual(["twoSecond", true, true]);
-    // The picked option's form is fetched again for the second order; the first's is never reused.
-    expect(formsMade).toEqual(["D1/WECHAT_APP", "S1/WECHAT_APP"]);
-    expect(model.countdownText).toBe("10分00秒");
+    await eventually(() => expect(model.screen).toBe("twoSecond"));
+    expect([wxPays.length, model.firstPaid, cashierOpen()]).toEqual([1, true, true]);
+    // The second order's time is asked for again, and the picked option's form is fetched for
+    // it: the first order's form is never paid twice.
+    await eventually(() =>
+      expect(payFormsAsked()).toEqual([`${drug}/WECHAT_APP`, `${delivery}/WECHAT_APP`]),
+    );
+    expect([model.countdownText, model.secondPayModel.productName]).toEqual([
+      "11分00秒",
+      "配送费用",
+    ]);
+    await paid(model);
     void model.pay();
-    await settle();
-    expect(wxPays).toEqual(["prepay-D1", "prepay-S1"]);
-    expect(cashierOpen()).toBe(false);
+    await eventually(() => expect(cashierOpen()).toBe(false));
+    expect(new Set(wxPays).size).toBe(2);
   });
 
   it("shows the second order at once when the first is paid at load, with its own countdown", async () => {
-    orders.D1 = order({ paid: true });
-    const model = await openCashier({ transactionNo: "D1,S1" });
+    const [drug, delivery] = await bill({ delivery: true, expiresInMinutes: 10 });
+    await paidElsewhere(drug as string);
+    const model = await openCashier({ transactionNo: `${drug},${delivery}` });
     expect([model.screen, model.countdownText]).toEqual(["twoSecond", "10分00秒"]);
     await model.setPayType("ALIPAY_APP");
     await model.pay();
-    await settle();
-    expect(aliPays).toEqual(["out_trade_no=S1"]);
+    expect([aliPays.length, payFormsAsked()]).toEqual([1, [`${delivery}/ALIPAY_APP`]]);
     expect(cashierOpen()).toBe(false);
   });
 
   it("stays when the app says paid but the server does not", async () => {
-    wxAnswer = () => ({ type: "pay", errCode: 0 });
-    const model = await openCashier({ transactionNo: "D1" });
+    wxSheet = { type: "pay", errCode: 0 };
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
     await model.setPayType("WECHAT_APP");
     void model.pay();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(cashierOpen()).toBe(true);
-    expect(fakeApi.paths().filter((p) => p === "cash/pay/info")).toHaveLength(4);
-    expect(toasts).toEqual(["暂未查询到支付结果，请稍后在订单中查看"]);
-    expect(model.screen).toBe("one");
+    await eventually(() => expect(payInfosAsked()).toBe(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    await eventually(() => expect(payInfosAsked()).toBe(3));
+    await vi.advanceTimersByTimeAsync(1000);
+    await eventually(() => expect(toasts).toEqual(["暂未查询到支付结果，请稍后在订单中查看"]));
+    expect([payInfosAsked(), cashierOpen(), model.screen]).toEqual([4, true, "one"]);
   });
 
   it.each([
-    ["a cancelled payment", () => ({ type: "pay", errCode: -2 }) as WxResponse],
-    ["a share answer first", () => ({ type: "share", errCode: 0 }) as WxResponse],
+    ["a cancelled payment", "cancel" as const],
+    ["a share answer first", { type: "share", errCode: 0 } as WxResponse],
   ])("%s leaves the cashier as it is", async (_case, answer) => {
-    wxAnswer = answer;
-    const model = await openCashier({ transactionNo: "D1" });
+    wxSheet = answer;
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
     await model.setPayType("WECHAT_APP");
     void model.pay();
-    await settle();
-    expect([cashierOpen(), model.screen]).toEqual([true, "one"]);
+    await eventually(() => expect(wxPays).toHaveLength(1));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect([cashierOpen(), model.screen, payInfosAsked()]).toEqual([true, "one", 1]);
   });
 
   it.each([
@@ -318,12 +324,19 @@ describe("orders and screens", () => {
   ])("%i fen are shown as %s", (fen, shown) => {
     expect(amountText(PayModel.fromJson({ payAmount: fen / 100 }).payAmount)).toBe(shown);
   });
+
+  it("shows the amount the server charges to the fen", async () => {
+    const [no] = await bill({ fen: 10_000_005 });
+    const model = await openCashier({ transactionNo: no });
+    expect(amountText(model.firstPayModel.payAmount)).toBe("100000.05");
+  });
 });
 
 describe("countdown", () => {
   it("a remaining time of 0 closes the cashier one second after it opens", async () => {
-    orders.D1 = order({ payRemainSeconds: 0 });
-    const model = await openCashier({ transactionNo: "D1" });
+    const [no] = await bill({ expiresInMinutes: 1 });
+    elapse(60_000);
+    const model = await openCashier({ transactionNo: no });
     expect(model.countdownText).toBe("00分00秒");
     await vi.advanceTimersByTimeAsync(999);
     expect(cashierOpen()).toBe(true);
@@ -332,8 +345,9 @@ describe("countdown", () => {
   });
 
   it("at zero closes the cashier itself, and the dialog over it", async () => {
-    orders.D1 = order({ payRemainSeconds: 2 });
-    const model = await openCashier({ transactionNo: "D1" });
+    const [no] = await bill({ expiresInMinutes: 1 });
+    elapse(58_000);
+    const model = await openCashier({ transactionNo: no });
     model.showGiveUpPay();
     await vi.advanceTimersByTimeAsync(1000);
     expect(model.countdownText).toBe("00分01秒");
@@ -342,7 +356,8 @@ describe("countdown", () => {
   });
 
   it("stops when the page goes", async () => {
-    const model = await openCashier({ transactionNo: "D1" });
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
     navigator.pop();
     model.dispose();
     expect(vi.getTimerCount()).toBe(0);
@@ -351,34 +366,31 @@ describe("countdown", () => {
 
 describe("forms and taps", () => {
   it("keeps the form of the latest pick when an earlier reply comes later", async () => {
-    const replies: Array<() => void> = [];
-    fakeApi.on(
-      "cash/pay/form",
-      (request) =>
-        new Promise((resolve) => {
-          const { payOption } = request.parameter as Record<string, string>;
-          replies.push(() =>
-            resolve({ code: 0, data: { payOption, orderInfo: `form-of-${payOption}` } }),
-          );
-        }),
-    );
-    const model = await openCashier({ transactionNo: "D1" });
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
+    await server.dev("POST", "/dev/faults", { path: "cash/pay/form", count: 1, delayMs: 1000 });
     const first = model.setPayType("WECHAT_APP");
     const second = model.setPayType("ALIPAY_APP");
-    replies[1]?.();
     await second;
-    replies[0]?.();
+    expect(model.payForm.payOption).toBe("ALIPAY_APP");
+    await vi.advanceTimersByTimeAsync(1000);
     await first;
-    expect([model.selectedPayOption, model.payForm.orderInfo]).toEqual([
+    expect([model.selectedPayOption, model.payForm.payOption]).toEqual([
       "ALIPAY_APP",
-      "form-of-ALIPAY_APP",
+      "ALIPAY_APP",
     ]);
   });
 
   it("a failed form request keeps the previous form, which is not paid for the new option", async () => {
-    const model = await openCashier({ transactionNo: "D1" });
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
     await model.setPayType("WECHAT_APP");
-    fakeApi.on("cash/pay/form", { code: 300, message: "订单已超时" });
+    await server.dev("POST", "/dev/faults", {
+      path: "cash/pay/form",
+      count: 1,
+      code: 300,
+      message: "订单已超时",
+    });
     await model.setPayType("ALIPAY_APP");
     expect(model.payForm.payOption).toBe("WECHAT_APP");
     await model.pay();
@@ -386,15 +398,17 @@ describe("forms and taps", () => {
   });
 
   it("a double tap on 立即支付 starts one payment", async () => {
-    const model = await openCashier({ transactionNo: "D1" });
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
     await model.setPayType("ALIPAY_APP");
     await Promise.all([model.pay(), model.pay(), model.pay()]);
-    await settle();
-    expect(aliPays).toEqual(["out_trade_no=D1"]);
+    expect(aliPays).toHaveLength(1);
+    expect(cashierOpen()).toBe(false);
   });
 
   it("does nothing without a picked option", async () => {
-    const model = await openCashier({ transactionNo: "D1" });
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
     await model.pay();
     expect([wxPays, aliPays, miniLaunches]).toEqual([[], [], []]);
   });
@@ -404,15 +418,20 @@ describe("mini programs and leaving", () => {
   const toForeground = () => document.dispatchEvent(new Event("visibilitychange"));
 
   it.each([
-    ["MIMP_WECHAT", "gh_mimp pages/pay/index?no=M1"],
-    ["MIMP_ALIPAY", "alipays://platformapi/startapp?appId=2021000&page=pages/pay/index?no=M1"],
+    ["MIMP_WECHAT", /^gh_velmora_mimp pages\/medical\/pay\?payId=\S+$/],
+    [
+      "MIMP_ALIPAY",
+      /^alipays:\/\/platformapi\/startapp\?appId=2021004100000001&page=pages\/medical\/pay\?payId=\S+$/,
+    ],
   ] as const)(
     "%s opens the mini program; 是 on return closes the cashier",
     async (option, opened) => {
-      const model = await openCashier({ transactionNo: "M1", type: "medical" });
+      const [no] = await bill({ payType: "medical" });
+      const model = await openCashier({ transactionNo: no, type: "medical" });
       await model.setPayType(option);
       await model.pay();
-      expect(miniLaunches).toEqual([opened]);
+      expect(miniLaunches).toHaveLength(1);
+      expect(miniLaunches[0]).toMatch(opened);
       toForeground();
       expect(openDialogs()).toEqual(["您是否完成了支付？"]);
       tap("是");
@@ -421,7 +440,8 @@ describe("mini programs and leaving", () => {
   );
 
   it("否 keeps the cashier, and a later return asks nothing", async () => {
-    const model = await openCashier({ transactionNo: "M1", type: "medical" });
+    const [no] = await bill({ payType: "medical" });
+    const model = await openCashier({ transactionNo: no, type: "medical" });
     await model.setPayType("MIMP_WECHAT");
     await model.pay();
     toForeground();
@@ -431,7 +451,8 @@ describe("mini programs and leaving", () => {
   });
 
   it("returning to the foreground without a mini program shows no dialog", async () => {
-    await openCashier({ transactionNo: "D1" });
+    const [no] = await bill();
+    await openCashier({ transactionNo: no });
     toForeground();
     expect(dialogs).toEqual([]);
   });
@@ -440,7 +461,8 @@ describe("mini programs and leaving", () => {
     ["放弃支付", false],
     ["继续支付", true],
   ])("the give-up question: %s leaves the cashier open: %s", async (label, open) => {
-    const model = await openCashier({ transactionNo: "D1" });
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
     model.showGiveUpPay();
     expect(openDialogs()).toEqual(["您确定要放弃支付吗？"]);
     tap(label);

@@ -11,7 +11,6 @@ import { NavigationService } from "@/routes/navigation_service";
 import { ImUtil } from "@/utils/im/im_util";
 import { session } from "@/utils/session";
 import { Storage, StorageKeys } from "@/utils/storage";
-import { consoleCookie } from "../../../../sandbox/test/console_session";
 import type { RecordingCallEngine } from "../../../test/call_engine";
 import { callsOnSandbox } from "../../../test/calls";
 import { eventually } from "../../../test/eventually";
@@ -27,7 +26,6 @@ const ORDER_NO = 20261220009;
 let server: AppOnSandbox;
 let realtime: Realtime;
 let engine: RecordingCallEngine;
-let cookie = "";
 let accountId = 0;
 /** What the console was told, in order. */
 const consoleEvents: { topic: string; data: Record<string, unknown> }[] = [];
@@ -56,10 +54,7 @@ beforeAll(async () => {
     consoleEvents.push({ topic, data: data as Record<string, unknown> });
     return publish(topic, data);
   });
-  cookie = await consoleCookie(sandbox);
-  accountId = (
-    sandbox.db.prepare("SELECT id FROM accounts WHERE phone = ?").get(PHONE) as { id: number }
-  ).id;
+  accountId = server.accountId(PHONE);
   await login();
 }, 20_000);
 
@@ -81,15 +76,7 @@ afterEach(() => {
   for (const model of models.splice(0)) model.dispose();
 });
 
-async function desk(url: string, payload?: object): Promise<Record<string, unknown>> {
-  const reply = await server.sandbox.app.inject({
-    method: "POST",
-    url: `/console/api${url}`,
-    headers: { cookie },
-    ...(payload ? { payload } : {}),
-  });
-  return reply.json() as Record<string, unknown>;
-}
+const desk = (url: string, payload?: object) => server.console("POST", url, payload);
 
 /** The doctor calls; the invitation opens the call page, whose model is started as the page does. */
 async function ring(callingScenes: 1 | 2): Promise<{ model: TRTCViewModel; inviteId: string }> {
