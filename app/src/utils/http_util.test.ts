@@ -10,7 +10,7 @@ import {
   HttpTransportError,
   type RawReply,
 } from "@/http_util/src/http_response";
-import { HttpUtil } from "@/utils/http_util";
+import { EARLY_REPLY_TTL_MS, HttpUtil } from "@/utils/http_util";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { LocalServer } from "../../test/local_server";
 import { startTestPipeline, TEST_AES_KEY } from "../../test/pipeline";
@@ -116,6 +116,65 @@ describe("requests", () => {
       expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
     }
     expect(parts[0]?.[2]).toBe(parts[1]?.[2]);
+  });
+});
+
+describe("a request sent ahead of its page", () => {
+  const banners = { parameter: { location: "HOME_TOP" } };
+
+  it("serves the page's first call of the same request, and only that one", async () => {
+    server.reply(
+      { body: { code: 0, data: { list: [{ img: "a.webp" }] } } },
+      { body: { code: 0, data: { list: [{ img: "b.webp" }] } } },
+    );
+    const early = HttpUtil.getEarly("common/banner/list", banners);
+    const first = await HttpUtil.get("common/banner/list", banners);
+    const second = await HttpUtil.get("common/banner/list", banners);
+
+    expect((await early)?.data).toEqual({ list: [{ img: "a.webp" }] });
+    expect(first.data).toEqual({ list: [{ img: "a.webp" }] });
+    expect(second.data).toEqual({ list: [{ img: "b.webp" }] });
+    expect(server.received.map((request) => request.url)).toEqual([
+      "/api/mobile/common/banner/list?location=HOME_TOP",
+      "/api/mobile/common/banner/list?location=HOME_TOP",
+    ]);
+  });
+
+  it.each([
+    ["another query", "common/banner/list", { parameter: { location: "MINE_TOP" } }],
+    ["another path", "common/banner/interval", banners],
+    ["the loading indicator", "common/banner/list", { ...banners, isShowDialog: true }],
+  ])("leaves a call with %s to its own request", async (_name, path, options) => {
+    void HttpUtil.getEarly("common/banner/list", banners);
+    await HttpUtil.get(path, options);
+    expect(server.received).toHaveLength(2);
+    // The early reply still waits for its own page.
+    await HttpUtil.get("common/banner/list", banners);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it("is not used once it is older than the page may take", async () => {
+    const sent = Date.now();
+    await HttpUtil.getEarly("common/banner/list", banners);
+    vi.spyOn(Date, "now").mockReturnValue(sent + EARLY_REPLY_TTL_MS + 1);
+    try {
+      await HttpUtil.get("common/banner/list", banners);
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
+    expect(server.received).toHaveLength(2);
+  });
+
+  it("applies the error policy once, and hands a transport failure to the page's call", async () => {
+    server.reply({ body: { code: 300, message: "参数错误" } }, { status: 502, body: "" });
+    const policy = HttpUtil.getEarly("common/banner/list", banners);
+    expect((await HttpUtil.get("common/banner/list", banners)).success).toBe(false);
+    expect((await policy)?.code).toBe(300);
+    expect(ui).toEqual(["toast:参数错误"]);
+
+    const failed = HttpUtil.getEarly("common/banner/list", banners);
+    await expect(HttpUtil.get("common/banner/list", banners)).rejects.toThrow(/502/);
+    expect(await failed).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { env } from "@/bootstrap/build_env";
 import { HttpClient } from "@/http_util/src/http_client";
 import { FALLBACK_MESSAGE, handleResponse } from "@/http_util/src/http_parse";
-import type { HttpResponse, RawReply } from "@/http_util/src/http_response";
+import { HttpResponse, type RawReply } from "@/http_util/src/http_response";
 import { AppUtil } from "@/utils/app_util";
 import { Storage } from "@/utils/storage";
 import { uiPort } from "@/utils/ui_port";
@@ -20,6 +20,18 @@ export interface PostOptions extends GetOptions {
 }
 
 type Method = "get" | "post";
+
+/** How long a reply asked for ahead of its page may stand in for the page's own request. */
+export const EARLY_REPLY_TTL_MS = 10_000;
+
+interface EarlyReply {
+  reply: Promise<HttpResponse<unknown> | RawReply>;
+  sentAt: number;
+}
+
+function earlyKey(path: string, { isShowDialog = false, parameter, parse = true }: GetOptions) {
+  return JSON.stringify([path, parameter ?? {}, isShowDialog, parse]);
+}
 
 /**
  * Resolves in a task of its own. A page starts its loads together; each one's preparation
@@ -56,7 +68,9 @@ export class HttpUtil {
    * that request, which asks again.
    */
   static prepare(): void {
-    void Promise.all([AppUtil.getDeviceId(), import("@/utils/aes_util")]).catch(() => undefined);
+    void Promise.all([AppUtil.prepareDeviceId(), import("@/utils/aes_util")]).catch(
+      () => undefined,
+    );
   }
 
   static get<T = unknown>(
@@ -69,7 +83,36 @@ export class HttpUtil {
     path: string,
     options: GetOptions = {},
   ): Promise<HttpResponse<T> | RawReply> {
+    const early = HttpUtil._takeEarly(path, options);
+    if (early) return early as Promise<HttpResponse<T> | RawReply>;
     return HttpUtil._fetch<T>("get", path, undefined, options);
+  }
+
+  private static readonly _early = new Map<string, EarlyReply>();
+
+  /**
+   * Sends a GET before the page that needs it exists, while the page's own code still loads: the
+   * page's call of the same path, query and options then takes this reply instead of sending a
+   * second request. Only the first such call takes it, and only within EARLY_REPLY_TTL_MS of the
+   * send, so a page opened later never shows an old reply. The request goes through the whole
+   * pipeline (headers of its own moment, the error policy on its reply) like any other. Yields
+   * the reply for callers that act on it as well; it never rejects.
+   */
+  static getEarly(path: string, options: GetOptions = {}): Promise<HttpResponse<unknown> | null> {
+    const reply = HttpUtil._fetch("get", path, undefined, options);
+    HttpUtil._early.set(earlyKey(path, options), { reply, sentAt: Date.now() });
+    return reply.then(
+      (result) => (result instanceof HttpResponse ? result : null),
+      () => null,
+    );
+  }
+
+  private static _takeEarly(path: string, options: GetOptions): EarlyReply["reply"] | null {
+    const key = earlyKey(path, options);
+    const early = HttpUtil._early.get(key);
+    if (!early) return null;
+    HttpUtil._early.delete(key);
+    return Date.now() - early.sentAt <= EARLY_REPLY_TTL_MS ? early.reply : null;
   }
 
   static post<T = unknown>(

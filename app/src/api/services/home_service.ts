@@ -8,6 +8,8 @@ import { HttpUtil } from "@/utils/http_util";
 import { loge } from "@/utils/log";
 
 const quiet = { isShowDialog: false } as const;
+const BANNER_PATH = "common/banner/list";
+const BANNER_OPTIONS = { ...quiet, parameter: { location: "HOME_TOP" } };
 
 /** The home's calls. Each yields null when the reply is not a success. */
 export class HomeService {
@@ -35,11 +37,17 @@ export class HomeService {
   }
 
   static async getBanner(): Promise<HomeBannerModel | null> {
-    const reply = await HttpUtil.get("common/banner/list", {
-      ...quiet,
-      parameter: { location: "HOME_TOP" },
-    });
+    const reply = await HttpUtil.get(BANNER_PATH, BANNER_OPTIONS);
     return reply.success ? HomeBannerModel.fromJson(reply.data) : null;
+  }
+
+  /**
+   * The banner list asked for at start-up, before the home exists: the home's own `getBanner`
+   * then takes this reply instead of asking again.
+   */
+  static async getBannerEarly(): Promise<HomeBannerModel | null> {
+    const reply = await HttpUtil.getEarly(BANNER_PATH, BANNER_OPTIONS);
+    return reply?.success ? HomeBannerModel.fromJson(reply.data) : null;
   }
 
   /** The banners' auto-play interval in seconds. */

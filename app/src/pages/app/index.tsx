@@ -3,6 +3,7 @@ import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
 import { lazyComponent } from "@/routes/lazy_page";
 import { afterNextPaint } from "@/utils/after_paint";
+import { afterFirstScreen } from "@/utils/first_screen";
 import { HttpUtil } from "@/utils/http_util";
 import { ImUtil } from "@/utils/im/im_util";
 import { loge } from "@/utils/log";
@@ -61,6 +62,13 @@ function preloadOtherTabs(): void {
   }
 }
 
+/** The home's banner list (and first picture) start beside the home's code, not after it. */
+function startHomeRequests(): void {
+  import("@/pages/home/early_start")
+    .then(({ startHomeEarly }) => startHomeEarly())
+    .catch((error: unknown) => loge("home early start failed", error));
+}
+
 function preloadTab(page: PageEnum): void {
   TAB_PAGES[page].preload().catch((error: unknown) => loge("tab page code failed to load", error));
 }
@@ -87,8 +95,9 @@ export function App(): ReactNode {
   const backPress = useRef<DoubleBackPress>(null);
   backPress.current ??= new DoubleBackPress();
 
-  // The bar paints first; the tab page's code and the start-up tasks (requests, dialogs) follow
-  // right after that frame, so they do not hold the first paint of the shell back.
+  // The bar paints first; the tab page's code follows right after that frame, so it does not
+  // hold the first paint of the shell back, and the start-up tasks (requests, dialogs) follow
+  // once the tab's first screen is drawn.
   const [shellPainted, setShellPainted] = useState(false);
   useEffect(() => {
     let idle: (() => void) | undefined;
@@ -97,7 +106,11 @@ export function App(): ReactNode {
       // side, instead of the one after the other has run.
       preloadTab(appViewModel.currentPage);
       HttpUtil.prepare();
+      if (appViewModel.currentPage === PageEnum.HOME) startHomeRequests();
       setShellPainted(true);
+    });
+    // What the patient is not waiting for waits until the first tab's first screen is drawn.
+    const afterFirst = afterFirstScreen(() => {
       import("./startup").then(
         ({ runShellStartup }) => runShellStartup(),
         (error: unknown) => loge("start-up tasks failed to load", error),
@@ -106,6 +119,7 @@ export function App(): ReactNode {
     });
     return () => {
       cancel();
+      afterFirst();
       idle?.();
       ImUtil.disposeListener();
     };

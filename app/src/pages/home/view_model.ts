@@ -15,6 +15,7 @@ import { showToast } from "@/components/toast";
 import { jump } from "@/routes/jump";
 import { openLink } from "@/routes/links";
 import type { ArgumentMap } from "@/routes/navigation_service";
+import { markFirstScreenShown } from "@/utils/first_screen";
 import { loge } from "@/utils/log";
 import { openAfterMenuNotice, openMenuEntry } from "@/utils/menu_entry";
 import { session } from "@/utils/session";
@@ -128,7 +129,14 @@ export class HomeViewModel extends BaseViewModel {
     this.timeStart();
   }
 
+  /** The first banner's picture arrived (or failed): the home's first screen is drawn. */
+  firstBannerSettled(): void {
+    markFirstScreenShown();
+  }
+
   override dispose(): void {
+    // A home left before its first screen was drawn holds nothing else back.
+    markFirstScreenShown();
     this.timeDispose();
     if (this._lifecycleAttached) {
       document.removeEventListener("visibilitychange", this._onVisibility);
@@ -190,6 +198,8 @@ export class HomeViewModel extends BaseViewModel {
   async getSlider(): Promise<void> {
     const model = await this._guard("banners", () => HomeService.getBanner());
     const first = this._settle("banner");
+    // Without a banner the first screen is drawn with this reply; with one, once its picture is.
+    if (first && !model?.list?.length) markFirstScreenShown();
     if (!model) {
       if (first) this.notifyListeners();
       return;

@@ -36,7 +36,14 @@ export function BannerView(): ReactNode {
               height={u(220)}
               radius={u(16)}
               priority={index === 0 ? "high" : undefined}
-              onSettled={index === 0 ? () => setFirstSettled(true) : undefined}
+              onSettled={
+                index === 0
+                  ? () => {
+                      setFirstSettled(true);
+                      vm.firstBannerSettled();
+                    }
+                  : undefined
+              }
             />
           </button>
         )}
