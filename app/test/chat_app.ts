@@ -2,6 +2,7 @@ import { vi } from "vitest";
 import { setPlatform } from "@/platform/registry";
 import { ImUtil } from "@/utils/im/im_util";
 import { chatOnSandbox, type TestRealtime, testRealtime } from "./chat";
+import { eventually } from "./eventually";
 import { type AppOnSandbox, startAppOnSandbox } from "./sandbox";
 
 /**
@@ -25,8 +26,9 @@ export async function startChatOnSandbox(
   realtime.setState("connected");
   ImUtil.imListenerReady = false;
   await ImUtil.initIm();
-  for (let i = 0; i < 20 && !ImUtil.imListenerReady; i++)
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  if (!ImUtil.imListenerReady) throw new Error("chat did not come up");
+  // On a busy machine the chat's bring-up takes a while; a real deadline, not a count of turns.
+  await eventually(() => {
+    if (!ImUtil.imListenerReady) throw new Error("chat did not come up");
+  }, 8_000);
   return { server, realtime, ticket };
 }

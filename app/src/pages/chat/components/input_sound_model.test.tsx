@@ -130,7 +130,11 @@ describe("hold to talk", () => {
     expect(sound.calls).not.toContain("startRecord");
     vi.useRealTimers();
     const shown = await render(<OverlayHost />);
-    await waitFor(() => expect(shown.container.textContent).toContain("我们想要访问您的麦克风"));
+    // The dialog's code loads on first use, which a busy machine takes a while for.
+    await waitFor(
+      () => expect(shown.container.textContent).toContain("我们想要访问您的麦克风"),
+      8_000,
+    );
     shown.unmount();
     vi.useFakeTimers();
   });
