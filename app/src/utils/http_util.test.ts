@@ -154,9 +154,9 @@ describe("a request sent ahead of its page", () => {
   });
 
   it("is not used once it is older than the page may take", async () => {
-    const sent = Date.now();
     await HttpUtil.getEarly("common/banner/list", banners);
-    vi.spyOn(Date, "now").mockReturnValue(sent + EARLY_REPLY_TTL_MS + 1);
+    // Taken after the early request was sent, so it is past the limit however long that took.
+    vi.spyOn(Date, "now").mockReturnValue(Date.now() + EARLY_REPLY_TTL_MS + 1);
     try {
       await HttpUtil.get("common/banner/list", banners);
     } finally {
