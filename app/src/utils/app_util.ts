@@ -29,22 +29,12 @@ async function stableDeviceId(): Promise<string> {
   }
 }
 
-let md5Code: Promise<
-  [typeof import("@noble/hashes/legacy.js"), typeof import("@noble/hashes/utils.js")]
-> | null = null;
-
-/** The MD5 fallback's code, fetched once; a failed fetch is tried again by the next caller. */
-function loadMd5(): NonNullable<typeof md5Code> {
-  md5Code ??= Promise.all([import("@noble/hashes/legacy.js"), import("@noble/hashes/utils.js")]);
-  md5Code.catch(() => {
-    md5Code = null;
-  });
-  return md5Code;
-}
-
-/** The MD5 fallback; its code is needed only on the one start that has no identifier yet. */
+/** The MD5 fallback; its code loads only on the one start that has no identifier yet. */
 async function randomDeviceId(): Promise<string> {
-  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await loadMd5();
+  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+    import("@noble/hashes/legacy.js"),
+    import("@noble/hashes/utils.js"),
+  ]);
   return bytesToHex(md5(utf8ToBytes(String(Math.random()))));
 }
 
@@ -65,16 +55,6 @@ export class AppUtil {
   }
 
   private static _pendingDeviceId: Promise<string> | null = null;
-
-  /**
-   * The identifier looked up at start-up, with the fallback's code fetched beside the store's
-   * read: on a first start the read finds nothing, and the first requests wait for the fallback
-   * without a second round trip. Elsewhere the code comes from the cache and is not run.
-   */
-  static prepareDeviceId(): Promise<string> {
-    loadMd5().catch(() => undefined);
-    return AppUtil.getDeviceId();
-  }
 
   private static async _lookUpDeviceId(): Promise<string> {
     const stored = await SecureStorage.instance.getDeviceId();

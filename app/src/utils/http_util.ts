@@ -68,9 +68,7 @@ export class HttpUtil {
    * that request, which asks again.
    */
   static prepare(): void {
-    void Promise.all([AppUtil.prepareDeviceId(), import("@/utils/aes_util")]).catch(
-      () => undefined,
-    );
+    void Promise.all([AppUtil.getDeviceId(), import("@/utils/aes_util")]).catch(() => undefined);
   }
 
   static get<T = unknown>(
