@@ -69,9 +69,11 @@ test("a hospital notice sent from the console shows as a banner without the perm
   await page.screenshot({ path: shot("push_banner.png") });
   await banner.click();
   await expect(page.getByRole("heading", { name: "关于我们" })).toBeVisible();
-  await expect(desk.locator(".ant-table-row", { hasText: "缴费提醒" }).first()).toContainText(
-    "已送达",
-  );
+  // The desk logs every account's notices; other tests' accounts send the same kind meanwhile.
+  const ownRow = desk
+    .locator(".ant-table-row", { hasText: "缴费提醒" })
+    .filter({ has: desk.getByRole("cell", { name: String(accountId), exact: true }) });
+  await expect(ownRow.first()).toContainText("已送达");
   await desk.screenshot({ path: shot("console_push_desk.png") });
   await desk.context().close();
 });
@@ -84,6 +86,17 @@ test.describe("with notifications allowed", () => {
     page,
   }) => {
     const phone = uniquePhone("134");
+    // Chromium drops a notification from `getNotifications` for good when that call overlaps the
+    // notification's display, so the list is read only after the app's `showNotification` settled.
+    await page.addInitScript(() => {
+      const posted: string[] = [];
+      Object.assign(window, { postedNotices: posted });
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+        await show.call(this, title, options);
+        posted.push(title);
+      };
+    });
     await openAppLoggedIn(page, phone);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -107,7 +120,12 @@ test.describe("with notifications allowed", () => {
           data: n.data,
         }));
       });
-    await expect.poll(async () => (await shown()).map((n) => n.title)).toContain("检验报告已出");
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { postedNotices: string[] }).postedNotices),
+      )
+      .toContain("检验报告已出");
+    expect((await shown()).map((n) => n.title)).toContain("检验报告已出");
     await expect(page.locator(".vm-notice-banner")).toHaveCount(0);
     const notice = (await shown()).find((n) => n.title === "检验报告已出");
 
