@@ -12,6 +12,7 @@ import { JPushUtil } from "@/utils/push/jpush_util";
 import { Storage } from "@/utils/storage";
 import { DoubleBackPress } from "./index";
 import { showStartupNotice } from "./startup";
+import { startupHooks } from "./startup_hooks";
 import { appViewModel, PageEnum } from "./view_model";
 
 // antd-mobile resolves an older React from the root node_modules under Vitest.
@@ -83,6 +84,10 @@ describe("tab shell", () => {
     appViewModel.setCurrentPage(PageEnum.HOME);
     vi.spyOn(JPushUtil, "isNotificationEnabled").mockReturnValue(true);
     vi.spyOn(AccountService, "checkLogin").mockResolvedValue(true);
+    // The shell's start-up reaches facilities these tests do not install.
+    vi.spyOn(startupHooks, "checkUpdate").mockResolvedValue();
+    vi.spyOn(startupHooks, "initCrashReporter").mockResolvedValue();
+    vi.spyOn(startupHooks, "registerWx").mockResolvedValue();
   });
 
   it("builds the personal tab afresh each time it is selected", async () => {
