@@ -54,13 +54,19 @@ export class MenuService {
 
   /**
    * The menu's groups, always drawn from the stored copy; the list is fetched only when the
-   * server's version moved. A failed version request shows the stored menu.
+   * server's version moved or no copy was ever stored. A failed version request shows the
+   * stored menu.
    */
   static async getCachedMenu(position: MenuPosition): Promise<MenuModel[]> {
     const keys = KEYS[position];
     const version = await MenuService.getMenuVersion(position);
-    if (version !== "" && String(Storage.getItem(keys.version) ?? "") !== version) {
-      // Stored first: a failed list request is not retried until the server's version moves.
+    const moved = String(Storage.getItem(keys.version) ?? "") !== version;
+    // A list that never arrived (its request failed, or the app closed while it was on its way)
+    // left no copy at all; without one the page would stay without its menu.
+    const missing = !Storage.hasKey(keys.menu);
+    if (version !== "" && (moved || missing)) {
+      // Stored first: a failed list request is not retried until the server's version moves,
+      // as long as there is an older copy to draw.
       await Storage.setItem(keys.version, version);
       try {
         await MenuService.getMenuListModel(position);

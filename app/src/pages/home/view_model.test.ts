@@ -301,6 +301,17 @@ describe("menu cache", () => {
     expect(model.menuList.map((g) => g.name)).toEqual(["旧菜单"]);
   });
 
+  it("fetches the list again at the same version when no copy of it was ever stored", async () => {
+    await server.dev("POST", "/dev/faults", { path: "func/menu/list", count: 1, status: 503 });
+    await model.getMenuList();
+    expect(model.menuList).toEqual([]);
+
+    await new HomeViewModel().getMenuList();
+    expect(count("func/menu/list")).toBe(2);
+    expect(count("func/menu/version")).toBe(2);
+    expect(JSON.parse(String(Storage.getItem(StorageKeys.homeMenu))).list[0].name).toBe("就医服务");
+  });
+
   it("reads a stored menu that is not JSON as empty", async () => {
     await fault("func/menu/version", { code: 500, message: "x" });
     await Storage.setItem(StorageKeys.homeMenu, "{not json");
