@@ -205,6 +205,20 @@ function auditMedian(lhrs: Lhr[], name: string): number | null {
   return median(lhrs.map((lhr) => lhr.audits[name]?.numericValue));
 }
 
+/** One run's headline figures: the home's score and its metrics, the login tap's. */
+function runLine(run: Figures): string {
+  const audit = (lhr: Lhr, name: string) => lhr.audits[name]?.numericValue ?? null;
+  const { home, loginTimespan } = run;
+  return [
+    `home ${score(home.categories.performance?.score ?? null)}`,
+    `FCP ${seconds(audit(home, "first-contentful-paint"))}`,
+    `LCP ${seconds(audit(home, "largest-contentful-paint"))}`,
+    `TBT ${ms(audit(home, "total-blocking-time"))}`,
+    `login ${score(loginTimespan.categories.performance?.score ?? null)}`,
+    `TBT ${ms(audit(loginTimespan, "total-blocking-time"))}`,
+  ].join(" | ");
+}
+
 /** The audits of a category's kind that did not pass in the last run, to say what to fix. */
 function failing(lhr: Lhr): string[] {
   return Object.entries(lhr.audits)
@@ -227,10 +241,18 @@ async function main(): Promise<void> {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++)
-      runs.push(
-        await oneRun(browser, origin, accountWithPatient(db, i), accountWithPatient(db, RUNS + i)),
+    for (let i = 0; i < RUNS; i++) {
+      const run = await oneRun(
+        browser,
+        origin,
+        accountWithPatient(db, i),
+        accountWithPatient(db, RUNS + i),
       );
+      runs.push(run);
+      // Each run on its own line: on a shared machine one disturbed run shows as such, instead
+      // of only moving a median.
+      console.log(`  run ${i + 1}: ${runLine(run)}`);
+    }
     await browser.disconnect();
 
     const homes = runs.map((run) => run.home);
