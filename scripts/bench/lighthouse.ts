@@ -4,9 +4,9 @@
  *
  * 1. The logged-out home: a fresh start at the tab shell (first-launch consent given), scored for
  *    performance, accessibility and best practices, with its first contentful paint.
- * 2. The login page, opened from the home by its code tab: the tap to the painted form as a
- *    timespan (performance, blocking time, layout shift), then a snapshot of the page
- *    (accessibility, best practices).
+ * 2. The login page, opened from the home by its code tab: the tap, until the form is in the
+ *    page and one second more (its slide-in, layout and paint), as a timespan (performance,
+ *    blocking time, layout shift), then a snapshot of the page (accessibility, best practices).
  * 3. The code tab of a logged-in account with one patient: the tap on the tab to the painted
  *    code as a timespan, then a snapshot of the tab. The tap comes once the home has settled (its
  *    menu shown, the network quiet), as a patient who opens the app and then picks the tab: the
@@ -71,6 +71,7 @@ interface Figures {
  */
 const CODE_TAB = '::-p-aria([name="电子就诊码"][role="tab"])';
 const HOME_MENU = '[data-testid="home-menu"]';
+const LOGIN_PHONE = 'input[placeholder="请输入手机号码"]';
 
 /** A fresh account with one self-pay patient, logged in at the sandbox; yields its ticket. */
 function accountWithPatient(db: ReleaseSandbox["db"], run: number): string {
@@ -164,10 +165,17 @@ async function oneRun(
     await flow.startTimespan({ name: "登录页（点击就诊码）" });
     await tab?.click();
     await tab?.dispose();
-    await page.waitForSelector('input[placeholder="请输入手机号码"]', { visible: true });
-    // Past the page's slide-in, so the snapshot sees the page at rest.
+    // The form's arrival is watched by a mutation observer instead of a visibility check in
+    // every frame: that poll laid the new page out from the driver's own task, a long task of
+    // the driver's in the figure. The second that follows keeps the page's own style, layout,
+    // paint and slide-in inside the timespan, past the slide-in, so the snapshot sees the page
+    // at rest; that the form is shown is checked after the timespan.
+    await page.waitForFunction(`document.querySelector(${JSON.stringify(LOGIN_PHONE)}) !== null`, {
+      polling: "mutation",
+    });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     await flow.endTimespan();
+    await page.waitForSelector(LOGIN_PHONE, { visible: true, timeout: 1000 });
     await flow.snapshot({ name: "登录页" });
     const result = await flow.createFlowResult();
     const [home, loginTimespan, loginSnapshot] = result.steps.map((step) => step.lhr as Lhr);
@@ -205,6 +213,20 @@ function auditMedian(lhrs: Lhr[], name: string): number | null {
   return median(lhrs.map((lhr) => lhr.audits[name]?.numericValue));
 }
 
+/** One run's headline figures: the home's score and its metrics, the login tap's. */
+function runLine(run: Figures): string {
+  const audit = (lhr: Lhr, name: string) => lhr.audits[name]?.numericValue ?? null;
+  const { home, loginTimespan } = run;
+  return [
+    `home ${score(home.categories.performance?.score ?? null)}`,
+    `FCP ${seconds(audit(home, "first-contentful-paint"))}`,
+    `LCP ${seconds(audit(home, "largest-contentful-paint"))}`,
+    `TBT ${ms(audit(home, "total-blocking-time"))}`,
+    `login ${score(loginTimespan.categories.performance?.score ?? null)}`,
+    `TBT ${ms(audit(loginTimespan, "total-blocking-time"))}`,
+  ].join(" | ");
+}
+
 /** The audits of a category's kind that did not pass in the last run, to say what to fix. */
 function failing(lhr: Lhr): string[] {
   return Object.entries(lhr.audits)
@@ -227,10 +249,18 @@ async function main(): Promise<void> {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++)
-      runs.push(
-        await oneRun(browser, origin, accountWithPatient(db, i), accountWithPatient(db, RUNS + i)),
+    for (let i = 0; i < RUNS; i++) {
+      const run = await oneRun(
+        browser,
+        origin,
+        accountWithPatient(db, i),
+        accountWithPatient(db, RUNS + i),
       );
+      runs.push(run);
+      // Each run on its own line: on a shared machine one disturbed run shows as such, instead
+      // of only moving a median.
+      console.log(`  run ${i + 1}: ${runLine(run)}`);
+    }
     await browser.disconnect();
 
     const homes = runs.map((run) => run.home);

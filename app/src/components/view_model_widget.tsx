@@ -32,7 +32,7 @@ export function ViewModelProvider(props: {
 /** Re-renders the caller whenever `viewModel` notifies. */
 export function useListen(viewModel: BaseViewModel | undefined): void {
   useSyncExternalStore(
-    viewModel?.subscribe ?? noSubscribe,
+    viewModel?.subscribeView ?? noSubscribe,
     viewModel?.getVersion ?? zero,
     viewModel?.getVersion ?? zero,
   );

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from "react";
 import { PageFailed } from "@/components/page_failed";
 import { retryImport } from "@/components/retry_import";
 import { loge } from "@/utils/log";
@@ -49,7 +49,9 @@ export function lazyComponent<P extends object>(
       if (Component) return;
       let alive = true;
       preload().then(
-        () => alive && setVersion((version) => version + 1),
+        // The page arriving is drawn as a transition: React builds it in slices that leave the
+        // main thread free in between, instead of one long task right after its code landed.
+        () => alive && startTransition(() => setVersion((version) => version + 1)),
         (error: unknown) => {
           loge("page code failed to load", error);
           if (alive) setFailed(true);

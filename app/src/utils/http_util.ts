@@ -3,6 +3,7 @@ import { HttpClient } from "@/http_util/src/http_client";
 import { FALLBACK_MESSAGE, handleResponse } from "@/http_util/src/http_parse";
 import { HttpResponse, type RawReply } from "@/http_util/src/http_response";
 import { AppUtil } from "@/utils/app_util";
+import { nextTask } from "@/utils/next_task";
 import { Storage } from "@/utils/storage";
 import { uiPort } from "@/utils/ui_port";
 
@@ -31,22 +32,6 @@ interface EarlyReply {
 
 function earlyKey(path: string, { isShowDialog = false, parameter, parse = true }: GetOptions) {
   return JSON.stringify([path, parameter ?? {}, isShowDialog, parse]);
-}
-
-/**
- * Resolves in a task of its own. A page starts its loads together; each one's preparation
- * (headers, the cipher, the client) then runs in its own short task instead of all in one long
- * one that holds off taps and frames.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** The facade every service uses to call the mobile API. */
@@ -168,7 +153,10 @@ export class HttpUtil {
       import("@/utils/aes_util"),
     ]);
     const version = deviceId ? await AppUtil.getVersion() : "";
-    // Requests waiting for the same identifier would all go on in the one task it arrives in.
+    // Requests waiting for the same identifier would all go on in the one task it arrives in. A
+    // page starts its loads together; each one's preparation (headers, the cipher, the client)
+    // then runs in its own short task instead of all in one long one that holds off taps and
+    // frames.
     await nextTask();
     const ticket = Storage.ticket();
     if (ticket !== "") HttpClient.addHeader("U-U-Ticket", ticket);

@@ -10,7 +10,7 @@ import { AccountService } from "@/api/services/account_service";
 import { HomeService } from "@/api/services/home_service";
 import { HospitalService } from "@/api/services/hospital_service";
 import { MenuService } from "@/api/services/menu_service";
-import { BaseViewModel } from "@/components/base_view_model";
+import { BaseViewModel, coalesced } from "@/components/base_view_model";
 import { showToast } from "@/components/toast";
 import { jump } from "@/routes/jump";
 import { openLink } from "@/routes/links";
@@ -93,6 +93,13 @@ export class HomeViewModel extends BaseViewModel {
   todoTimer: Timer | null = null;
   unReadTimer: Timer | null = null;
   queueModel = new QueueModel();
+
+  /**
+   * The home's first replies land one after another while it opens: each one redrawn with the
+   * reply's own parsing made a long task of every reply; drawn in a task of their own, replies
+   * that land together are drawn once.
+   */
+  override readonly subscribeView = coalesced(this.subscribe);
 
   private readonly _settled = new Set<HomeSection>();
   private _lifecycleAttached = false;

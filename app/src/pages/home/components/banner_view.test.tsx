@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { HomeBanner } from "@/api/models/banner_model";
-import { render } from "@/components/test_render";
+import { render, waitFor } from "@/components/test_render";
 import { ViewModelProvider } from "@/components/view_model_widget";
 import { HomeViewModel } from "../view_model";
 import { BannerView } from "./banner_view";
@@ -33,14 +33,15 @@ describe("BannerView", () => {
   it.each([
     ["arrived", "load"],
     ["failed", "error"],
-  ])("asks for the other pictures once the first has %s", async (_, settled) => {
+  ])("asks for the other pictures once the first has %s and been drawn", async (_, settled) => {
     const { container: host, unmount } = await renderBanners();
     expect(sources(host)).toEqual([PICTURES[0]]);
     expect(host.querySelector("img")?.getAttribute("fetchpriority")).toBe("high");
 
     const first = host.querySelector("img");
     await act(async () => first?.dispatchEvent(new Event(settled)));
-    expect(sources(host)).toEqual(PICTURES);
+    expect(sources(host)).toEqual([PICTURES[0]]);
+    await waitFor(() => expect(sources(host)).toEqual(PICTURES));
     unmount();
   });
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { useViewModel } from "@/components/view_model_widget";
+import { afterNextPaint } from "@/utils/after_paint";
 import { u } from "@/utils/screen_util";
 import { HomeViewModel } from "../view_model";
 import { Carousel } from "./carousel";
@@ -38,10 +39,14 @@ export function BannerView(): ReactNode {
               priority={index === 0 ? "high" : undefined}
               onSettled={
                 index === 0
-                  ? () => {
-                      setFirstSettled(true);
-                      vm.firstBannerSettled();
-                    }
+                  ? // After the frame that shows it: the other pictures and what waits for the
+                    // first screen (the start-up tasks) follow the home's largest paint instead
+                    // of holding it back.
+                    () =>
+                      afterNextPaint(() => {
+                        setFirstSettled(true);
+                        vm.firstBannerSettled();
+                      })
                   : undefined
               }
             />

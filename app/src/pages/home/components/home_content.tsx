@@ -1,5 +1,5 @@
 import "../home.css";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useState } from "react";
 import { useListen, ViewModelProvider } from "@/components/view_model_widget";
 import { rootViewModel } from "@/pages/index/root_view_model";
 import { u } from "@/utils/screen_util";
@@ -22,7 +22,9 @@ export function HomeContent(): ReactNode {
   // mounts twice (as in development) never runs a second set of timers.
   useEffect(() => {
     const vm = new HomeViewModel();
-    setModel(vm);
+    // The sections are built as a transition, in slices that leave the main thread free in
+    // between; the loads start at once all the same.
+    startTransition(() => setModel(vm));
     vm.open();
     return () => vm.dispose();
   }, []);
