@@ -148,9 +148,9 @@ describe("the order sections appear in", () => {
   const shown = () => below.map((section) => model.canShow(section));
 
   it("holds every section below the banners back until a slow banner reply arrives", async () => {
-    await fault("common/banner/list", { delayMs: 400 });
+    // Long enough that everything below has its reply first, also on a loaded machine.
+    await fault("common/banner/list", { delayMs: 2500 });
     model.open();
-    // Everything below has its reply long before the banners' comes.
     await eventually(() => expect(model.articles).toHaveLength(3));
     await eventually(() => expect(model.menuList.length).toBeGreaterThan(0));
     expect(model.bannerList).toEqual([]);
@@ -167,7 +167,7 @@ describe("the order sections appear in", () => {
   });
 
   it("keeps the articles back until the menu has settled, even when it fails", async () => {
-    await fault("func/menu/version", { delayMs: 400, status: 503 });
+    await fault("func/menu/version", { delayMs: 2500, status: 503 });
     model.open();
     await eventually(() => expect(model.articles).toHaveLength(3));
     await eventually(() => expect(model.canShow("menu")).toBe(true));
