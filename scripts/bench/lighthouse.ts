@@ -143,8 +143,16 @@ async function codeTabRun(
     if (!timespan || !snapshot) throw new Error("Lighthouse left out a step");
     return { timespan, snapshot };
   } finally {
-    await context.close();
+    await closeContext(context);
   }
+}
+
+/**
+ * Closes a run's context; a failure to close is printed, not thrown, so it never hides the
+ * error that ended the run.
+ */
+async function closeContext(context: { close(): Promise<void> }): Promise<void> {
+  await context.close().catch((error: unknown) => console.error("  context not closed:", error));
 }
 
 async function oneRun(
@@ -191,7 +199,7 @@ async function oneRun(
       codeEarlyTimespan: early.timespan,
     };
   } finally {
-    await context.close();
+    await closeContext(context);
   }
 }
 
