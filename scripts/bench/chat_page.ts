@@ -13,19 +13,9 @@
  * Run: npm run build -w app && node --import tsx scripts/bench/chat_page.ts   (CHAT_PAGE_RUNS, default 5;
  *   CHAT_PAGE_THROTTLE, default 4; CHAT_PAGE_TRACE=file.json records a performance trace of the paging)
  */
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { CHAT_FILES_DIR } from "../../sandbox/src/api/im/chat_service.js";
-import {
-  ELEM_CUSTOM,
-  ELEM_IMAGE,
-  ELEM_TEXT,
-  imRepositoryOf,
-  type NewMessage,
-} from "../../sandbox/src/api/im/repository.js";
-import { DEMO_DOCTOR } from "../../sandbox/src/api/im/seed.js";
 import { median, phoneContext, startHomeBench, storeTicket } from "./home_support/harness.js";
+import { seedLongDialogue } from "./support/chat_dialogue.js";
 
 const RUNS = Number(process.env.CHAT_PAGE_RUNS ?? 5);
 const MESSAGES = 5_000;
@@ -36,38 +26,8 @@ const GOAL_FRAME_MS = 50;
 const SWIPE_PX = 1500;
 const SWIPE_PX_PER_S = 6000;
 const SWIPED_MESSAGES = 1500;
-const DOCTOR = "doctor_D1001";
 /** A file to write a Chromium performance trace of the paging to, for DevTools. */
 const TRACE = process.env.CHAT_PAGE_TRACE;
-
-/** A 64 × 48 PNG, so picture rows have a real picture to lay out. */
-const PICTURE = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAMklEQVR4nO3OMQ0AAAgDoPefdGYYDg0I5KYNDQ0NDQ0NDQ0NDQ0NDQ0NDQ0NDQ0NDQ0NDd0DrYwBfJ4v7a0AAAAASUVORK5CYII=",
-  "base64",
-);
-
-const marker = (n: number) => `（${n}/${MESSAGES}）`;
-
-function messageAt(n: number, sender: string, pictureUrl: string): NewMessage {
-  const clientMsgId = `bench-${n}`;
-  if (n % 40 === 7) return { sender, clientMsgId, elemType: ELEM_IMAGE, imageUrl: pictureUrl };
-  if (n % 50 === 13) {
-    return {
-      sender: DOCTOR,
-      clientMsgId,
-      elemType: ELEM_CUSTOM,
-      customExt: "BIZ_TIPS_MSG",
-      customData: JSON.stringify({
-        both: { title: `复诊提醒${marker(n)}`, content: "请按时服药" },
-      }),
-    };
-  }
-  const lines = 1 + (n % 4);
-  const text = Array.from({ length: lines }, (_, i) =>
-    i === 0 ? `消息${marker(n)}` : "最近血压控制得还可以，早晚各量一次",
-  ).join("\n");
-  return { sender, clientMsgId, elemType: ELEM_TEXT, text };
-}
 
 /**
  * Stamps the list's mounting and the newest message drawn, and keeps the long frames. Installed
@@ -207,36 +167,10 @@ async function swipeBackTo(
 async function main(): Promise<void> {
   const bench = await startHomeBench();
   try {
-    const im = imRepositoryOf(bench.db);
-    const account = bench.db
-      .prepare("SELECT id FROM accounts WHERE phone = ?")
-      .get("13800138000") as { id: number };
-    const dialogue = im.addDialogue(
-      {
-        accountId: account.id,
-        orderNo: im.nextOrderNo(),
-        bizType: "ONLINE_REGISTER",
-        state: "IN_DIALOGUE",
-        patientName: "王小明",
-        ...DEMO_DOCTOR,
-      },
-      Date.now(),
-    );
-    const pictureName = `${"ab".repeat(16)}.png`;
-    mkdirSync(join(bench.dataDir, CHAT_FILES_DIR), { recursive: true });
-    writeFileSync(join(bench.dataDir, CHAT_FILES_DIR, pictureName), PICTURE);
-    const pictureUrl = `${bench.settings.vendorBaseUrl}chat/files/${pictureName}`;
-    const patient = `patient_${account.id}`;
-    const firstSecond = Math.floor(Date.now() / 1000) - MESSAGES * 90;
-    bench.db.transaction(() => {
-      for (let n = 1; n <= MESSAGES; n++) {
-        const sender = n % 3 === 0 ? patient : DOCTOR;
-        im.addMessage(dialogue.id, messageAt(n, sender, pictureUrl), firstSecond + n * 90);
-      }
-    })();
+    const dialogue = seedLongDialogue(bench, MESSAGES);
     // The newest is a text; the oldest a text too (1 % 40, 1 % 50 are neither picture nor card).
-    const newest = marker(MESSAGES);
-    const oldest = marker(1);
+    const newest = dialogue.marker(MESSAGES);
+    const oldest = dialogue.marker(1);
 
     const context = await phoneContext(bench);
     const page = await context.newPage();
