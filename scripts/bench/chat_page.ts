@@ -14,8 +14,8 @@
  *   CHAT_PAGE_THROTTLE, default 4; CHAT_PAGE_TRACE=file.json records a performance trace of the paging)
  */
 import type { CDPSession, Page } from "playwright-core";
-import { median, phoneContext, startHomeBench, storeTicket } from "./home_support/harness.js";
-import { seedLongDialogue } from "./support/chat_dialogue.js";
+import { median, startHomeBench } from "./home_support/harness.js";
+import { chatReadyPage, seedLongDialogue } from "./support/chat_dialogue.js";
 
 const RUNS = Number(process.env.CHAT_PAGE_RUNS ?? 5);
 const MESSAGES = 5_000;
@@ -29,6 +29,23 @@ const SWIPED_MESSAGES = 1500;
 /** A file to write a Chromium performance trace of the paging to, for DevTools. */
 const TRACE = process.env.CHAT_PAGE_TRACE;
 
+/** What the longest frame was made of, from its long-animation-frame entry. */
+interface FrameMakeUp {
+  ms: number;
+  /** Scripts (of 5 ms or more), with the style and layout they forced. */
+  scripts: number;
+  forced: number;
+  /** From the start of the frame's rendering to its end. */
+  rendering: number;
+  callers: string;
+}
+
+/** The long-animation-frame entry as Chromium gives it (not yet in TypeScript's DOM types). */
+interface LongFrame extends PerformanceEntry {
+  renderStart: number;
+  scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+}
+
 /**
  * Stamps the list's mounting and the newest message drawn, and keeps the long frames. Installed
  * once: each opening only resets the stamps, so no opening adds observers of its own that would
@@ -36,7 +53,13 @@ const TRACE = process.env.CHAT_PAGE_TRACE;
  */
 const observeScript = (newest: string) => {
   const w = window as unknown as {
-    __chat?: { mounted?: number; shown?: number; loaf: number[]; gaps: number[] };
+    __chat?: {
+      mounted?: number;
+      shown?: number;
+      loaf: number[];
+      longest?: FrameMakeUp;
+      gaps: number[];
+    };
   };
   const installed = w.__chat !== undefined;
   w.__chat = { loaf: [], gaps: [] };
@@ -53,7 +76,18 @@ const observeScript = (newest: string) => {
   watch.observe(document, { subtree: true, childList: true });
   if (installed) return;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) chat().loaf.push(entry.duration);
+    for (const entry of list.getEntries() as LongFrame[]) {
+      chat().loaf.push(entry.duration);
+      if (entry.duration <= (chat().longest?.ms ?? 0)) continue;
+      const end = entry.startTime + entry.duration;
+      chat().longest = {
+        ms: entry.duration,
+        scripts: entry.scripts.reduce((sum, script) => sum + script.duration, 0),
+        forced: entry.scripts.reduce((sum, script) => sum + script.forcedStyleAndLayoutDuration, 0),
+        rendering: entry.renderStart > 0 ? end - entry.renderStart : 0,
+        callers: [...new Set(entry.scripts.map((script) => script.invoker))].join(", "),
+      };
+    }
   }).observe({ type: "long-animation-frame" });
   let last = performance.now();
   const frame = (now: number) => {
@@ -85,12 +119,13 @@ async function openChat(page: Page, orderNo: number, newest: string): Promise<nu
   });
 }
 
-type Frames = { loaf: number[]; gaps: number[] };
+type Frames = { loaf: number[]; longest?: FrameMakeUp; gaps: number[] };
 
 async function resetFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
     const c = (window as unknown as { __chat: Frames }).__chat;
     c.loaf.length = 0;
+    c.longest = undefined;
     c.gaps.length = 0;
   });
 }
@@ -99,11 +134,11 @@ function takeFrames(page: Page): Promise<Frames> {
   return page.evaluate(() => (window as unknown as { __chat: Frames }).__chat);
 }
 
-function frameSummary({ loaf, gaps }: Frames): string {
+function frameSummary({ loaf, longest, gaps }: Frames): string {
   const sorted = [...gaps].sort((a, b) => a - b);
   const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? 0;
   const over = gaps.filter((gap) => gap >= GOAL_FRAME_MS).length;
-  return `longest frame ${Math.max(0, ...loaf).toFixed(0)} ms by long-animation-frame entries (goal < ${GOAL_FRAME_MS} ms), ${Math.max(0, ...gaps).toFixed(0)} ms between animation frames; ${over} of ${gaps.length} frame gaps ≥ ${GOAL_FRAME_MS} ms, 99th percentile ${p99.toFixed(0)} ms`;
+  return `longest frame ${Math.max(0, ...loaf).toFixed(0)} ms by long-animation-frame entries (goal < ${GOAL_FRAME_MS} ms; ${loaf.length} frames over 50 ms), ${Math.max(0, ...gaps).toFixed(0)} ms between animation frames; ${over} of ${gaps.length} frame gaps ≥ ${GOAL_FRAME_MS} ms, 99th percentile ${p99.toFixed(0)} ms${longest ? `; the longest frame held ${longest.scripts.toFixed(0)} ms of scripts (${longest.forced.toFixed(0)} ms of it forced style and layout; ${longest.callers || "none of 5 ms"}) and ${longest.rendering.toFixed(0)} ms of rendering` : ""}`;
 }
 
 /**
@@ -172,13 +207,7 @@ async function main(): Promise<void> {
     const newest = dialogue.marker(MESSAGES);
     const oldest = dialogue.marker(1);
 
-    const context = await phoneContext(bench);
-    const page = await context.newPage();
-    await page.goto(`${bench.origin}/`);
-    await storeTicket(page, bench.ticket);
-    const chatLogin = page.waitForResponse((r) => r.url().includes("/vendor/chat/login"));
-    await page.reload();
-    await chatLogin;
+    const { context, page } = await chatReadyPage(bench);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 

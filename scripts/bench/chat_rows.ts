@@ -12,8 +12,8 @@
  */
 import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { median, phoneContext, startHomeBench, storeTicket } from "./home_support/harness.js";
-import { seedLongDialogue } from "./support/chat_dialogue.js";
+import { median, startHomeBench } from "./home_support/harness.js";
+import { chatReadyPage, seedLongDialogue } from "./support/chat_dialogue.js";
 
 const FRAMES = Number(process.env.CHAT_ROWS_FRAMES ?? 20);
 const THROTTLE = Number(process.env.CHAT_ROWS_THROTTLE ?? 4);
@@ -40,7 +40,7 @@ function drawCopies(page: Page, kind: number, frames: number): Promise<number> {
   return page.evaluate(
     async ({ kind, frames }) => {
       const log = document.querySelector('[aria-label="聊天记录"]') as HTMLElement;
-      const slots = [...log.querySelectorAll<HTMLElement>("[data-index]")];
+      const slots = Array.from(log.querySelectorAll<HTMLElement>("[data-index]"));
       // Read before drawing: a read between the copies would lay the page out once a copy.
       const heights = slots.map((slot) => slot.offsetHeight);
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -136,13 +136,7 @@ async function main(): Promise<void> {
   const bench = await startHomeBench();
   try {
     const dialogue = seedLongDialogue(bench, MESSAGES);
-    const context = await phoneContext(bench);
-    const page = await context.newPage();
-    await page.goto(`${bench.origin}/`);
-    await storeTicket(page, bench.ticket);
-    const chatLogin = page.waitForResponse((r) => r.url().includes("/vendor/chat/login"));
-    await page.reload();
-    await chatLogin;
+    const { context, page } = await chatReadyPage(bench);
     if (process.env.CHAT_ROWS_CARE === "1") {
       await page.evaluate(() =>
         (

@@ -5,6 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
 import { CHAT_FILES_DIR } from "../../../sandbox/src/api/im/chat_service.js";
 import {
   ELEM_CUSTOM,
@@ -14,7 +15,7 @@ import {
   type NewMessage,
 } from "../../../sandbox/src/api/im/repository.js";
 import { DEMO_DOCTOR } from "../../../sandbox/src/api/im/seed.js";
-import type { HomeBench } from "../home_support/harness.js";
+import { type HomeBench, phoneContext, storeTicket } from "../home_support/harness.js";
 
 const DOCTOR = "doctor_D1001";
 
@@ -91,4 +92,18 @@ export function seedLongDialogue(bench: HomeBench, messages: number): LongDialog
     }
   })();
   return { orderNo: dialogue.orderNo, marker };
+}
+
+/** A phone page of the app on its tab shell, logged in, with its chat logged in too. */
+export async function chatReadyPage(
+  bench: HomeBench,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(bench);
+  const page = await context.newPage();
+  await page.goto(`${bench.origin}/`);
+  await storeTicket(page, bench.ticket);
+  const chatLogin = page.waitForResponse((r) => r.url().includes("/vendor/chat/login"));
+  await page.reload();
+  await chatLogin;
+  return { context, page };
 }
