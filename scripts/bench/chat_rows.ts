@@ -74,7 +74,9 @@ function drawCopies(page: Page, kind: number, frames: number): Promise<number> {
               node.data = kind === 1 ? text.replace(/[^\x20-\x7e\n]/g, "Wa") : text;
             }
           }
+          // Placed from the layer's top, whether the list placed its rows by top or transform.
           copy.style.position = "absolute";
+          copy.style.top = "0";
           copy.style.transform = `translateY(${top}px)`;
           top += heights[n] as number;
           layer.append(copy);
