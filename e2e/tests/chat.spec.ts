@@ -101,6 +101,18 @@ test("older messages paged in at the top leave the rows in view where they were"
   await expect(chat.getByText("第1条记录", { exact: true })).not.toBeInViewport();
   await page.screenshot({ path: shot("chat_paged.png") });
 
+  // Scrolled up like this, a doctor's message comes in below without moving the rows in view.
+  const row = chat.getByText("第16条记录", { exact: true });
+  const rowTop = (await row.boundingBox())?.y;
+  const height = await chat.evaluate((list) => list.scrollHeight);
+  const reply = await desk.request.post(`/console/api/chat/dialogues/${dialogue.id}/messages`, {
+    data: { clientMsgId: "page-late", text: "检查结果出来了" },
+  });
+  expect(reply.ok()).toBe(true);
+  await expect.poll(() => chat.evaluate((list) => list.scrollHeight)).toBeGreaterThan(height);
+  expect((await row.boundingBox())?.y).toBe(rowTop);
+  await expect(chat.getByText("检查结果出来了")).not.toBeInViewport();
+
   // Scrolled up like this, a message of one's own brings the newest end back into view.
   await page.getByLabel("消息输入").fill("我到门诊了");
   await page.getByRole("button", { name: "发送", exact: true }).click();

@@ -13,19 +13,9 @@
  * Run: npm run build -w app && node --import tsx scripts/bench/chat_page.ts   (CHAT_PAGE_RUNS, default 5;
  *   CHAT_PAGE_THROTTLE, default 4; CHAT_PAGE_TRACE=file.json records a performance trace of the paging)
  */
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { CHAT_FILES_DIR } from "../../sandbox/src/api/im/chat_service.js";
-import {
-  ELEM_CUSTOM,
-  ELEM_IMAGE,
-  ELEM_TEXT,
-  imRepositoryOf,
-  type NewMessage,
-} from "../../sandbox/src/api/im/repository.js";
-import { DEMO_DOCTOR } from "../../sandbox/src/api/im/seed.js";
-import { median, phoneContext, startHomeBench, storeTicket } from "./home_support/harness.js";
+import { median, startHomeBench } from "./home_support/harness.js";
+import { chatReadyPage, seedLongDialogue } from "./support/chat_dialogue.js";
 
 const RUNS = Number(process.env.CHAT_PAGE_RUNS ?? 5);
 const MESSAGES = 5_000;
@@ -36,37 +26,24 @@ const GOAL_FRAME_MS = 50;
 const SWIPE_PX = 1500;
 const SWIPE_PX_PER_S = 6000;
 const SWIPED_MESSAGES = 1500;
-const DOCTOR = "doctor_D1001";
 /** A file to write a Chromium performance trace of the paging to, for DevTools. */
 const TRACE = process.env.CHAT_PAGE_TRACE;
 
-/** A 64 × 48 PNG, so picture rows have a real picture to lay out. */
-const PICTURE = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAMklEQVR4nO3OMQ0AAAgDoPefdGYYDg0I5KYNDQ0NDQ0NDQ0NDQ0NDQ0NDQ0NDQ0NDQ0NDd0DrYwBfJ4v7a0AAAAASUVORK5CYII=",
-  "base64",
-);
+/** What the longest frame was made of, from its long-animation-frame entry. */
+interface FrameMakeUp {
+  ms: number;
+  /** Scripts (of 5 ms or more), with the style and layout they forced. */
+  scripts: number;
+  forced: number;
+  /** From the start of the frame's rendering to its end. */
+  rendering: number;
+  callers: string;
+}
 
-const marker = (n: number) => `（${n}/${MESSAGES}）`;
-
-function messageAt(n: number, sender: string, pictureUrl: string): NewMessage {
-  const clientMsgId = `bench-${n}`;
-  if (n % 40 === 7) return { sender, clientMsgId, elemType: ELEM_IMAGE, imageUrl: pictureUrl };
-  if (n % 50 === 13) {
-    return {
-      sender: DOCTOR,
-      clientMsgId,
-      elemType: ELEM_CUSTOM,
-      customExt: "BIZ_TIPS_MSG",
-      customData: JSON.stringify({
-        both: { title: `复诊提醒${marker(n)}`, content: "请按时服药" },
-      }),
-    };
-  }
-  const lines = 1 + (n % 4);
-  const text = Array.from({ length: lines }, (_, i) =>
-    i === 0 ? `消息${marker(n)}` : "最近血压控制得还可以，早晚各量一次",
-  ).join("\n");
-  return { sender, clientMsgId, elemType: ELEM_TEXT, text };
+/** The long-animation-frame entry as Chromium gives it (not yet in TypeScript's DOM types). */
+interface LongFrame extends PerformanceEntry {
+  renderStart: number;
+  scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
 }
 
 /**
@@ -76,7 +53,13 @@ function messageAt(n: number, sender: string, pictureUrl: string): NewMessage {
  */
 const observeScript = (newest: string) => {
   const w = window as unknown as {
-    __chat?: { mounted?: number; shown?: number; loaf: number[]; gaps: number[] };
+    __chat?: {
+      mounted?: number;
+      shown?: number;
+      loaf: number[];
+      longest?: FrameMakeUp;
+      gaps: number[];
+    };
   };
   const installed = w.__chat !== undefined;
   w.__chat = { loaf: [], gaps: [] };
@@ -93,7 +76,18 @@ const observeScript = (newest: string) => {
   watch.observe(document, { subtree: true, childList: true });
   if (installed) return;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) chat().loaf.push(entry.duration);
+    for (const entry of list.getEntries() as LongFrame[]) {
+      chat().loaf.push(entry.duration);
+      if (entry.duration <= (chat().longest?.ms ?? 0)) continue;
+      const end = entry.startTime + entry.duration;
+      chat().longest = {
+        ms: entry.duration,
+        scripts: entry.scripts.reduce((sum, script) => sum + script.duration, 0),
+        forced: entry.scripts.reduce((sum, script) => sum + script.forcedStyleAndLayoutDuration, 0),
+        rendering: entry.renderStart > 0 ? end - entry.renderStart : 0,
+        callers: [...new Set(entry.scripts.map((script) => script.invoker))].join(", "),
+      };
+    }
   }).observe({ type: "long-animation-frame" });
   let last = performance.now();
   const frame = (now: number) => {
@@ -125,12 +119,13 @@ async function openChat(page: Page, orderNo: number, newest: string): Promise<nu
   });
 }
 
-type Frames = { loaf: number[]; gaps: number[] };
+type Frames = { loaf: number[]; longest?: FrameMakeUp; gaps: number[] };
 
 async function resetFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
     const c = (window as unknown as { __chat: Frames }).__chat;
     c.loaf.length = 0;
+    c.longest = undefined;
     c.gaps.length = 0;
   });
 }
@@ -139,11 +134,11 @@ function takeFrames(page: Page): Promise<Frames> {
   return page.evaluate(() => (window as unknown as { __chat: Frames }).__chat);
 }
 
-function frameSummary({ loaf, gaps }: Frames): string {
+function frameSummary({ loaf, longest, gaps }: Frames): string {
   const sorted = [...gaps].sort((a, b) => a - b);
   const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? 0;
   const over = gaps.filter((gap) => gap >= GOAL_FRAME_MS).length;
-  return `longest frame ${Math.max(0, ...loaf).toFixed(0)} ms by long-animation-frame entries (goal < ${GOAL_FRAME_MS} ms), ${Math.max(0, ...gaps).toFixed(0)} ms between animation frames; ${over} of ${gaps.length} frame gaps ≥ ${GOAL_FRAME_MS} ms, 99th percentile ${p99.toFixed(0)} ms`;
+  return `longest frame ${Math.max(0, ...loaf).toFixed(0)} ms by long-animation-frame entries (goal < ${GOAL_FRAME_MS} ms; ${loaf.length} frames over 50 ms), ${Math.max(0, ...gaps).toFixed(0)} ms between animation frames; ${over} of ${gaps.length} frame gaps ≥ ${GOAL_FRAME_MS} ms, 99th percentile ${p99.toFixed(0)} ms${longest ? `; the longest frame held ${longest.scripts.toFixed(0)} ms of scripts (${longest.forced.toFixed(0)} ms of it forced style and layout; ${longest.callers || "none of 5 ms"}) and ${longest.rendering.toFixed(0)} ms of rendering` : ""}`;
 }
 
 /**
@@ -207,44 +202,12 @@ async function swipeBackTo(
 async function main(): Promise<void> {
   const bench = await startHomeBench();
   try {
-    const im = imRepositoryOf(bench.db);
-    const account = bench.db
-      .prepare("SELECT id FROM accounts WHERE phone = ?")
-      .get("13800138000") as { id: number };
-    const dialogue = im.addDialogue(
-      {
-        accountId: account.id,
-        orderNo: im.nextOrderNo(),
-        bizType: "ONLINE_REGISTER",
-        state: "IN_DIALOGUE",
-        patientName: "王小明",
-        ...DEMO_DOCTOR,
-      },
-      Date.now(),
-    );
-    const pictureName = `${"ab".repeat(16)}.png`;
-    mkdirSync(join(bench.dataDir, CHAT_FILES_DIR), { recursive: true });
-    writeFileSync(join(bench.dataDir, CHAT_FILES_DIR, pictureName), PICTURE);
-    const pictureUrl = `${bench.settings.vendorBaseUrl}chat/files/${pictureName}`;
-    const patient = `patient_${account.id}`;
-    const firstSecond = Math.floor(Date.now() / 1000) - MESSAGES * 90;
-    bench.db.transaction(() => {
-      for (let n = 1; n <= MESSAGES; n++) {
-        const sender = n % 3 === 0 ? patient : DOCTOR;
-        im.addMessage(dialogue.id, messageAt(n, sender, pictureUrl), firstSecond + n * 90);
-      }
-    })();
+    const dialogue = seedLongDialogue(bench, MESSAGES);
     // The newest is a text; the oldest a text too (1 % 40, 1 % 50 are neither picture nor card).
-    const newest = marker(MESSAGES);
-    const oldest = marker(1);
+    const newest = dialogue.marker(MESSAGES);
+    const oldest = dialogue.marker(1);
 
-    const context = await phoneContext(bench);
-    const page = await context.newPage();
-    await page.goto(`${bench.origin}/`);
-    await storeTicket(page, bench.ticket);
-    const chatLogin = page.waitForResponse((r) => r.url().includes("/vendor/chat/login"));
-    await page.reload();
-    await chatLogin;
+    const { context, page } = await chatReadyPage(bench);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 

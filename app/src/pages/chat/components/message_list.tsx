@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   type ReactNode,
@@ -6,12 +6,14 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from "react";
 import { rootViewModel } from "@/pages/index/root_view_model";
 import { MessageStatus } from "@/platform/chat";
 import { unitsToPx } from "@/utils/screen_util";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
 import { ChatItem, rowState } from "./chat_item";
+import { rowsToDraw } from "./draw_range";
 import { estimateRowUnits } from "./row_height";
 
 /** Rows drawn beyond each edge, so a quick fling does not show blank space. */
@@ -96,8 +98,34 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
     },
     [model],
   );
+  // The rows drawn last; after a jump the overscan is drawn a frame later (see draw_range.ts),
+  // by a new extractor, which makes the virtualizer work out its rows again.
+  const drawn = useRef(new Set<string | number>());
+  const [fills, setFills] = useState(0);
+  const pendingFill = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(pendingFill.current), []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `fills` renews the extractor
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const draw = rowsToDraw(range, (index) => drawn.current.has(getItemKey(index)));
+      const indexes: number[] = [];
+      const keys = new Set<string | number>();
+      for (let index = draw.start; index <= draw.end; index++) {
+        indexes.push(index);
+        keys.add(getItemKey(index));
+      }
+      drawn.current = keys;
+      if (!draw.complete) {
+        cancelAnimationFrame(pendingFill.current);
+        pendingFill.current = requestAnimationFrame(() => setFills((n) => n + 1));
+      }
+      return indexes;
+    },
+    [getItemKey, fills],
+  );
   const virtualizer = useVirtualizer({
     onChange,
+    rangeExtractor,
     count,
     getScrollElement: () => scroller.current,
     estimateSize,
@@ -108,6 +136,14 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
     initialOffset: (instance) => instance.getTotalSize(),
     anchorTo: "end",
     followOnAppend: true,
+    // Rows come in by a React render in a task of its own, after the frame that scrolled to
+    // them (the overscan covers that frame), and not inside the scroll handler. Positions and
+    // the list's height are written by the virtualizer itself, without a React render, so a
+    // measured row moves the others in the frame it is measured in; as `top`, not as a 3D
+    // transform, which would give every row a compositor layer of its own.
+    useFlushSync: false,
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
   });
   // A message of one's own being sent is shown, also when the list was scrolled up to older
   // ones (at the newest end the list follows new rows by itself).
@@ -131,8 +167,8 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
           flex: "0 0 auto",
           marginTop: "auto",
           width: "100%",
-          height: virtualizer.getTotalSize(),
         }}
+        ref={virtualizer.containerRef}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const row = rowAt(item.index);
@@ -143,7 +179,6 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
               data-index={item.index}
               ref={virtualizer.measureElement}
               className="vlmr-chat-slot"
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <ChatItem row={row} state={state} model={model} />
             </div>
