@@ -7,6 +7,9 @@ import { servedDist } from "./vite_plugins";
 
 const APP_NAME = "Velmora医院";
 
+/** Chromium's explicit compile hint for a whole script file. */
+const COMPILE_ALL_ON_LOAD = "//# allFunctionsCalledOnLoad";
+
 export default defineConfig({
   plugins: [
     react(),
@@ -64,5 +67,19 @@ export default defineConfig({
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: "dist", target: "es2022", assetsInlineLimit: 0 },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // The start bundle's functions nearly all run at start (React, the shell, the request
+        // pipeline). Chromium then compiles them while the file downloads, on a background
+        // thread, instead of one by one on the main thread as each is first called, which holds
+        // the first screen back and blocks the page right after it. Other engines skip the
+        // comment. Lazily loaded chunks are left to lazy compilation: much of them never runs.
+        postBanner: (chunk) => (chunk.isEntry ? COMPILE_ALL_ON_LOAD : ""),
+      },
+    },
+  },
 });

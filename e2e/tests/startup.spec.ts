@@ -89,3 +89,28 @@ test("a page error is printed and reported to the server once", async ({ page })
   await page.waitForTimeout(500);
   expect(reports).toHaveLength(1);
 });
+
+test("the start bundle asks Chromium to compile it while it downloads; lazily loaded code does not", async ({
+  page,
+}) => {
+  const html = await (await page.request.get("/")).text();
+  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1] ?? "";
+  expect(entry).toMatch(/^\/assets\/index-.+\.js$/);
+  // The hint counts from where it stands: only the chunk-list line that the build puts at the
+  // top may precede it.
+  const [first, second] = (await (await page.request.get(entry)).text()).split("\n", 2);
+  expect([first, second]).toContain("//# allFunctionsCalledOnLoad");
+
+  const lazy: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.resourceType() === "script" && path !== entry) lazy.push(path);
+  });
+  await skipConsent(page);
+  await page.goto("/");
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  await expect.poll(() => lazy.length).toBeGreaterThan(0);
+  for (const path of lazy) {
+    expect(await (await page.request.get(path)).text()).not.toContain("allFunctionsCalledOnLoad");
+  }
+});

@@ -24,7 +24,8 @@
  * Run: npm run build -w app && node --import tsx scripts/bench/lighthouse.ts
  * (BENCH_LIGHTHOUSE_RUNS, default 3; CHROME_PATH names the browser, else Debian's chromium;
  * APP_DIST another build, e.g. one without its compressed copies; BENCH_LIGHTHOUSE_JSON a folder
- * that gets the last run's full reports, for their diagnostics)
+ * that gets the last run's full reports, for their diagnostics; the home's last run prints its
+ * largest picture's load and paint and the tasks that make up its blocking time in any case)
  */
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -50,7 +51,13 @@ interface Lhr {
   categories: Record<string, { score: number | null } | undefined>;
   audits: Record<
     string,
-    { score: number | null; numericValue?: number; title: string; scoreDisplayMode: string }
+    {
+      score: number | null;
+      numericValue?: number;
+      title: string;
+      scoreDisplayMode: string;
+      details?: { items?: unknown[] };
+    }
   >;
 }
 
@@ -235,6 +242,36 @@ function runLine(run: Figures): string {
   ].join(" | ");
 }
 
+/** A number field of an audit's first detail row, or of each row. */
+function detailNumbers(lhr: Lhr, audit: string, field: string): number[] {
+  return (lhr.audits[audit]?.details?.items ?? []).flatMap((item) => {
+    const value = typeof item === "object" && item !== null ? Reflect.get(item, field) : undefined;
+    return typeof value === "number" ? [value] : [];
+  });
+}
+
+/**
+ * Where the home's simulated time goes, for the last run: when the largest picture was
+ * requested and loaded against when it was painted (the gap is the home's own drawing), and the
+ * main-thread tasks over 50 ms after the first paint, which make up the blocking time.
+ */
+function homeDiagnostics(home: Lhr): string {
+  const [loadStart] = detailNumbers(home, "metrics", "lcpLoadStart");
+  const [loadEnd] = detailNumbers(home, "metrics", "lcpLoadEnd");
+  const fcp = home.audits["first-contentful-paint"]?.numericValue ?? 0;
+  const starts = detailNumbers(home, "long-tasks", "startTime");
+  const durations = detailNumbers(home, "long-tasks", "duration");
+  const blocking = starts
+    .map((start, i) => ({ start, duration: durations[i] ?? 0 }))
+    .filter((task) => task.start + task.duration > fcp)
+    .sort((a, b) => a.start - b.start)
+    .map((task) => `${seconds(task.start)} ${ms(task.duration)}`);
+  return [
+    `largest picture requested ${seconds(loadStart ?? null)}, loaded ${seconds(loadEnd ?? null)}, painted ${seconds(home.audits["largest-contentful-paint"]?.numericValue ?? null)}`,
+    `tasks over 50 ms after the first paint: ${blocking.length ? blocking.join(", ") : "none"}`,
+  ].join("; ");
+}
+
 /** The audits of a category's kind that did not pass in the last run, to say what to fix. */
 function failing(lhr: Lhr): string[] {
   return Object.entries(lhr.audits)
@@ -301,6 +338,7 @@ async function main(): Promise<void> {
         writeFileSync(join(reportDir, `${name}.json`), JSON.stringify(lhr));
     }
     if (last) {
+      console.log(`  home, last run: ${homeDiagnostics(last.home)}`);
       for (const [label, lhr] of [
         ["home", last.home],
         ["login page", last.loginSnapshot],

@@ -1,3 +1,5 @@
+import { md5 } from "@noble/hashes/legacy.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { env } from "@/bootstrap/build_env";
 import { platform } from "@/platform/registry";
 import { SecureStorage } from "@/utils/secure_storage";
@@ -29,12 +31,12 @@ async function stableDeviceId(): Promise<string> {
   }
 }
 
-/** The MD5 fallback; its code loads only on the one start that has no identifier yet. */
+/**
+ * The MD5 fallback. The browser gives no stable identifier, so every first start of the web
+ * build needs it before its first request: its code is part of the start bundle rather than one
+ * more download on the way to that request.
+ */
 async function randomDeviceId(): Promise<string> {
-  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
-    import("@noble/hashes/legacy.js"),
-    import("@noble/hashes/utils.js"),
-  ]);
   return bytesToHex(md5(utf8ToBytes(String(Math.random()))));
 }
 

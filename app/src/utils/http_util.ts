@@ -2,6 +2,7 @@ import { env } from "@/bootstrap/build_env";
 import { HttpClient } from "@/http_util/src/http_client";
 import { FALLBACK_MESSAGE, handleResponse } from "@/http_util/src/http_parse";
 import { HttpResponse, type RawReply } from "@/http_util/src/http_response";
+import { AesUtil } from "@/utils/aes_util";
 import { AppUtil } from "@/utils/app_util";
 import { nextTask } from "@/utils/next_task";
 import { Storage } from "@/utils/storage";
@@ -48,12 +49,11 @@ export class HttpUtil {
   }
 
   /**
-   * Starts what the first request's device header needs (the identifier, the cipher's code),
-   * so the first requests do not wait for them one after another. A failure here is left to
-   * that request, which asks again.
+   * Starts looking up the identifier the first request's device header carries, so it is ready
+   * by the time that request is made. A failure here is left to that request, which asks again.
    */
   static prepare(): void {
-    void Promise.all([AppUtil.getDeviceId(), import("@/utils/aes_util")]).catch(() => undefined);
+    void AppUtil.getDeviceId().catch(() => undefined);
   }
 
   static get<T = unknown>(
@@ -143,15 +143,10 @@ export class HttpUtil {
    * The ticket and the device header are rewritten before every request, so a login or logout
    * takes effect on the next request. Both are set together after the last await, so a request
    * never goes out with one request's ticket and another's device header; from that await on,
-   * each request runs in a task of its own. The cipher arrives with the first request, keeping
-   * it out of the code that runs before the first paint. Yields the ticket the request carries
-   * ("" for none).
+   * each request runs in a task of its own. Yields the ticket the request carries ("" for none).
    */
   private static async _setCustomHeader(): Promise<string> {
-    const [deviceId, { AesUtil }] = await Promise.all([
-      AppUtil.getDeviceId(),
-      import("@/utils/aes_util"),
-    ]);
+    const deviceId = await AppUtil.getDeviceId();
     const version = deviceId ? await AppUtil.getVersion() : "";
     // Requests waiting for the same identifier would all go on in the one task it arrives in. A
     // page starts its loads together; each one's preparation (headers, the cipher, the client)

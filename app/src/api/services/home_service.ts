@@ -1,5 +1,4 @@
 import { ArticleTypeList, HomeArticleModel } from "@/api/models/article_model";
-import { HomeBannerModel } from "@/api/models/banner_model";
 import { asObject, readNumber, readString } from "@/api/models/json";
 import { HomeNoticeModel } from "@/api/models/notice_model";
 import { QueueModel } from "@/api/models/queue_model";
@@ -8,8 +7,6 @@ import { HttpUtil } from "@/utils/http_util";
 import { loge } from "@/utils/log";
 
 const quiet = { isShowDialog: false } as const;
-const BANNER_PATH = "common/banner/list";
-const BANNER_OPTIONS = { ...quiet, parameter: { location: "HOME_TOP" } };
 
 /** The home's calls. Each yields null when the reply is not a success. */
 export class HomeService {
@@ -34,20 +31,6 @@ export class HomeService {
   static async getQueue(): Promise<QueueModel | null> {
     const reply = await HttpUtil.get("queue/call/next/call", quiet);
     return reply.success ? QueueModel.fromJson(reply.data) : null;
-  }
-
-  static async getBanner(): Promise<HomeBannerModel | null> {
-    const reply = await HttpUtil.get(BANNER_PATH, BANNER_OPTIONS);
-    return reply.success ? HomeBannerModel.fromJson(reply.data) : null;
-  }
-
-  /**
-   * The banner list asked for at start-up, before the home exists: the home's own `getBanner`
-   * then takes this reply instead of asking again.
-   */
-  static async getBannerEarly(): Promise<HomeBannerModel | null> {
-    const reply = await HttpUtil.getEarly(BANNER_PATH, BANNER_OPTIONS);
-    return reply?.success ? HomeBannerModel.fromJson(reply.data) : null;
   }
 
   /** The banners' auto-play interval in seconds. */

@@ -1,6 +1,7 @@
 import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { FullScreenView } from "@/components/full_screen_view";
 import { showToast } from "@/components/toast";
+import { startHomeEarly } from "@/pages/home/early_start";
 import { lazyComponent } from "@/routes/lazy_page";
 import { afterNextPaint } from "@/utils/after_paint";
 import { afterFirstScreen } from "@/utils/first_screen";
@@ -62,11 +63,13 @@ function preloadOtherTabs(): void {
   }
 }
 
-/** The home's banner list (and first picture) start beside the home's code, not after it. */
+/**
+ * The home's banner list (and first picture) start beside the home's code, not after it. Its
+ * code (the request, the device header's cipher and identifier) is part of the start bundle: as
+ * a chunk of its own it would put one more download between the first paint and the request.
+ */
 function startHomeRequests(): void {
-  import("@/pages/home/early_start")
-    .then(({ startHomeEarly }) => startHomeEarly())
-    .catch((error: unknown) => loge("home early start failed", error));
+  startHomeEarly().catch((error: unknown) => loge("home early start failed", error));
 }
 
 function preloadTab(page: PageEnum): void {
@@ -102,8 +105,8 @@ export function App(): ReactNode {
   useEffect(() => {
     let idle: (() => void) | undefined;
     const cancel = afterNextPaint(() => {
-      // The tab page's code and what its first requests need (the device header) load side by
-      // side, instead of the one after the other has run.
+      // The tab page's code loads while the device identifier its first requests carry is
+      // looked up, instead of the one after the other.
       preloadTab(appViewModel.currentPage);
       HttpUtil.prepare();
       if (appViewModel.currentPage === PageEnum.HOME) startHomeRequests();

@@ -1,4 +1,4 @@
-import { HomeService } from "@/api/services/home_service";
+import { BannerService } from "@/api/services/banner_service";
 
 /**
  * What the home's first screen waits on longest, started by the shell beside the home's code
@@ -6,7 +6,7 @@ import { HomeService } from "@/api/services/home_service";
  * is there, the first banner's picture, so the browser has it by the time the home draws it.
  */
 export async function startHomeEarly(): Promise<void> {
-  const banners = await HomeService.getBannerEarly();
+  const banners = await BannerService.getBannerEarly();
   const first = banners?.list?.[0]?.img;
   if (!first) return;
   const picture = new Image();

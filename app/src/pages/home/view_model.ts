@@ -7,6 +7,7 @@ import { Notice } from "@/api/models/notice_model";
 import { QueueModel } from "@/api/models/queue_model";
 import type { TodoModel } from "@/api/models/todo_model";
 import { AccountService } from "@/api/services/account_service";
+import { BannerService } from "@/api/services/banner_service";
 import { HomeService } from "@/api/services/home_service";
 import { HospitalService } from "@/api/services/hospital_service";
 import { MenuService } from "@/api/services/menu_service";
@@ -203,7 +204,7 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getSlider(): Promise<void> {
-    const model = await this._guard("banners", () => HomeService.getBanner());
+    const model = await this._guard("banners", () => BannerService.getBanner());
     const first = this._settle("banner");
     // Without a banner the first screen is drawn with this reply; with one, once its picture is.
     if (first && !model?.list?.length) markFirstScreenShown();
