@@ -1,8 +1,14 @@
-import { type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  measureElement as measureRowBox,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   type ReactNode,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -14,6 +20,7 @@ import { unitsToPx } from "@/utils/screen_util";
 import type { ChatViewModel, IMMessageModel } from "../view_model";
 import { ChatItem, rowState } from "./chat_item";
 import { rowsToDraw } from "./draw_range";
+import { onlyOlderRowsAdded } from "./older_rows";
 import { estimateRowUnits } from "./row_height";
 
 /** Rows drawn beyond each edge, so a quick fling does not show blank space. */
@@ -54,9 +61,33 @@ export function MessageList({ model }: { model: ChatViewModel }): ReactNode {
 
 type ChatVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
+/**
+ * A row's height from its resize observation only. Read on mounting, each row's height would
+ * force a layout of its own, since the position written after each read undoes the layout
+ * before the next; until the observer reports (before the frame is painted, all rows from one
+ * layout) a row keeps the height it had or its guess.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: ChatVirtualizer,
+): number {
+  if (entry) return measureRowBox(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
 function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = model.messageList;
+  // The view model's changes reach the page in a synchronous render. A page of older rows goes
+  // in above the viewport, so it may wait for a render that yields to the browser between rows;
+  // every other change is taken at once.
+  const latest = model.messageList;
+  const deferred = useDeferredValue(latest);
+  const rows = onlyOlderRowsAdded(deferred, latest) ? deferred : latest;
   const count = rows.length;
   const rowAt = useCallback((index: number) => rows[count - 1 - index], [rows, count]);
   const getItemKey = useCallback((index: number) => rowKey(rowAt(index)) || index, [rowAt]);
@@ -130,6 +161,7 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
+    measureElement: measureRow,
     overscan: OVERSCAN,
     paddingStart: EDGE_PX,
     paddingEnd: EDGE_PX,
