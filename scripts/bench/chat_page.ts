@@ -11,7 +11,8 @@
  * The times are taken inside the page, so the DevTools round trip is not in them.
  *
  * Run: npm run build -w app && node --import tsx scripts/bench/chat_page.ts   (CHAT_PAGE_RUNS, default 5;
- *   CHAT_PAGE_THROTTLE, default 4; CHAT_PAGE_TRACE=file.json records a performance trace of the paging)
+ *   CHAT_PAGE_THROTTLE, default 4; CHAT_PAGE_TRACE=file.json records a performance trace of the paging;
+ *   APP_DIST another build, to compare two builds back to back)
  */
 import type { CDPSession, Page } from "playwright-core";
 import { median, startHomeBench } from "./home_support/harness.js";
@@ -176,8 +177,11 @@ async function swipeBackTo(
   const log = page.getByRole("log", { name: "聊天记录" });
   const box = await log.boundingBox();
   if (!box) throw new Error("the chat's list is not on the page");
+  // Found once: a locator would walk the page's accessibility tree again before every swipe,
+  // which is the bench's work on the page's own thread, not the list's.
+  const handle = await log.elementHandle();
   const oldestDrawn = () =>
-    log.evaluate((element) => {
+    handle.evaluate((element) => {
       const numbers = [...(element.textContent ?? "").matchAll(/（(\d+)\//g)].map((m) =>
         Number(m[1]),
       );

@@ -41,7 +41,7 @@ export interface HomeBenchOptions {
 }
 
 export async function startHomeBench(options: HomeBenchOptions = {}): Promise<HomeBench> {
-  const appDist = join(root, "app/dist");
+  const appDist = process.env.APP_DIST ?? join(root, "app/dist");
   if (!existsSync(join(appDist, "index.html"))) {
     throw new Error("app/dist is missing: run `npm run build -w app` first");
   }
