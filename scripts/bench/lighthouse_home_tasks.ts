@@ -21,7 +21,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import * as chromeLauncher from "chrome-launcher";
 import { startFlow } from "lighthouse";
 import { LoadSimulator } from "lighthouse/core/computed/load-simulator.js";
 import { LanternFirstContentfulPaint } from "lighthouse/core/computed/metrics/lantern-first-contentful-paint.js";
@@ -29,9 +28,8 @@ import { LanternLargestContentfulPaint } from "lighthouse/core/computed/metrics/
 import { LanternTotalBlockingTime } from "lighthouse/core/computed/metrics/lantern-total-blocking-time.js";
 import { PageDependencyGraph } from "lighthouse/core/computed/page-dependency-graph.js";
 import { ProcessedTrace } from "lighthouse/core/computed/processed-trace.js";
-import puppeteer from "puppeteer-core";
 import { SourceMapConsumer } from "source-map-js";
-import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
+import { freshPage, launchLighthouseBrowser } from "./support/lighthouse_browser.js";
 import { startReleaseSandbox } from "./support/release_sandbox.js";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
@@ -264,24 +262,13 @@ async function main(): Promise<void> {
     throw new Error("build the app first: npm run build -w app");
   }
   const sandbox = await startReleaseSandbox(appDist);
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH ?? chromiumPath(),
-    chromeFlags: [
-      "--headless=new",
-      "--no-sandbox",
-      ...quietChromiumArgs,
-      ...(process.env.CHROME_FLAGS?.split(" ").filter(Boolean) ?? []),
-    ],
-  });
+  const { browser, close } = await launchLighthouseBrowser(
+    process.env.CHROME_FLAGS?.split(" ").filter(Boolean),
+  );
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     for (let run = 1; run <= RUNS; run++) {
       // As the benchmark's home: a fresh context that gave the first-launch consent.
-      const context = await browser.createBrowserContext();
-      await context.overridePermissions(sandbox.origin, ["notifications"]);
-      const page = await context.newPage();
-      await page.goto(`${sandbox.origin}/settings.json`);
-      await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
+      const { context, page } = await freshPage(browser, sandbox.origin);
       const flow = await startFlow(page, {
         name: "Velmora医院",
         flags: {
@@ -300,9 +287,8 @@ async function main(): Promise<void> {
       if (PROFILE) printProfile(events as unknown as TraceEvent[]);
       await context.close();
     }
-    await browser.disconnect();
   } finally {
-    chrome.kill();
+    await close();
     await sandbox.close();
   }
 }
