@@ -10,6 +10,9 @@ const APP_NAME = "Velmora医院";
 /** Chromium's explicit compile hint for a whole script file. */
 const COMPILE_ALL_ON_LOAD = "//# allFunctionsCalledOnLoad";
 
+/** The chunk the API client's `import("axios")` makes (named after the package). */
+const API_CLIENT_CHUNK = "axios";
+
 export default defineConfig({
   plugins: [
     react(),
@@ -76,9 +79,13 @@ export default defineConfig({
         // The start bundle's functions nearly all run at start (React, the shell, the request
         // pipeline). Chromium then compiles them while the file downloads, on a background
         // thread, instead of one by one on the main thread as each is first called, which holds
-        // the first screen back and blocks the page right after it. Other engines skip the
-        // comment. Lazily loaded chunks are left to lazy compilation: much of them never runs.
-        postBanner: (chunk) => (chunk.isEntry ? COMPILE_ALL_ON_LOAD : ""),
+        // the first screen back and blocks the page right after it. The API client's chunk
+        // (axios) loads beside the home's code and the first request runs most of it: compiled
+        // the same way, that request is no long task of its own. Other engines skip the
+        // comment. Other lazily loaded chunks are left to lazy compilation: much of them never
+        // runs.
+        postBanner: (chunk) =>
+          chunk.isEntry || chunk.name === API_CLIENT_CHUNK ? COMPILE_ALL_ON_LOAD : "",
       },
     },
   },

@@ -90,7 +90,7 @@ test("a page error is printed and reported to the server once", async ({ page })
   expect(reports).toHaveLength(1);
 });
 
-test("the start bundle asks Chromium to compile it while it downloads; lazily loaded code does not", async ({
+test("the start bundle and the API client's chunk ask Chromium to compile them while they download; other lazily loaded code does not", async ({
   page,
 }) => {
   const html = await (await page.request.get("/")).text();
@@ -109,8 +109,11 @@ test("the start bundle asks Chromium to compile it while it downloads; lazily lo
   await skipConsent(page);
   await page.goto("/");
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  await expect.poll(() => lazy.length).toBeGreaterThan(0);
+  const apiClient = /^\/assets\/axios-.+\.js$/;
+  await expect.poll(() => lazy.some((path) => apiClient.test(path))).toBe(true);
   for (const path of lazy) {
-    expect(await (await page.request.get(path)).text()).not.toContain("allFunctionsCalledOnLoad");
+    const code = await (await page.request.get(path)).text();
+    if (apiClient.test(path)) expect(code.split("\n", 1)[0]).toBe("//# allFunctionsCalledOnLoad");
+    else expect(code).not.toContain("allFunctionsCalledOnLoad");
   }
 });

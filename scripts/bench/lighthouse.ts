@@ -30,14 +30,13 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import * as chromeLauncher from "chrome-launcher";
 import { startFlow } from "lighthouse";
-import puppeteer, { type Browser } from "puppeteer-core";
-import { chromiumPath, quietChromiumArgs } from "../../e2e/support/chromium.js";
+import type { Browser } from "puppeteer-core";
 import { storeTicket } from "../../e2e/support/login.js";
 import { patientRepositoryOf } from "../../sandbox/src/api/patient/repository.js";
 import { accountRepositoryOf } from "../../sandbox/src/core/accounts.js";
 import { sessionsOf } from "../../sandbox/src/core/sessions.js";
+import { freshPage, launchLighthouseBrowser } from "./support/lighthouse_browser.js";
 import { percentile } from "./support/measure.js";
 import { type ReleaseSandbox, startReleaseSandbox } from "./support/release_sandbox.js";
 
@@ -95,20 +94,6 @@ function accountWithPatient(db: ReleaseSandbox["db"], run: number): string {
     isDefault: true,
   });
   return sessionsOf(db).issue(id, now);
-}
-
-/**
- * A page in a fresh context (empty cache and storage) of a phone that already allowed
- * notifications (the permission question would cover the tab bar) and gave the first-launch
- * consent, set on the app's origin without loading the app.
- */
-async function freshPage(browser: Browser, origin: string) {
-  const context = await browser.createBrowserContext();
-  await context.overridePermissions(origin, ["notifications"]);
-  const page = await context.newPage();
-  await page.goto(`${origin}/settings.json`);
-  await page.evaluate(() => localStorage.setItem("vlmr.pref.FIRST_INSTALL", "b:0"));
-  return { context, page };
 }
 
 /**
@@ -287,12 +272,8 @@ async function main(): Promise<void> {
   }
   const sandbox = await startReleaseSandbox(appDist);
   const { origin, db } = sandbox;
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH ?? chromiumPath(),
-    chromeFlags: ["--headless=new", "--no-sandbox", ...quietChromiumArgs],
-  });
+  const { browser, close } = await launchLighthouseBrowser();
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await oneRun(
@@ -306,8 +287,6 @@ async function main(): Promise<void> {
       // of only moving a median.
       console.log(`  run ${i + 1}: ${runLine(run)}`);
     }
-    await browser.disconnect();
-
     const homes = runs.map((run) => run.home);
     const timespans = runs.map((run) => run.loginTimespan);
     const snapshots = runs.map((run) => run.loginSnapshot);
@@ -349,7 +328,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    chrome.kill();
+    await close();
     await sandbox.close();
   }
 }

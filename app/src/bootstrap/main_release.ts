@@ -4,6 +4,7 @@ import { run } from "@/bootstrap/run";
 import { registerServiceWorker } from "@/bootstrap/service_worker";
 import { installWebPlatform } from "@/platform/web_platform";
 import { AppUtil } from "@/utils/app_util";
+import { nextTask } from "@/utils/next_task";
 
 const SETTINGS_FAILED = "无法读取应用配置，请稍后重试";
 
@@ -50,6 +51,9 @@ function showFailure(container: HTMLElement, text: string): void {
 export async function main(): Promise<void> {
   const container = document.getElementById("root") ?? document.body;
   registerServiceWorker();
+  // The start-up goes on in a task of its own: evaluating the start bundle is one long step
+  // already, and the settings (usually there by now) would otherwise continue it at once.
+  await nextTask();
   try {
     setEnv(envFromSettings(await loadSettings()));
   } catch (error) {

@@ -1,4 +1,4 @@
-import { createElement } from "react";
+import { createElement, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { installErrorHook, reportError } from "@/bootstrap/error_hook";
 import { Root } from "@/bootstrap/root";
@@ -25,11 +25,14 @@ export async function run(container: HTMLElement): Promise<void> {
   // Not waited for: the push service's set-up goes over the network and must not hold the UI.
   if (Storage.hasKey(StorageKeys.firstInstall))
     JPushUtil.initJPush().catch((error: unknown) => loge("push set-up failed", error));
-  createRoot(container, {
+  const root = createRoot(container, {
     // The error boundary reports caught render errors itself; React's own console entry would
     // print each one a second time.
     onCaughtError: () => undefined,
     onUncaughtError: (error, info) => reportError(error, info.componentStack),
-  }).render(createElement(Root));
+  });
+  // As a transition React builds the first tree in slices that leave the main thread free in
+  // between, instead of in one long task right before the first paint.
+  startTransition(() => root.render(createElement(Root)));
   installErrorHook(window);
 }

@@ -57,6 +57,19 @@ describe("NavigatorHost", () => {
     expect(pageElements()[0]?.style.visibility).toBe("visible");
   });
 
+  it("renders the first page once when it mounts", async () => {
+    let renders = 0;
+    showAsPay(() => {
+      renders++;
+      return <FullScreenView child="收银台" />;
+    });
+    navigator.reset("pay");
+    view = await render(<NavigatorHost />);
+    await flush();
+    expect(view.container.textContent).toContain("收银台");
+    expect(renders).toBe(1);
+  });
+
   it("opens a route name the table lacks as the plain page with a back button", async () => {
     view = await render(<NavigatorHost />);
     jump.pushPage("intro_dis", { argument: { type: "intro" } });

@@ -53,6 +53,10 @@ export function nextLayers(previous: readonly Layer[], stack: readonly RouteEntr
   return next;
 }
 
+function sameLayers(a: readonly Layer[], b: readonly Layer[]): boolean {
+  return a.length === b.length && a.every((layer, index) => layer === b[index]);
+}
+
 /** Shows the navigator's stack: every page stays mounted; covered pages are hidden. */
 export function NavigatorHost(): ReactNode {
   const navigator = NavigationService.navigatorKey;
@@ -61,11 +65,14 @@ export function NavigatorHost(): ReactNode {
   const noExitAnimation = useRef(new Set<number>());
 
   useLayoutEffect(() => {
-    setLayers((previous) =>
-      nextLayers(previous, stack).filter(
+    setLayers((previous) => {
+      const next = nextLayers(previous, stack).filter(
         (layer) => !(layer.phase === "exit" && noExitAnimation.current.delete(layer.entry.id)),
-      ),
-    );
+      );
+      // The same layers (as on mounting, whose first state came from this stack) are kept as
+      // they are: a new list of them would render every page once more, for nothing.
+      return sameLayers(previous, next) ? previous : next;
+    });
   }, [stack]);
 
   const settle = useCallback(

@@ -124,6 +124,13 @@ describe("opening the home", () => {
     expect(count("user-login/login/check")).toBe(5);
   });
 
+  it("starts none of the later loads once the home is left in its first moment", async () => {
+    model.open();
+    model.dispose();
+    await settle();
+    expect(server.paths).toEqual(["hospital/mini"]);
+  });
+
   it("sends no login-dependent request without a ticket, and zeroes what they show", async () => {
     await Storage.removeItem(StorageKeys.ticket);
     model.unReadCount = 7;

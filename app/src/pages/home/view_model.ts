@@ -19,6 +19,7 @@ import type { ArgumentMap } from "@/routes/navigation_service";
 import { markFirstScreenShown } from "@/utils/first_screen";
 import { loge } from "@/utils/log";
 import { openAfterMenuNotice, openMenuEntry } from "@/utils/menu_entry";
+import { nextTask } from "@/utils/next_task";
 import { session } from "@/utils/session";
 import { Storage } from "@/utils/storage";
 import { queuePageData } from "./queue/queue_page";
@@ -125,16 +126,31 @@ export class HomeViewModel extends BaseViewModel {
       this._lifecycleAttached = true;
     }
     this._stopLogout ??= session.onLogout(() => this.clearLoginSections());
-    void this.getHospitalDetail();
-    void this.getUnReadMessage();
-    void this.getSliderInterval();
-    void this.getSlider();
-    void this.getNotices();
-    void this.getArticleType();
-    void this.requestMessageToto();
-    void this.getMenuList();
-    void this.getTodoList();
+    void this._startLoads([
+      () => this.getHospitalDetail(),
+      () => this.getUnReadMessage(),
+      () => this.getSliderInterval(),
+      () => this.getSlider(),
+      () => this.getNotices(),
+      () => this.getArticleType(),
+      () => this.requestMessageToto(),
+      () => this.getMenuList(),
+      () => this.getTodoList(),
+    ]);
     this.timeStart();
+  }
+
+  /**
+   * Starts the loads one task after another. Each one's first steps (the login check, the
+   * request's headers) are short, but the nine started in one go made one long task of the
+   * home's opening, which held back the frames and taps behind it.
+   */
+  private async _startLoads(loads: (() => Promise<void>)[]): Promise<void> {
+    for (const [index, load] of loads.entries()) {
+      if (index > 0) await nextTask();
+      if (this.disposed) return;
+      void load();
+    }
   }
 
   /** The first banner's picture arrived (or failed): the home's first screen is drawn. */
