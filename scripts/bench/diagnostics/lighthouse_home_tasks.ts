@@ -1,11 +1,11 @@
 /**
- * A diagnostic beside the Lighthouse benchmark (not run by `npm run bench`): the logged-out
- * home's navigation, as the benchmark scores it, with the simulated timeline laid out next to
- * what was observed. For each run it prints the simulated first paint, largest paint and blocking
- * time (the optimistic and pessimistic estimates the score averages), then every main-thread task
- * of at least MIN_TASK_MS simulated and the downloads of code, styles, replies and banners, each
- * with its simulated start and length, its observed start and length and what it did (script
- * evaluation, the functions called, layout, paint and so on). Lighthouse's simulation runs a task
+ * A diagnostic beside the Lighthouse benchmark (in a subfolder, so `npm run bench` does not run
+ * it): the logged-out home's navigation, as the benchmark scores it, with the simulated timeline
+ * laid out next to what was observed. For each run it prints the simulated first paint, largest
+ * paint and blocking time (the optimistic and pessimistic estimates the score averages), then
+ * every main-thread task of at least MIN_TASK_MS simulated and the downloads of code, styles,
+ * replies and banners, each with its simulated start and length, its observed start and length
+ * and what it did (script evaluation, the functions called, layout, paint and so on). Lighthouse's simulation runs a task
  * 4x as long as observed (2x when it lays out); every task of over 50 ms simulated that starts
  * after the simulated first paint counts its excess as blocking time.
  *
@@ -15,7 +15,7 @@
  * their source file and line. The profiler slows the page down: use it to see what a task does,
  * not for its length.
  *
- * Run: npm run build -w app && node --import tsx scripts/bench/lighthouse_home_tasks.ts [runs]
+ * Run: npm run build -w app && node --import tsx scripts/bench/diagnostics/lighthouse_home_tasks.ts [runs]
  * (APP_DIST another build; CHROME_FLAGS extra browser flags, space-separated)
  */
 import { existsSync, readFileSync } from "node:fs";
@@ -29,10 +29,10 @@ import { LanternTotalBlockingTime } from "lighthouse/core/computed/metrics/lante
 import { PageDependencyGraph } from "lighthouse/core/computed/page-dependency-graph.js";
 import { ProcessedTrace } from "lighthouse/core/computed/processed-trace.js";
 import { SourceMapConsumer } from "source-map-js";
-import { freshPage, launchLighthouseBrowser } from "./support/lighthouse_browser.js";
-import { startReleaseSandbox } from "./support/release_sandbox.js";
+import { freshPage, launchLighthouseBrowser } from "../support/lighthouse_browser.js";
+import { startReleaseSandbox } from "../support/release_sandbox.js";
 
-const root = fileURLToPath(new URL("../../", import.meta.url));
+const root = fileURLToPath(new URL("../../../", import.meta.url));
 const appDist = process.env.APP_DIST ?? join(root, "app/dist");
 const RUNS = Math.max(1, Number(process.argv[2] ?? 1));
 const PROFILE = process.env.PROFILE === "1";
