@@ -5,9 +5,10 @@
  * paint and blocking time (the optimistic and pessimistic estimates the score averages), then
  * every main-thread task of at least MIN_TASK_MS simulated and the downloads of code, styles,
  * replies and banners, each with its simulated start and length, its observed start and length
- * and what it did (script evaluation, the functions called, layout, paint and so on). Lighthouse's simulation runs a task
- * 4x as long as observed (2x when it lays out); every task of over 50 ms simulated that starts
- * after the simulated first paint counts its excess as blocking time.
+ * and what it did (script evaluation, the functions called, layout, paint and so on).
+ * Lighthouse's simulation runs a task 4x as long as observed (2x when it lays out); every task of
+ * over 50 ms simulated that starts after the simulated first paint counts its excess as blocking
+ * time.
  *
  * With PROFILE=1 the trace carries V8's sampling profile too, and each observed task of over
  * PROFILE_TASK_MS gets its functions by self and total time; against a build with source maps
