@@ -62,6 +62,20 @@ describe("keptPatientCodes", () => {
     expect(await keptPatientCodes.load(NOW)).toEqual([]);
   });
 
+  it("drops a code whose session ended before it was written", async () => {
+    await Storage.setItem(StorageKeys.ticket, "ticket-of-zhao");
+    await keptPatientCodes.keep(li, codeFor(li), NOW);
+    await Storage.setItem(StorageKeys.ticket, "ticket-of-wang");
+    // Asked for in wang's session, still queued when zhao logs in again.
+    const late = keptPatientCodes.keep(wang, codeFor(wang), NOW);
+    const stillWaiting = keptPatientCodes.retainOnly([]);
+    void Storage.setItem(StorageKeys.ticket, "ticket-of-zhao");
+    await Promise.all([late, stillWaiting]);
+    expect((await keptPatientCodes.load(NOW)).map((k) => k.patient.patientName)).toEqual([
+      "李秀英",
+    ]);
+  });
+
   it("keeps nothing without a session", async () => {
     await Storage.removeItem(StorageKeys.ticket);
     await keptPatientCodes.keep(wang, codeFor(wang), NOW);

@@ -33,8 +33,7 @@ interface StoredCodes {
 }
 
 /** Names the session without keeping its ticket a second time. */
-async function ownerOfSession(): Promise<string | null> {
-  const ticket = Storage.ticket();
+async function ownerOfSession(ticket = Storage.ticket()): Promise<string | null> {
   if (ticket === "") return null;
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(ticket));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
@@ -81,8 +80,17 @@ function serialised<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function edit(change: (entries: StoredEntry[]) => StoredEntry[]): Promise<void> {
-  const owner = await ownerOfSession();
+/**
+ * Edits the codes of the session that was current when the change was asked for (`ticket`).
+ * A change still queued when that session ended is dropped: run against the next session, it
+ * would keep one account's code under another's name.
+ */
+async function edit(
+  ticket: string,
+  change: (entries: StoredEntry[]) => StoredEntry[],
+): Promise<void> {
+  if (ticket === "" || Storage.ticket() !== ticket) return;
+  const owner = await ownerOfSession(ticket);
   if (owner === null) return;
   const store = SecureStorage.instance;
   const stored = parseStored(await store.read(KEPT_CODES_KEY));
@@ -98,15 +106,19 @@ export const keptPatientCodes = {
     const code = patient.patientCode ?? "";
     if (code === "") return Promise.resolve();
     const entry: StoredEntry = { patient: patient.toJson(), barcode: barcode.toJson(), fetchedAt };
+    const ticket = Storage.ticket();
     return serialised(() =>
-      edit((entries) => [...entries.filter((e) => codeOf(e) !== code), entry]),
+      edit(ticket, (entries) => [...entries.filter((e) => codeOf(e) !== code), entry]),
     );
   },
 
   /** Drops the codes of patients no longer on the account. */
   retainOnly(patientCodes: readonly string[]): Promise<void> {
     const wanted = new Set(patientCodes);
-    return serialised(() => edit((entries) => entries.filter((e) => wanted.has(codeOf(e)))));
+    const ticket = Storage.ticket();
+    return serialised(() =>
+      edit(ticket, (entries) => entries.filter((e) => wanted.has(codeOf(e)))),
+    );
   },
 
   /** This session's kept codes that may still be shown, the most recently shown last. */
