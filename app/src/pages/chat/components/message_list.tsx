@@ -93,7 +93,9 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
   const rowAt = useCallback((index: number) => rows[count - 1 - index], [rows, count]);
   const getItemKey = useCallback((index: number) => rowKey(rowAt(index)) || index, [rowAt]);
   // Every page in rebuilds the layout of all rows from their sizes, measured or guessed; a
-  // row's guess is worked out once.
+  // row's guess is worked out once. Guesses are whole pixels, as measurements are: a guess right
+  // but for a fraction would still count as a change of size when the row is measured, moving
+  // every row after it and the scroll position with it.
   const guesses = useRef(new WeakMap<IMMessageModel, number>());
   const estimateSize = useCallback(
     (index: number) => {
@@ -101,7 +103,7 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
       if (!row) return 0;
       let px = guesses.current.get(row);
       if (px === undefined) {
-        px = unitsToPx(estimateRowUnits(row, rootViewModel.textScale));
+        px = Math.round(unitsToPx(estimateRowUnits(row, rootViewModel.textScale)));
         guesses.current.set(row, px);
       }
       return px;
