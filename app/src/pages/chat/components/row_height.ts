@@ -15,7 +15,7 @@ const BUBBLE_PADDING = 36;
 const BUBBLE_TEXT_WIDTH = 538 - 44;
 const TEXT_SIZE = 30;
 const LINE_HEIGHT = 1.5;
-/** The divider's text (22, at the browser's normal line height, about 1.3) and its margins. */
+/** The divider's text (22, at its line height of 1.3) and its margins. */
 const DIVIDER = 22 * 1.3;
 const DIVIDER_MARGINS = 24;
 const PICTURE_SIZE = 200;
