@@ -21,7 +21,6 @@ import type { ChatViewModel, IMMessageModel } from "../view_model";
 import { ChatItem, rowState } from "./chat_item";
 import { rowsToDraw } from "./draw_range";
 import { onlyOlderRowsAdded } from "./older_rows";
-import { FIRST_ROW_BUDGET, nextRowBudget } from "./row_budget";
 import { estimateRowUnits } from "./row_height";
 
 /** Rows drawn beyond each edge, so a quick fling does not show blank space. */
@@ -132,39 +131,28 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
     },
     [model],
   );
-  // The rows drawn last; rows left for later (see draw_range.ts) are drawn a frame later, by a
-  // new extractor, which makes the virtualizer work out its rows again. Each such step is timed
-  // from frame to frame to set how many rows the next may add (see row_budget.ts).
+  // The rows drawn last; after a jump the overscan is drawn a frame later (see draw_range.ts),
+  // by a new extractor, which makes the virtualizer work out its rows again.
   const drawn = useRef(new Set<string | number>());
-  const instance = useRef<ChatVirtualizer>(null);
-  const budget = useRef(FIRST_ROW_BUDGET);
-  const lastStep = useRef<number>(undefined);
   const [fills, setFills] = useState(0);
   const pendingFill = useRef(0);
   useEffect(() => () => cancelAnimationFrame(pendingFill.current), []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `fills` renews the extractor
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const shown = drawn.current;
-      const draw = rowsToDraw(
-        range,
-        { has: (index) => shown.has(getItemKey(index)), size: shown.size },
-        instance.current?.scrollDirection === "backward",
-        budget.current,
-      );
-      drawn.current = new Set(draw.indexes.map(getItemKey));
-      cancelAnimationFrame(pendingFill.current);
-      if (draw.complete) {
-        lastStep.current = undefined;
-      } else {
-        pendingFill.current = requestAnimationFrame((now) => {
-          if (lastStep.current !== undefined)
-            budget.current = nextRowBudget(budget.current, now - lastStep.current);
-          lastStep.current = now;
-          setFills((n) => n + 1);
-        });
+      const draw = rowsToDraw(range, (index) => drawn.current.has(getItemKey(index)));
+      const indexes: number[] = [];
+      const keys = new Set<string | number>();
+      for (let index = draw.start; index <= draw.end; index++) {
+        indexes.push(index);
+        keys.add(getItemKey(index));
       }
-      return draw.indexes;
+      drawn.current = keys;
+      if (!draw.complete) {
+        cancelAnimationFrame(pendingFill.current);
+        pendingFill.current = requestAnimationFrame(() => setFills((n) => n + 1));
+      }
+      return indexes;
     },
     [getItemKey, fills],
   );
@@ -191,7 +179,6 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
     directDomUpdates: true,
     directDomUpdatesMode: "position",
   });
-  instance.current = virtualizer;
   // A message of one's own being sent is shown, also when the list was scrolled up to older
   // ones (at the newest end the list follows new rows by itself).
   const newest = rows[0];
@@ -217,22 +204,20 @@ function VirtualLog({ model }: { model: ChatViewModel }): ReactNode {
         }}
         ref={virtualizer.containerRef}
       >
-        <div className="vlmr-chat-rows">
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rowAt(item.index);
-            if (!row) return null;
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="vlmr-chat-slot"
-              >
-                <ChatItem row={row} state={state} model={model} />
-              </div>
-            );
-          })}
-        </div>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rowAt(item.index);
+          if (!row) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="vlmr-chat-slot"
+            >
+              <ChatItem row={row} state={state} model={model} />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
