@@ -240,13 +240,24 @@ export async function fillLoginForm(page: Page, phone: string): Promise<void> {
   await page.getByRole("button", { name: "登录", exact: true }).click();
 }
 
-/** Opens the app logged in as `phone` (a fresh account when new), on the home tab; yields the ticket. */
-export async function openAppLoggedIn(page: Page, phone: string): Promise<string> {
-  const ticket = await loginByApi(page.request, phone);
+/**
+ * Opens the app past its consent and restarts it logged in with `ticket`. The restart waits for
+ * the first start to show its first screen: the app makes its store's key and its own history
+ * entries as it starts, and a reload in the middle of that races both (the back action then left
+ * the app).
+ */
+export async function openAppWithTicket(page: Page, ticket: string): Promise<void> {
   await skipConsent(page);
   await page.goto("/");
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
   await storeTicket(page, ticket);
   await page.reload();
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+}
+
+/** Opens the app logged in as `phone` (a fresh account when new), on the home tab; yields the ticket. */
+export async function openAppLoggedIn(page: Page, phone: string): Promise<string> {
+  const ticket = await loginByApi(page.request, phone);
+  await openAppWithTicket(page, ticket);
   return ticket;
 }

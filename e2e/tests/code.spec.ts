@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { callApi, loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+import { callApi, loginByApi, openAppWithTicket, uniquePhone } from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
@@ -21,12 +21,7 @@ test("a new user adds a patient, sees the code, switches patients and the defaul
 }) => {
   const phone = uniquePhone("134");
   const ticket = await loginByApi(page.request, phone);
-  await skipConsent(page);
-  await page.goto("/");
-  // The app makes its store's key at start; sealing the ticket before that races it.
-  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  await storeTicket(page, ticket);
-  await page.reload();
+  await openAppWithTicket(page, ticket);
   const codeTab = page.getByRole("tab", { name: "电子就诊码" });
   await codeTab.click();
 

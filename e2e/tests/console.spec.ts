@@ -4,8 +4,7 @@ import {
   callApi,
   latestSmsCode,
   loginByApi,
-  skipConsent,
-  storeTicket,
+  openAppWithTicket,
   uniquePhone,
 } from "../support/login";
 import { shot } from "../support/pages";
@@ -18,11 +17,7 @@ test("a queue call set in the console shows on the app's home, and clearing it r
   await chooseAccount(desk, "13800138000");
 
   const ticket = await loginByApi(page.request, "13800138000");
-  await skipConsent(page);
-  await page.goto("/");
-  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  await storeTicket(page, ticket);
-  await page.reload();
+  await openAppWithTicket(page, ticket);
   await expect(page.getByText("就医服务", { exact: true })).toBeVisible();
   await expect(page.getByTestId("queue-card")).toHaveCount(0);
 

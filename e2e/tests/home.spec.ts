@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { callApi, loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+import { callApi, loginByApi, openAppWithTicket, uniquePhone } from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
@@ -49,12 +49,7 @@ async function openSeededHome(page: Page, phone: string, options: { unread?: num
     const data = { phone, count: options.unread };
     expect((await page.request.post("/dev/unread", { data })).ok()).toBe(true);
   }
-  await skipConsent(page);
-  await page.goto("/");
-  // The app makes its store's key at start; sealing the ticket before that races it.
-  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  await storeTicket(page, ticket);
-  await page.reload();
+  await openAppWithTicket(page, ticket);
 }
 
 test("a new user sees the home, switches the care theme and answers a queue call", async ({

@@ -3,9 +3,8 @@ import { chooseAccount, openConsole } from "../support/console";
 import {
   callApi,
   loginByApi,
+  openAppWithTicket,
   readSettings,
-  skipConsent,
-  storeTicket,
   uniquePhone,
 } from "../support/login";
 import { shot } from "../support/pages";
@@ -19,10 +18,7 @@ function tab(page: Page, name: string) {
 /** The app started logged in as a new account of its own. */
 async function startLoggedIn(page: Page, phone: string, known?: string): Promise<string> {
   const ticket = known ?? (await loginByApi(page.request, phone));
-  await skipConsent(page);
-  await page.goto("/");
-  await storeTicket(page, ticket);
-  await page.reload();
+  await openAppWithTicket(page, ticket);
   await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
   return ticket;
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { loginByApi, skipConsent, storeTicket, uniquePhone } from "../support/login";
+import { loginByApi, openAppWithTicket, skipConsent, uniquePhone } from "../support/login";
 import { shot } from "../support/pages";
 
 // The tab shell asks for notification permission when it is not granted; these tests are about
@@ -31,10 +31,7 @@ test("a logged-in user switches tabs, and each visit builds the personal tab afr
   page,
 }) => {
   const ticket = await loginByApi(page.request, uniquePhone("135"));
-  await skipConsent(page);
-  await page.goto("/");
-  await storeTicket(page, ticket);
-  await page.reload();
+  await openAppWithTicket(page, ticket);
   await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
 
   const userRequests: string[] = [];
