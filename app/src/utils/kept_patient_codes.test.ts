@@ -76,6 +76,17 @@ describe("keptPatientCodes", () => {
     ]);
   });
 
+  it("keeps a reply under the session that asked for it, not the one current when it lands", async () => {
+    // Asked for in wang's session; zhao has logged in by the time the code arrives.
+    await Storage.setItem(StorageKeys.ticket, "ticket-of-zhao");
+    await keptPatientCodes.keep(li, codeFor(li), NOW);
+    await keptPatientCodes.keep(wang, codeFor(wang), NOW, "ticket-of-wang");
+    await keptPatientCodes.retainOnly([], "ticket-of-wang");
+    expect((await keptPatientCodes.load(NOW)).map((k) => k.patient.patientName)).toEqual([
+      "李秀英",
+    ]);
+  });
+
   it("keeps nothing without a session", async () => {
     await Storage.removeItem(StorageKeys.ticket);
     await keptPatientCodes.keep(wang, codeFor(wang), NOW);

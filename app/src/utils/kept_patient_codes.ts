@@ -101,21 +101,28 @@ async function edit(
 }
 
 export const keptPatientCodes = {
-  /** Keeps the code just shown for its patient, replacing the one kept before. */
-  keep(patient: Patient, barcode: PatientBarcodeModel, fetchedAt = Date.now()): Promise<void> {
+  /**
+   * Keeps the code just shown for its patient, replacing the one kept before. `ticket` is the
+   * session that asked the server for it: a reply landing after a logout and another login is
+   * the old account's code.
+   */
+  keep(
+    patient: Patient,
+    barcode: PatientBarcodeModel,
+    fetchedAt = Date.now(),
+    ticket = Storage.ticket(),
+  ): Promise<void> {
     const code = patient.patientCode ?? "";
     if (code === "") return Promise.resolve();
     const entry: StoredEntry = { patient: patient.toJson(), barcode: barcode.toJson(), fetchedAt };
-    const ticket = Storage.ticket();
     return serialised(() =>
       edit(ticket, (entries) => [...entries.filter((e) => codeOf(e) !== code), entry]),
     );
   },
 
-  /** Drops the codes of patients no longer on the account. */
-  retainOnly(patientCodes: readonly string[]): Promise<void> {
+  /** Drops the codes of patients no longer on the account of `ticket`, the session that asked. */
+  retainOnly(patientCodes: readonly string[], ticket = Storage.ticket()): Promise<void> {
     const wanted = new Set(patientCodes);
-    const ticket = Storage.ticket();
     return serialised(() =>
       edit(ticket, (entries) => entries.filter((e) => wanted.has(codeOf(e)))),
     );

@@ -10,6 +10,7 @@ import { jump } from "@/routes/jump";
 import { type KeptCode, keptPatientCodes } from "@/utils/kept_patient_codes";
 import { loge } from "@/utils/log";
 import { networkStatus } from "@/utils/network_status";
+import { Storage } from "@/utils/storage";
 import { cleanCodePicture } from "./code_picture";
 
 export const ADD_PATIENT_PATH = "/pages/patient/add/index";
@@ -69,12 +70,16 @@ export class CodeViewModel extends BaseViewModel {
   }
 
   async getPatientList(): Promise<void> {
+    const asked = Storage.ticket();
     const model = await guard("patient list", () => PatientService.getPatientList());
     if (model) {
       this.patients = model.list ?? [];
       this.maxAllowBind = model.maxAllowBind ?? DEFAULT_MAX_ALLOW_BIND;
       void keptPatientCodes
-        .retainOnly(this.patients.map((p) => p.patientCode ?? ""))
+        .retainOnly(
+          this.patients.map((p) => p.patientCode ?? ""),
+          asked,
+        )
         .catch((error: unknown) => loge("kept codes", error));
     }
     this.loaded = true;
@@ -95,6 +100,7 @@ export class CodeViewModel extends BaseViewModel {
       this._showKept(code);
       return;
     }
+    const asked = Storage.ticket();
     const barcode = await guard("patient code", () => PatientService.getPatientBarcode(code));
     if (!barcode) return;
     // A reply for a patient the user has since switched away from must not replace the code.
@@ -106,7 +112,7 @@ export class CodeViewModel extends BaseViewModel {
     this.codeArrived = true;
     this.notifyListeners();
     void keptPatientCodes
-      .keep(this.currentPatient, barcode)
+      .keep(this.currentPatient, barcode, Date.now(), asked)
       .catch((error: unknown) => loge("keeping the code", error));
   }
 
