@@ -6,7 +6,12 @@
  *    messages, each page before loading as the top is reached: what a patient sees.
  * 3. Paging to the oldest by jumps: the list's scroll position set to its top again and again,
  *    until the dialogue's first message is drawn; every jump draws a whole screen of new rows.
- * For 2 and 3 the longest frame is taken from the long-animation-frame entries (and, as a
+ * 4. The machine's own floor: the rows drawn at the end of 2, copied (their DOM as drawn) into a
+ *    plain list of 1,500 rows over the chat's list, rows put in and taken out as it scrolls by a
+ *    few lines of script with no framework, no measuring and no paging, swiped through as in 2.
+ *    What is left over 50 ms there is this machine's and this throttle's (with the rest of the
+ *    app still running underneath), not the chat list's.
+ * For 2 to 4 the longest frame is taken from the long-animation-frame entries (and, as a
  * cross-check, from the gaps between animation frames).
  * The times are taken inside the page, so the DevTools round trip is not in them.
  *
@@ -14,7 +19,7 @@
  *   CHAT_PAGE_THROTTLE, default 4; CHAT_PAGE_TRACE=file.json records a performance trace of the paging;
  *   APP_DIST another build, to compare two builds back to back)
  */
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { median, startHomeBench } from "./home_support/harness.js";
 import { chatReadyPage, seedLongDialogue } from "./support/chat_dialogue.js";
 
@@ -175,8 +180,6 @@ async function swipeBackTo(
   n: number,
 ): Promise<{ ms: number; swipes: number }> {
   const log = page.getByRole("log", { name: "聊天记录" });
-  const box = await log.boundingBox();
-  if (!box) throw new Error("the chat's list is not on the page");
   // Found once: a locator would walk the page's accessibility tree again before every swipe,
   // which is the bench's work on the page's own thread, not the list's.
   const handle = await log.elementHandle();
@@ -187,10 +190,21 @@ async function swipeBackTo(
       );
       return Math.min(...numbers);
     });
+  return swipeUntil(cdp, log, async () => (await oldestDrawn()) <= n);
+}
+
+/** Swipes up over `target`, one swipe after the other, until `done`. */
+async function swipeUntil(
+  cdp: CDPSession,
+  target: Locator,
+  done: () => Promise<boolean>,
+): Promise<{ ms: number; swipes: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe on the page");
   const start = Date.now();
   let swipes = 0;
-  while ((await oldestDrawn()) > n) {
-    if (Date.now() - start > 600_000) throw new Error(`message ${n} never came`);
+  while (!(await done())) {
+    if (Date.now() - start > 600_000) throw new Error("the swipes never reached their end");
     await cdp.send("Input.synthesizeScrollGesture", {
       x: box.x + box.width / 2,
       y: box.y + box.height / 2,
@@ -202,6 +216,90 @@ async function swipeBackTo(
   }
   return { ms: Date.now() - start, swipes };
 }
+
+const PLAIN_ROWS = 1500;
+
+/** Keeps the rows drawn now (their DOM and heights) for the plain list. */
+async function keepDrawnRows(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const slots = Array.from(document.querySelectorAll('[aria-label="聊天记录"] .vlmr-chat-slot'));
+    const rows = slots.map((slot) => ({
+      html: slot.innerHTML,
+      height: (slot as HTMLElement).offsetHeight,
+    }));
+    (window as unknown as { __plainRows: typeof rows }).__plainRows = rows;
+    return rows.length;
+  });
+}
+
+/**
+ * Puts the plain list over the chat's list, at its newest end: the kept rows over and over, each
+ * copy with a message number of its own (so that no text is shaped twice), placed at heights
+ * known beforehand. The chat page stays as it is underneath, as does the rest of the app.
+ */
+const plainListScript = (rowCount: number) => {
+  const kept = (window as unknown as { __plainRows: { html: string; height: number }[] })
+    .__plainRows;
+  const log = document.querySelector('[aria-label="聊天记录"]') as HTMLElement;
+  const list = document.createElement("div");
+  list.setAttribute("style", log.getAttribute("style") ?? "");
+  list.id = "plain-list";
+  const inner = document.createElement("div");
+  inner.style.cssText = "position: relative; flex: 0 0 auto; width: 100%";
+  const templates = kept.map((row) => {
+    const template = document.createElement("template");
+    template.innerHTML = row.html;
+    return template;
+  });
+  const tops: number[] = [];
+  let y = 0;
+  for (let i = 0; i < rowCount; i++) {
+    tops.push(y);
+    y += kept[i % kept.length]?.height ?? 0;
+  }
+  inner.style.height = `${y}px`;
+  list.append(inner);
+  log.style.display = "none";
+  log.after(list);
+  const rowAt = (offset: number) => {
+    let low = 0;
+    let high = rowCount - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((tops[middle] ?? 0) <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
+  const drawn = new Map<number, HTMLElement>();
+  const viewport = list.clientHeight;
+  const update = () => {
+    const top = list.scrollTop;
+    const first = Math.max(0, rowAt(top) - 3);
+    const last = Math.min(rowCount - 1, rowAt(top + viewport) + 3);
+    for (const [index, slot] of drawn) {
+      if (index >= first && index <= last) continue;
+      slot.remove();
+      drawn.delete(index);
+    }
+    for (let index = first; index <= last; index++) {
+      if (drawn.has(index)) continue;
+      const slot = document.createElement("div");
+      slot.className = "vlmr-chat-slot";
+      slot.style.top = `${tops[index]}px`;
+      slot.append(templates[index % templates.length]?.content.cloneNode(true) ?? "");
+      const walker = document.createTreeWalker(slot, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        text.nodeValue = (text.nodeValue ?? "").replace(/（\d+\//, `（${index + 1}/`);
+      }
+      inner.append(slot);
+      drawn.set(index, slot);
+    }
+  };
+  list.addEventListener("scroll", update, { passive: true });
+  list.scrollTop = y;
+  update();
+};
 
 async function main(): Promise<void> {
   const bench = await startHomeBench();
@@ -235,6 +333,7 @@ async function main(): Promise<void> {
     if (TRACE) await bench.browser.startTracing(page, { path: TRACE, screenshots: false });
     await resetFrames(page);
     const swiped = await swipeBackTo(page, cdp, MESSAGES - SWIPED_MESSAGES);
+    const kept = await keepDrawnRows(page);
     console.log(
       `  swiping back through the newest ${SWIPED_MESSAGES} (${swiped.swipes} swipes of ${SWIPE_PX} px at ${SWIPE_PX_PER_S} px/s, ${(swiped.ms / 1000).toFixed(1)} s): ${frameSummary(await takeFrames(page))}`,
     );
@@ -245,6 +344,15 @@ async function main(): Promise<void> {
     );
     console.log(
       `  jumping to the top again and again to the oldest (${jumped.jumps} jumps, ${(jumped.ms / 1000).toFixed(1)} s, ${rows} rows in the DOM at the end): ${frameSummary(await takeFrames(page))}`,
+    );
+    await page.evaluate(plainListScript, PLAIN_ROWS);
+    await resetFrames(page);
+    const plain = page.locator("#plain-list");
+    const plainSwiped = await swipeUntil(cdp, plain, () =>
+      plain.evaluate((element) => element.scrollTop <= 0),
+    );
+    console.log(
+      `  the floor: ${kept} of the rows drawn in 2 as a plain list of ${PLAIN_ROWS}, no framework, no paging (${plainSwiped.swipes} swipes, ${(plainSwiped.ms / 1000).toFixed(1)} s): ${frameSummary(await takeFrames(page))}`,
     );
     if (TRACE) await bench.browser.stopTracing();
   } finally {
