@@ -94,7 +94,7 @@ test("a forced update published on the console blocks the home until it is taken
   await desk.getByLabel(/仅对所选账户/).click();
   await desk.getByRole("button", { name: "发布" }).click();
   await expect(desk.getByText("新版本已发布")).toBeVisible();
-  await expect(desk.getByRole("row", { name: /9\.9\.0/ })).toContainText(phone);
+  await expect(desk.getByRole("row", { name: /9\.9\.0/ }).filter({ hasText: phone })).toBeVisible();
   await desk.context().close();
 
   await startLoggedIn(page, phone, ticket);
