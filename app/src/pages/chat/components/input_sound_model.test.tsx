@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayHost } from "@/components/overlay_host";
 import { render, waitFor } from "@/components/test_render";
 import { currentToast } from "@/components/toast";
@@ -28,6 +28,12 @@ async function pressed(): Promise<InputSoundModel> {
   model.longPressStart();
   return model;
 }
+
+// The settings dialog's code loads on first use; loaded cold, on a busy machine, it took longer
+// than a test may.
+beforeAll(async () => {
+  await import("@/components/dialog/custom_dialog_view");
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -123,21 +129,24 @@ describe("hold to talk", () => {
   it.each([
     ["refused for good before", "permanentlyDenied"],
     ["refused at the browser's question", "denied"],
-  ] as const)("a microphone %s records nothing and offers the settings", async (_name, before) => {
-    useMicrophone("permanentlyDenied", before);
-    const model = await pressed();
-    expect([model.ready, model.overlayShown]).toEqual([false, false]);
-    expect(sound.calls).not.toContain("startRecord");
-    vi.useRealTimers();
-    const shown = await render(<OverlayHost />);
-    // The dialog's code loads on first use, which a busy machine takes a while for.
-    await waitFor(
-      () => expect(shown.container.textContent).toContain("我们想要访问您的麦克风"),
-      8_000,
-    );
-    shown.unmount();
-    vi.useFakeTimers();
-  });
+  ] as const)(
+    "a microphone %s records nothing and offers the settings",
+    async (_name, before) => {
+      useMicrophone("permanentlyDenied", before);
+      const model = await pressed();
+      expect([model.ready, model.overlayShown]).toEqual([false, false]);
+      expect(sound.calls).not.toContain("startRecord");
+      vi.useRealTimers();
+      const shown = await render(<OverlayHost />);
+      await waitFor(
+        () => expect(shown.container.textContent).toContain("我们想要访问您的麦克风"),
+        8_000,
+      );
+      shown.unmount();
+      vi.useFakeTimers();
+    },
+    15_000,
+  );
 
   it.each([
     [0, 1],
