@@ -193,14 +193,37 @@ async function swipeBackTo(
   return swipeUntil(cdp, log, async () => (await oldestDrawn()) <= n);
 }
 
+/**
+ * Where `target` is once it lies wholly in the viewport: a page still sliding in (the chat opens
+ * in a few frames unthrottled) has it partly outside, where the browser refuses a gesture.
+ */
+async function boxInView(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const viewport = target.page().viewportSize();
+  const start = Date.now();
+  for (;;) {
+    const box = await target.boundingBox();
+    const inView =
+      box !== null &&
+      viewport !== null &&
+      box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= viewport.width &&
+      box.y + box.height <= viewport.height;
+    if (box && inView) return box;
+    if (Date.now() - start > 10_000) throw new Error("nothing to swipe on the page");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Swipes up over `target`, one swipe after the other, until `done`. */
 async function swipeUntil(
   cdp: CDPSession,
   target: Locator,
   done: () => Promise<boolean>,
 ): Promise<{ ms: number; swipes: number }> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to swipe on the page");
+  const box = await boxInView(target);
   const start = Date.now();
   let swipes = 0;
   while (!(await done())) {
@@ -334,17 +357,24 @@ async function main(): Promise<void> {
     await resetFrames(page);
     const swiped = await swipeBackTo(page, cdp, MESSAGES - SWIPED_MESSAGES);
     const kept = await keepDrawnRows(page);
+    const swipeFrames = await takeFrames(page);
     console.log(
-      `  swiping back through the newest ${SWIPED_MESSAGES} (${swiped.swipes} swipes of ${SWIPE_PX} px at ${SWIPE_PX_PER_S} px/s, ${(swiped.ms / 1000).toFixed(1)} s): ${frameSummary(await takeFrames(page))}`,
+      `  swiping back through the newest ${SWIPED_MESSAGES} (${swiped.swipes} swipes of ${SWIPE_PX} px at ${SWIPE_PX_PER_S} px/s, ${(swiped.ms / 1000).toFixed(1)} s): ${frameSummary(swipeFrames)}`,
     );
     await resetFrames(page);
     const jumped = await jumpToOldest(page, oldest);
     const rows = await page.evaluate(
       () => document.querySelectorAll('[aria-label="聊天记录"] [data-index]').length,
     );
+    const jumpFrames = await takeFrames(page);
     console.log(
-      `  jumping to the top again and again to the oldest (${jumped.jumps} jumps, ${(jumped.ms / 1000).toFixed(1)} s, ${rows} rows in the DOM at the end): ${frameSummary(await takeFrames(page))}`,
+      `  jumping to the top again and again to the oldest (${jumped.jumps} jumps, ${(jumped.ms / 1000).toFixed(1)} s, ${rows} rows in the DOM at the end): ${frameSummary(jumpFrames)}`,
     );
+    // The floor below is a reference for reading these figures, not a goal of the chat's.
+    const met =
+      median(opens) <= GOAL_OPEN_MS &&
+      [swipeFrames, jumpFrames].every(({ loaf }) => loaf.every((ms) => ms < GOAL_FRAME_MS));
+    if (!met) process.exitCode = 1;
     await page.evaluate(plainListScript, PLAIN_ROWS);
     await resetFrames(page);
     const plain = page.locator("#plain-list");
