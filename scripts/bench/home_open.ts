@@ -50,6 +50,9 @@ const SHELL = new Set([
   "im/dialogue/user-sig",
 ]);
 
+/** The shell's requests that ask "user-login/login/check" before they go. */
+const CHECKED_FIRST_BY_SHELL = new Set(["im/signaling/connect", "user/app-push/alias"]);
+
 const stampScript = () => {
   const w = window as unknown as { __homeStamps: { shell?: number; drawn?: number } };
   w.__homeStamps = {};
@@ -139,8 +142,9 @@ async function main(): Promise<void> {
 
     const counts = countPaths(last.filter((p) => !SHELL.has(p)));
     const shell = last.filter((p) => SHELL.has(p));
-    // The shell's chat connection asks for the login first too; that check is the shell's.
-    const shellChecks = shell.includes("im/signaling/connect") ? 1 : 0;
+    // The shell's chat connection and push alias ask for the login first too; those checks are
+    // the shell's.
+    const shellChecks = shell.filter((path) => CHECKED_FIRST_BY_SHELL.has(path)).length;
     const checks = counts.get("user-login/login/check") ?? 0;
     counts.set("user-login/login/check", checks - shellChecks);
     const total = [...counts.values()].reduce((a, b) => a + b, 0);
@@ -160,7 +164,7 @@ async function main(): Promise<void> {
     const firstList = countPaths(warm.seen).get("func/menu/list") ?? 0;
     console.log(`  first opening also fetched func/menu/list ${firstList}x (menu cache empty)`);
     console.log(
-      `  tab shell's own start-up requests beside them: ${shell.length + shellChecks} (${[...shell, ...(shellChecks ? ["user-login/login/check"] : [])].join(", ")})`,
+      `  tab shell's own start-up requests beside them: ${shell.length + shellChecks} (${[...shell, ...Array<string>(shellChecks).fill("user-login/login/check")].join(", ")})`,
     );
     console.log(`  requests as the home's list says: ${exact ? "yes" : "NO"}`);
     if (!exact) process.exitCode = 1;
