@@ -12,8 +12,9 @@
  * the page (no DevTools round trip per request) and rotates which one goes first in each round,
  * so drift in the machine's load hits all alike. A third series, axios alone with the same fixed
  * headers, shows how much of the difference is the transport rather than the pipeline. Chromium rounds `performance.now`
- * to 0.1 ms on a page that is not cross-origin isolated; with thousands of samples the medians
- * are still sound, single samples are not.
+ * to 0.1 ms on a page that is not cross-origin isolated, and a round trip here lasts about a
+ * millisecond: the medians are read between those steps from how thousands of samples share
+ * them (`steppedMedian`); single samples are not sound.
  *
  * Run: node --import tsx scripts/bench/pipeline_overhead.ts   (BENCH_ROUNDS, default 3000)
  */
@@ -28,7 +29,7 @@ import { openDatabase } from "../../sandbox/src/core/database.js";
 import { deviceIdHeader } from "../../sandbox/src/core/device_id.js";
 import { appSettings, developmentSettings } from "../../sandbox/src/core/settings.js";
 import { appVersion, bundleAppEntry } from "./support/app_bundle.js";
-import { freePort, percentile } from "./support/measure.js";
+import { freePort, percentile, steppedMedian } from "./support/measure.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3000);
 const WARMUP = Math.min(300, Math.ceil(ROUNDS / 10));
@@ -83,9 +84,16 @@ window.pipelineBench = async ({ settings, path, rounds, warmup, headers }) => {
 };
 `;
 
+/** The step Chromium rounds `performance.now` to on this page (not cross-origin isolated). */
+const CLOCK_STEP_MS = 0.1;
+
 function summary(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
-  return { median: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
+  return {
+    median: steppedMedian(sorted, CLOCK_STEP_MS),
+    p99: percentile(sorted, 99),
+    n: sorted.length,
+  };
 }
 
 async function main(): Promise<void> {
