@@ -89,10 +89,11 @@ test("older messages paged in at the top leave the rows in view where they were"
   await expect(chat.getByText("第45条记录")).toBeVisible();
   await expect(chat.getByText("第15条记录")).toHaveCount(0);
 
-  // Scrolled up with the wheel until the page before comes in at the top.
-  const box = await chat.boundingBox();
-  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 100);
+  // Scrolled up with the wheel until the page before comes in at the top. The list is found
+  // again each time: the chat may still be sliding in when the first turn of the wheel comes.
   await expect(async () => {
+    const box = await chat.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 100);
     await page.mouse.wheel(0, -600);
     await expect(chat.getByText("第15条记录", { exact: true })).toBeAttached({ timeout: 300 });
   }).toPass();
