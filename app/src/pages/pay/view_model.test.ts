@@ -355,6 +355,22 @@ describe("countdown", () => {
     expect([cashierOpen(), navigator.top?.name, openDialogs()]).toEqual([false, "browser", []]);
   });
 
+  it.each([
+    ["reaching zero", async () => vi.advanceTimersByTimeAsync(2000)],
+    ["放弃支付 on the question asked before", async () => tap("放弃支付")],
+  ])("%s under a call page closes the cashier once the call page goes", async (_case, end) => {
+    const [no] = await bill({ expiresInMinutes: 1 });
+    elapse(59_000);
+    const model = await openCashier({ transactionNo: no });
+    model.showGiveUpPay();
+    navigator.push("trtc", { orderNo: 1 });
+    await end();
+    const pages = () => navigator.stack.map((entry) => entry.name);
+    expect(pages()).toEqual(["browser", "pay", "trtc"]);
+    navigator.pop();
+    await eventually(() => expect(pages()).toEqual(["browser"]));
+  });
+
   it("stops when the page goes", async () => {
     const [no] = await bill();
     const model = await openCashier({ transactionNo: no });

@@ -64,6 +64,8 @@ export class PayViewModel extends BaseViewModel {
   private _abandonPay: (() => void) | null = null;
   private readonly _dialogs = new Set<OverlayHandle>();
   private _closed = false;
+  /** Set while a closed cashier waits under another page to be uncovered. */
+  private _stopWatchingStack: (() => void) | null = null;
   private _lifecycleAttached = false;
 
   private readonly _onVisibility = (): void => {
@@ -356,7 +358,7 @@ export class PayViewModel extends BaseViewModel {
 
   /**
    * Closes the cashier: its own dialogs first, then its page, found by its entry rather than by
-   * being on top, so a dialog over it is never what closes instead.
+   * being on top, so a dialog or a page over it is never what closes instead.
    */
   private _close(): void {
     if (this._closed) return;
@@ -364,10 +366,34 @@ export class PayViewModel extends BaseViewModel {
     this._stopTimer();
     for (const dialog of this._dialogs) dialog.close();
     this._dialogs.clear();
+    if (this._entryId === undefined) {
+      NavigationService.navigatorKey.pop();
+      return;
+    }
+    if (this._popIfOnTop()) return;
+    // A call or a chat opened over the cashier: it leaves once that page goes. Staying behind,
+    // closed, it would take no tap and no back press any more.
+    loge("cashier closes once the page over it goes");
+    this._stopWatchingStack = NavigationService.navigatorKey.subscribe(() => {
+      // After the change that uncovered it has finished, handlers included.
+      queueMicrotask(() => {
+        if (this._stopWatchingStack && this._popIfOnTop()) this._unwatchStack();
+      });
+    });
+  }
+
+  /** Pops the cashier when it is on top; true once it is no longer on the stack. */
+  private _popIfOnTop(): boolean {
     const navigator = NavigationService.navigatorKey;
-    const top = navigator.top;
-    if (this._entryId === undefined || top?.id === this._entryId) navigator.pop();
-    else loge("cashier closed under another page");
+    if (!navigator.stack.some((entry) => entry.id === this._entryId)) return true;
+    if (navigator.top?.id !== this._entryId) return false;
+    navigator.pop();
+    return true;
+  }
+
+  private _unwatchStack(): void {
+    this._stopWatchingStack?.();
+    this._stopWatchingStack = null;
   }
 
   get closed(): boolean {
@@ -382,6 +408,7 @@ export class PayViewModel extends BaseViewModel {
   override dispose(): void {
     this._closed = true;
     this._stopTimer();
+    this._unwatchStack();
     this._abandonPay?.();
     for (const dialog of this._dialogs) dialog.close();
     this._dialogs.clear();
