@@ -18,8 +18,11 @@ export class WxService {
     return platform().wechat.isInstalled();
   }
 
-  /** Hears the next response of any kind, once; the subscription ends with it. */
-  static setWxEvent(handler: (response: WxResponse) => void): void {
+  /**
+   * Hears the next response of any kind, once; the subscription ends with it. The returned
+   * function ends it earlier.
+   */
+  static setWxEvent(handler: (response: WxResponse) => void): () => void {
     let done = false;
     const stop = platform().wechat.subscribe((response) => {
       if (done) return;
@@ -27,6 +30,10 @@ export class WxService {
       stop();
       handler(response);
     });
+    return () => {
+      done = true;
+      stop();
+    };
   }
 
   static async payWx(

@@ -313,7 +313,13 @@ describe("orders and screens", () => {
     void model.pay();
     await eventually(() => expect(wxPays).toHaveLength(1));
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect([cashierOpen(), model.screen, payInfosAsked()]).toEqual([true, "one", 1]);
+    // As it is: open, unpaid, and 立即支付 starts a payment again.
+    expect([cashierOpen(), model.screen, payInfosAsked(), model.canPay]).toEqual([
+      true,
+      "one",
+      1,
+      true,
+    ]);
   });
 
   it.each([

@@ -219,8 +219,14 @@ export class PayViewModel extends BaseViewModel {
   }
 
   private _payWx(form: PayFormModel): Promise<boolean> {
+    let stopWatching: (() => void) | undefined;
     return new Promise<boolean>((resolve) => {
       this._abandonPay = () => resolve(false);
+      // A response of another kind (a share) ends WeChat's wait without a result: the payment is
+      // over then, not under way, or 立即支付 would stay dead.
+      stopWatching = WxService.setWxEvent((response) => {
+        if (response.type !== "pay") resolve(false);
+      });
       WxService.payWx(
         form.appid ?? "",
         resolve,
@@ -235,6 +241,7 @@ export class PayViewModel extends BaseViewModel {
         resolve(false);
       });
     }).finally(() => {
+      stopWatching?.();
       this._abandonPay = null;
     });
   }
