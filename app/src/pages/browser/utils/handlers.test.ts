@@ -274,6 +274,17 @@ describe("navigation", () => {
     expect(navigator.top?.argument).toEqual({ transactionNo: "T1001" });
   });
 
+  // Written out by hand: JSON.stringify cannot hold an order number longer than a double.
+  const longOrder = '{"transactionNo":2026121800000000001,"type":"self"}';
+  it.each([
+    ["navigateTo", { path: encodeURIComponent(`{"path":"pay","data":${longOrder}}`) }],
+    ["goNativePage", { path: "pay", query: longOrder }],
+  ])("%s hands the cashier a long numeric order number to the digit", async (method, data) => {
+    await new FakePage().send(method, data);
+    expect(navigator.top?.name).toBe("pay");
+    expect(navigator.top?.argument).toEqual({ transactionNo: "2026121800000000001", type: "self" });
+  });
+
   it.each([
     ["a front-end path", "/queue", `${H5}/queue?timestamp=`],
     [

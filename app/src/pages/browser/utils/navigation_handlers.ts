@@ -3,6 +3,7 @@ import { env } from "@/bootstrap/build_env";
 import { jump } from "@/routes/jump";
 import { openLink, openOpening, resolveLink } from "@/routes/links";
 import type { ArgumentMap } from "@/routes/navigation_service";
+import { parseJsonExact } from "@/utils/exact_json";
 import { ImUtil } from "@/utils/im/im_util";
 import { isJsonObject, type JSManagerModel, type JsonObject } from "@/webview/src/js_bridge";
 import { BadArgument, optionalBool, optionalText, text, withBase } from "./args";
@@ -12,7 +13,7 @@ export function nativeTarget(
   path: string,
 ): { name: string; argument: ArgumentMap | undefined } | null {
   try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(path));
+    const parsed: unknown = parseJsonExact(decodeURIComponent(path));
     if (!isJsonObject(parsed) || typeof parsed.path !== "string") return null;
     return { name: parsed.path, argument: isJsonObject(parsed.data) ? parsed.data : undefined };
   } catch {
@@ -69,7 +70,7 @@ function queryArgument(data: JsonObject): JsonObject {
   if (raw === undefined || raw === "") return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = parseJsonExact(raw);
   } catch {
     throw new BadArgument("query");
   }
