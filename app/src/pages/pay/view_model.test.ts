@@ -87,6 +87,8 @@ async function bill(
 let wxPays: string[];
 let aliPays: string[];
 let miniLaunches: string[];
+/** Whether the mini program's app opens when asked (false: not installed, no app for the URL). */
+let miniOpens: boolean;
 /** How the WeChat pay sheet is answered: as the user taps, or with a response of its own. */
 let wxSheet: "confirm" | "cancel" | WxResponse;
 const payFormsAsked = () =>
@@ -122,7 +124,7 @@ function installVendors(): void {
       },
       launchMiniProgram: async (request) => {
         miniLaunches.push(`${request.username} ${request.path}`);
-        return true;
+        return miniOpens;
       },
       shareWebPage: async () => true,
       subscribe: (listener) => {
@@ -141,7 +143,7 @@ function installVendors(): void {
       canLaunch: async () => true,
       launch: async (url) => {
         miniLaunches.push(url);
-        return true;
+        return miniOpens;
       },
     },
   });
@@ -191,6 +193,7 @@ beforeEach(() => {
   wxPays = [];
   aliPays = [];
   miniLaunches = [];
+  miniOpens = true;
   wxSheet = "confirm";
   installVendors();
   navigator.reset("browser");
@@ -458,6 +461,24 @@ describe("mini programs and leaving", () => {
       expect(openDialogs()).toEqual(["您是否完成了支付？"]);
       tap("是");
       expect(cashierOpen()).toBe(false);
+    },
+  );
+
+  it.each(["MIMP_WECHAT", "MIMP_ALIPAY"] as const)(
+    "%s that did not open: a later return asks nothing",
+    async (option) => {
+      miniOpens = false;
+      const [no] = await bill({ payType: "medical" });
+      const model = await openCashier({ transactionNo: no, type: "medical" });
+      await model.setPayType(option);
+      await model.pay();
+      toForeground();
+      expect([miniLaunches.length, dialogs, cashierOpen(), model.canPay]).toEqual([
+        1,
+        [],
+        true,
+        true,
+      ]);
     },
   );
 

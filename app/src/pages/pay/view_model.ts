@@ -194,17 +194,19 @@ export class PayViewModel extends BaseViewModel {
           paid = await AliService.payAli(form.orderInfo ?? "");
           break;
         case "MIMP_WECHAT":
-          this.awaitingExternalPay = true;
-          await WxService.launchMiniWx(form.mimpAppPage ?? "", form.mimpAppUsername ?? "", {
-            param: form.mimpAppParam ?? "",
-          });
+          await this._sendToMiniProgram(() =>
+            WxService.launchMiniWx(form.mimpAppPage ?? "", form.mimpAppUsername ?? "", {
+              param: form.mimpAppParam ?? "",
+            }),
+          );
           break;
         case "MIMP_ALIPAY":
-          this.awaitingExternalPay = true;
-          await AliService.payMini(
-            form.mimpAppId ?? "",
-            form.mimpAppPage ?? "",
-            form.mimpAppParam ?? "",
+          await this._sendToMiniProgram(() =>
+            AliService.payMini(
+              form.mimpAppId ?? "",
+              form.mimpAppPage ?? "",
+              form.mimpAppParam ?? "",
+            ),
           );
           break;
       }
@@ -215,6 +217,21 @@ export class PayViewModel extends BaseViewModel {
     } finally {
       this.paying = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Marked before the launch, as the app may be in the background before the launch answers. A
+   * launch that opened nothing sent the user nowhere: coming back to the app later is no return
+   * from a mini program, and asking "您是否完成了支付？" then would invite a "是" for nothing.
+   */
+  private async _sendToMiniProgram(launch: () => Promise<boolean>): Promise<void> {
+    this.awaitingExternalPay = true;
+    let opened = false;
+    try {
+      opened = await launch();
+    } finally {
+      if (!opened) this.awaitingExternalPay = false;
     }
   }
 
