@@ -431,6 +431,18 @@ describe("forms and taps", () => {
     expect(cashierOpen()).toBe(false);
   });
 
+  it("a payment app answering after the cashier has gone asks the server nothing", async () => {
+    // By then a logout, or another account's login, may have come: the question is not theirs.
+    const [no] = await bill();
+    const model = await openCashier({ transactionNo: no });
+    await model.setPayType("ALIPAY_APP");
+    const paying = model.pay();
+    navigator.pop();
+    model.dispose();
+    await paying;
+    expect([aliPays.length, payInfosAsked(), toasts]).toEqual([1, 1, []]);
+  });
+
   it("does nothing without a picked option", async () => {
     const [no] = await bill();
     const model = await openCashier({ transactionNo: no });

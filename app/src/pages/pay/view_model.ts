@@ -210,8 +210,9 @@ export class PayViewModel extends BaseViewModel {
           );
           break;
       }
-      // Still under way until the server has confirmed: a tap meanwhile starts nothing.
-      if (paid) await this._successPay(transactionNo);
+      // Still under way until the server has confirmed: a tap meanwhile starts nothing. A cashier
+      // gone meanwhile asks nothing: a logout or another login may have come since.
+      if (paid && !this._closed) await this._successPay(transactionNo);
     } catch (error) {
       loge("payment failed", error);
     } finally {
