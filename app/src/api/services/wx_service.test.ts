@@ -6,7 +6,7 @@ import { AliService } from "./ali_service";
 import { WxService } from "./wx_service";
 
 /** A WeChat client whose response stream the test drives. */
-function fakeWeChat(installed: boolean) {
+function fakeWeChat(installed: boolean, handsOver = true) {
   const listeners = new Set<(r: WxResponse) => void>();
   const paid: WxPayRequest[] = [];
   const client: WeChat = {
@@ -14,7 +14,7 @@ function fakeWeChat(installed: boolean) {
     isInstalled: async () => installed,
     pay: async (request) => {
       paid.push(request);
-      return true;
+      return handsOver;
     },
     launchMiniProgram: async () => true,
     shareWebPage: async () => true,
@@ -92,6 +92,14 @@ describe("WxService", () => {
     wx.emit({ type: "share", errCode: 0 });
     wx.emit({ type: "pay", errCode: 0 });
     expect(results).toEqual([]);
+  });
+
+  it("a request WeChat did not take reports false and stops listening", async () => {
+    const wx = fakeWeChat(true, false);
+    setPlatform({ wechat: wx.client });
+    const results: boolean[] = [];
+    await pay((paid) => results.push(paid));
+    expect([wx.paid.length, results, wx.listeners.size]).toEqual([1, [false], 0]);
   });
 
   it("without WeChat: a toast and false, nothing sent", async () => {

@@ -52,10 +52,10 @@ export class WxService {
       return;
     }
     // A response of another kind that arrives first ends the wait without a result.
-    WxService.setWxEvent((response) => {
+    const stopWaiting = WxService.setWxEvent((response) => {
       if (response.type === "pay") callback(response.errCode === 0);
     });
-    await platform().wechat.pay({
+    const handedOver = await platform().wechat.pay({
       appId,
       partnerId,
       prepayId,
@@ -64,6 +64,11 @@ export class WxService {
       timeStamp: Number.parseInt(timeStamp, 10),
       sign,
     });
+    // WeChat did not take the request: no answer will come, and the payment has failed.
+    if (!handedOver) {
+      stopWaiting();
+      callback(false);
+    }
   }
 
   static launchMiniWx(
