@@ -57,6 +57,24 @@ describe("changing the phone number", () => {
     model.dispose();
   });
 
+  it("a change that lands after the page was left closes no other page", async () => {
+    navigator.reset("app");
+    navigator.push("setting");
+    navigator.push("alter_phone");
+    const model = new EditPhoneViewModel();
+    model.setPhone("13500135000");
+    await model.sendCode();
+    model.setCode(server.lastCode("13500135000"));
+    await server.dev("POST", "/dev/faults", { path: "user/phone/change", count: 1, delayMs: 300 });
+    const confirming = model.confirm();
+    // The system back closes the page while the change is on its way.
+    navigator.pop();
+    model.dispose();
+    await confirming;
+    expect(toasts).toEqual(["手机号更换成功"]);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["app", "setting"]);
+  });
+
   it("frees the code button the moment the count reaches 0", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {

@@ -70,7 +70,9 @@ export class EditPhoneViewModel extends BaseViewModel {
       const masked = await PersonalService.changePhone(this.phone, this.code);
       if (masked === null) return;
       uiPort().showToast("手机号更换成功");
-      jump.popPage(masked);
+      // A back press while the change was on its way has closed this page already: the page
+      // on top now belongs to someone else.
+      if (!this.disposed) jump.popPage(masked);
     } catch {
       uiPort().showToast(NETWORK_FAILURE_TOAST);
     } finally {
