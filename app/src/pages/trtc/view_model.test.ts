@@ -274,6 +274,66 @@ describe("the doctor's side", () => {
   });
 });
 
+describe("a call that ends early", () => {
+  it.each([
+    ["the patient hangs up", (model: TRTCViewModel) => model.hangup()],
+    [
+      "the doctor leaves",
+      async () => engine.emit({ type: "remoteUserLeaveRoom", userId: "doctor_D1001" }),
+    ],
+  ])("is not joined when %s while the microphone starts", async (_name, end) => {
+    let microphoneOpens = () => {};
+    vi.spyOn(engine, "startLocalAudio").mockImplementationOnce(
+      () => new Promise<void>((resolve) => (microphoneOpens = resolve)),
+    );
+    const { model } = await ring(1);
+    await model.accept();
+    await eventually(() => expect(engine.startLocalAudio).toHaveBeenCalled());
+    await end(model);
+    await eventually(() => expect(nav().top?.name).toBe("app"));
+    microphoneOpens();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(engine.names()).not.toContain("enterRoom");
+  });
+
+  it.each([
+    [
+      "the doctor leaves as the patient hangs up",
+      async (model: TRTCViewModel) => {
+        await model.accept();
+        engine.emit({ type: "remoteUserLeaveRoom", userId: "doctor_D1001" });
+        await model.hangup();
+      },
+    ],
+    [
+      "the doctor cancels as the patient rejects",
+      async (model: TRTCViewModel, inviteId: string) => {
+        const heard = new Promise<void>((resolve) => {
+          const stop = platform().signaling.addListener({
+            onInvitationCancelled: () => {
+              stop();
+              resolve();
+            },
+          });
+        });
+        await model.reject();
+        server.sandbox.app.hub.publishToAccount(accountId, "signaling.cancelled", {
+          inviteId,
+          inviter: "doctor_D1001",
+          data: JSON.stringify({ type: "cancel" }),
+        });
+        await heard;
+      },
+    ],
+  ])("closes only the call page when %s", async (_name, race) => {
+    nav().push("chat", { orderNo: ORDER_NO });
+    const { model, inviteId } = await ring(2);
+    await race(model, inviteId);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(nav().stack.map((entry) => entry.name)).toEqual(["app", "chat"]);
+  });
+});
+
 describe("logout", () => {
   it("hangs up a running call and removes the invitation listener", async () => {
     const { model, inviteId } = await ring(2);

@@ -56,6 +56,7 @@ export class TRTCViewModel extends BaseViewModel {
   doctor: ImDoctorModel = new ImDoctorModel();
   private seconds = 0;
   private inRoom = false;
+  private closing = false;
   private signalingHandle: SignalingHandle | null = null;
   private trtcListener: CallEngineListener | null = null;
   private releaseWakeLock: (() => void) | null = null;
@@ -170,7 +171,11 @@ export class TRTCViewModel extends BaseViewModel {
     await engine.enableAudioVolumeEvaluation(500);
     await engine.deviceManager.setAudioRoute(0);
     await engine.muteLocalAudio(false);
+    // The call may end while the devices start (a hang-up, the doctor leaving, a logout): then
+    // the room is not entered after it was left.
+    if (!this.inRoom) return;
     await engine.startLocalAudio(2);
+    if (!this.inRoom) return;
     const userId = String(Storage.getItem(StorageKeys.imUserId) ?? "");
     await engine.enterRoom(
       {
@@ -257,8 +262,10 @@ export class TRTCViewModel extends BaseViewModel {
     await engine.exitRoom();
   }
 
+  /** Once: a hang-up and the doctor's leaving may both end the call before the page is gone. */
   private close(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.closing) return;
+    this.closing = true;
     jump.popPage();
   }
 
