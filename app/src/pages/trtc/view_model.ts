@@ -10,6 +10,7 @@ import {
 } from "@/platform/call_engine";
 import { platform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
+import { takeOverInvitation } from "@/utils/im/call_invitation";
 import { loge } from "@/utils/log";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { keepScreenOn } from "@/utils/wake_lock";
@@ -79,6 +80,7 @@ export class TRTCViewModel extends BaseViewModel {
     this.addTRTCListener();
     TRTCService.setRunningCall(() => this.endForLogout());
     this.notifyListeners();
+    if (!takeOverInvitation(this.inviteId)) this.close();
   }
 
   /** Without a reply (no network) the call goes on with the card's placeholder doctor. */
