@@ -52,6 +52,18 @@ function slowDevices() {
   return { devices, opened, openAll };
 }
 
+/** An engine in the room whose devices open slowly, and a view for its preview. */
+async function engineWithSlowDevices() {
+  const slow = slowDevices();
+  const engine = createWebCallEngine({
+    realtime: testRealtime(),
+    mediaDevices: () => slow.devices,
+  });
+  await engine.enterRoom(ROOM, 0);
+  const view = { muted: false, srcObject: null, play: async () => {} } as unknown as CallView;
+  return { slow, engine, view };
+}
+
 async function engineInRoom() {
   const realtime = testRealtime();
   const sent: RealtimeFrame[] = [];
@@ -118,13 +130,7 @@ describe("the web call engine", () => {
     ["the camera", "the room is left", "exitRoom"],
     ["the camera", "the preview is closed", "stopLocalPreview"],
   ] as const)("closes %s that opens after %s", async (device, _when, release) => {
-    const slow = slowDevices();
-    const engine = createWebCallEngine({
-      realtime: testRealtime(),
-      mediaDevices: () => slow.devices,
-    });
-    await engine.enterRoom(ROOM, 0);
-    const view = { muted: false, srcObject: null, play: async () => {} } as unknown as CallView;
+    const { slow, engine, view } = await engineWithSlowDevices();
     const opening =
       device === "the microphone"
         ? engine.startLocalAudio(2)
@@ -138,13 +144,7 @@ describe("the web call engine", () => {
   });
 
   it("keeps the camera closed when the preview closes while the other camera starts", async () => {
-    const slow = slowDevices();
-    const engine = createWebCallEngine({
-      realtime: testRealtime(),
-      mediaDevices: () => slow.devices,
-    });
-    await engine.enterRoom(ROOM, 0);
-    const view = { muted: false, srcObject: null, play: async () => {} } as unknown as CallView;
+    const { slow, engine, view } = await engineWithSlowDevices();
     const preview = engine.startLocalPreview(true, view);
     await slow.openAll();
     await preview;
