@@ -191,6 +191,7 @@ test("the desk cancels as the patient answers: the answered call is hung up, not
   await page.getByRole("button", { name: "接听" }).click();
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible({ timeout: 15_000 });
   await expect(desk.getByText("通话已结束")).toBeVisible();
+  await desk.screenshot({ path: shot("call-desk-cancel-after-answer.png") });
   await expect.poll(() => trackStates(page)).not.toContain("live");
   await expect(
     desk.getByRole("log", { name: "会话消息" }).getByText(/通话时长 \d\d:\d\d/),
