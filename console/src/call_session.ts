@@ -1,4 +1,4 @@
-import { call } from "./console_api";
+import { ApiFailure, call } from "./console_api";
 import { consoleHub, type HubEvent } from "./console_hub";
 
 /** 1 voice, 2 video, as the invitation names them. */
@@ -75,24 +75,53 @@ export class CallSession {
         audio: true,
         video: this.kind === 2,
       });
+      // The desk closed while the camera started: no call, and the camera goes off again.
+      if (this.ended) {
+        for (const track of local.getTracks()) track.stop();
+        return;
+      }
       this.update({ local });
       const reply = await call<{ inviteId: string }>("POST", "/calls", {
         dialogueId: this.dialogueId,
         callingScenes: this.kind,
       });
       this.inviteId = reply.inviteId;
+      // Cancelled (or the desk closed) before the invitation was made: it stops ringing at once.
+      if (this.ended) await this.cancel();
     } catch (error) {
       this.finish("");
       throw error;
     }
   }
 
+  /** Read through a getter: the desk may end the call while `start` waits. */
+  private get ended(): boolean {
+    return this.view.phase === "ended";
+  }
+
   /** Cancels while it rings, hangs up once answered. */
   async hangUp(): Promise<void> {
-    if (this.view.phase === "ended" || this.inviteId === "") return;
+    if (this.view.phase === "ended") return;
     const ringing = this.view.phase === "ringing";
     this.finish(ringing ? END_TEXTS.cancelled : END_TEXTS.hungUpByDoctor);
-    await call("POST", `/calls/${this.inviteId}/${ringing ? "cancel" : "hangup"}`);
+    // Without an invitation yet, `start` cancels it as soon as it is made.
+    if (this.inviteId === "") return;
+    if (ringing) await this.cancel();
+    else await call("POST", `/calls/${this.inviteId}/hangup`);
+  }
+
+  /**
+   * The patient may answer while the cancel is on its way: the sandbox then refuses it, and the
+   * answered call is hung up instead, or it would stay open with nobody at the desk.
+   */
+  private async cancel(): Promise<void> {
+    try {
+      await call("POST", `/calls/${this.inviteId}/cancel`);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      await call("POST", `/calls/${this.inviteId}/hangup`);
+      this.update({ endText: END_TEXTS.hungUpByDoctor });
+    }
   }
 
   setMuted(muted: boolean): void {

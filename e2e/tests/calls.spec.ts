@@ -78,27 +78,42 @@ async function ringing(
   browser: import("@playwright/test").Browser,
   page: Page,
   kind: "语音通话" | "视频通话",
-): Promise<Page> {
+): Promise<{ desk: Page; inviteId: string }> {
   const { desk } = await setUp(browser, page);
+  let inviteId = "";
   await expect(async () => {
     const cancel = desk.getByRole("button", { name: "取消呼叫" });
     if (await cancel.isVisible()) {
       await cancel.click();
       await expect(desk.getByText("已取消呼叫")).toBeVisible();
     }
-    await desk.getByRole("button", { name: kind }).click();
+    const [invited] = await Promise.all([
+      desk.waitForResponse(
+        (r) => r.request().method() === "POST" && new URL(r.url()).pathname === CALLS_PATH,
+      ),
+      desk.getByRole("button", { name: kind }).click(),
+    ]);
+    inviteId = ((await invited.json()) as { inviteId: string }).inviteId;
     await expect(desk.getByText("正在呼叫患者…")).toBeVisible();
     await expect(page.getByRole("button", { name: "接听" })).toBeVisible({ timeout: 4000 });
   }).toPass({ timeout: 30_000 });
   await pageSettled(page);
-  return desk;
+  return { desk, inviteId };
+}
+
+const CALLS_PATH = "/console/api/calls";
+
+/** The desk's next request to `path` reaches the sandbox only after `delayMs`. */
+async function delayNext(desk: Page, path: string, delayMs: number): Promise<void> {
+  const reply = await desk.request.post("/dev/faults", { data: { path, delayMs } });
+  expect(reply.ok()).toBe(true);
 }
 
 test("a video call from the desk: both see each other, the patient hangs up, nothing stays open", async ({
   browser,
   page,
 }) => {
-  const desk = await ringing(browser, page, "视频通话");
+  const { desk } = await ringing(browser, page, "视频通话");
 
   await test.step("the waiting view shows the doctor with reject and answer", async () => {
     await expect(page.getByText("李明远")).toBeVisible();
@@ -144,7 +159,7 @@ test("a voice call: the patient mutes, the doctor hangs up and the call page clo
   browser,
   page,
 }) => {
-  const desk = await ringing(browser, page, "语音通话");
+  const { desk } = await ringing(browser, page, "语音通话");
   await page.getByRole("button", { name: "接听" }).click();
   await expect(page.getByRole("button", { name: "麦克风已开" })).toBeVisible();
   await expect(page.getByRole("button", { name: "扬声器已开" })).toBeVisible();
@@ -165,6 +180,44 @@ test("a voice call: the patient mutes, the doctor hangs up and the call page clo
   await expect.poll(() => trackStates(desk)).not.toContain("live");
 });
 
+test("the desk cancels as the patient answers: the answered call is hung up, not left open", async ({
+  browser,
+  page,
+}) => {
+  const { desk, inviteId } = await ringing(browser, page, "语音通话");
+  // The cancel reaches the sandbox only after the patient has answered.
+  await delayNext(desk, `${CALLS_PATH}/${inviteId}/cancel`, 2000);
+  await desk.getByRole("button", { name: "取消呼叫" }).click();
+  await page.getByRole("button", { name: "接听" }).click();
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible({ timeout: 15_000 });
+  await expect(desk.getByText("通话已结束")).toBeVisible();
+  await desk.screenshot({ path: shot("call-desk-cancel-after-answer.png") });
+  await expect.poll(() => trackStates(page)).not.toContain("live");
+  await expect(
+    desk.getByRole("log", { name: "会话消息" }).getByText(/通话时长 \d\d:\d\d/),
+  ).toBeVisible();
+});
+
+test("a call the desk cancels before its invitation is made stops ringing at once", async ({
+  browser,
+  page,
+}) => {
+  const { desk } = await ringing(browser, page, "语音通话");
+  await page.getByRole("button", { name: "拒绝" }).click();
+  const log = desk.getByRole("log", { name: "会话消息" });
+  await expect(log.getByText("对方已拒绝")).toBeVisible();
+  const cancelled = log.getByText('{"content":"已取消"}', { exact: true });
+  const before = await cancelled.count();
+  await delayNext(desk, CALLS_PATH, 1500);
+  await desk.getByRole("button", { name: "语音通话" }).click();
+  await desk.getByRole("button", { name: "取消呼叫" }).click();
+  await expect(desk.getByText("已取消呼叫")).toBeVisible();
+  // Recorded as cancelled, long before the invitation's minute of ringing would be over.
+  await expect(cancelled).toHaveCount(before + 1, { timeout: 10_000 });
+  await expect(page.getByRole("button", { name: "接听" })).toBeHidden();
+  await expect.poll(() => trackStates(desk)).not.toContain("live");
+});
+
 for (const [how, end, expected] of [
   ["tab closes", (page: Page) => page.close(), "患者已挂断"],
   [
@@ -179,7 +232,7 @@ for (const [how, end, expected] of [
 ] as const) {
   // The goal is ten seconds; a busy machine may take longer, so the time is reported, not a limit.
   test(`the desk sees a call end when the app's ${how}`, async ({ browser, page }, testInfo) => {
-    const desk = await ringing(browser, page, "语音通话");
+    const { desk } = await ringing(browser, page, "语音通话");
     await page.getByRole("button", { name: "接听" }).click();
     await expect(desk.getByText("患者麦克风已开")).toBeVisible();
     const started = Date.now();

@@ -1,4 +1,9 @@
-import { doctorUserId, imRepositoryOf, patientUserId } from "../api/im/repository.js";
+import {
+  type Dialogue,
+  doctorUserId,
+  imRepositoryOf,
+  patientUserId,
+} from "../api/im/repository.js";
 import { checkUserSig } from "../api/im/user_sig.js";
 import type { SandboxContext } from "../core/context.js";
 import { HttpError } from "../core/errors.js";
@@ -97,7 +102,12 @@ export class CallMediaService {
         frame.userId === userId &&
         checkUserSig(this.ctx.settings, userId, userSig, this.ctx.now()) === "ok";
       if (!signed) throw new BadFrame("user signature");
-      if (!call) return;
+      if (!call) {
+        // The call ended before the app got into the room (the doctor hung up or cancelled while
+        // its devices started, the ring timed out): nobody is there, and the app must not wait.
+        this.doctorLeft(dialogue);
+        return;
+      }
       this.joined.set(dialogue.id, client.accountId);
     } else if (this.joined.get(dialogue.id) !== client.accountId) {
       return;
@@ -122,8 +132,13 @@ export class CallMediaService {
     this.joined.delete(dialogueId);
     const dialogue = imRepositoryOf(this.ctx.db).dialogue(dialogueId);
     if (!dialogue || outcome === "hungUpByPatient") return;
+    this.doctorLeft(dialogue);
+  }
+
+  /** The app hears that the doctor is not (or no longer) in the room. */
+  private doctorLeft(dialogue: Dialogue): void {
     this.ctx.hub.publishToAccount(dialogue.accountId, "media.signal", {
-      roomId: dialogueId,
+      roomId: dialogue.id,
       kind: "leave",
       from: doctorUserId(dialogue),
     });

@@ -286,6 +286,23 @@ describe("call media relay", () => {
     });
   });
 
+  it("tells an app that joins the room of a call over already that nobody is there", async () => {
+    const patient = await app(WANG.phone);
+    const inviteId = await invite(2);
+    const invited = await nextEvent(patient, "signaling.invited");
+    const userId = (invited.inviteeList as string[])[0] ?? "";
+    // The doctor gave up just as the patient answered: the answer and the join come too late.
+    await desk(`/calls/${inviteId}/cancel`);
+    patient.send({ type: "signaling.answer", inviteId, action: "accept", data: "{}" });
+    const userSig = signUserSig(sb.settings, userId, sb.clock.now());
+    patient.send({ type: "media.signal", roomId: WANG.dialogueId, kind: "join", userId, userSig });
+    expect(await nextEvent(patient, "media.signal")).toEqual({
+      roomId: WANG.dialogueId,
+      kind: "leave",
+      from: "doctor_D1001",
+    });
+  });
+
   it.each([
     ["another account's room", { roomId: CHEN.dialogueId, kind: "join" }],
     ["a join without a valid signature", { roomId: WANG.dialogueId, kind: "join", userSig: "x.y" }],

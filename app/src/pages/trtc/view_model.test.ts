@@ -152,6 +152,95 @@ describe("the invitation", () => {
   });
 });
 
+/** Permissions the user has not answered yet: the microphone's request waits for `grant`. */
+function askingPermissions(): { permissions: Permissions; grant: () => void } {
+  const answers: (() => void)[] = [];
+  return {
+    permissions: {
+      status: async () => "denied",
+      request: (p) =>
+        p === "microphone"
+          ? new Promise((resolve) => answers.push(() => resolve("granted")))
+          : Promise.resolve("granted"),
+      openAppSettings: async () => false,
+    },
+    grant: () => {
+      for (const answer of answers.splice(0)) answer();
+    },
+  };
+}
+
+/** The app has heard the cancellation of `inviteId`. */
+const cancellationHeard = (inviteId: string) =>
+  new Promise<void>((resolve) => {
+    const stop = platform().signaling.addListener({
+      onInvitationCancelled: (id) => {
+        if (id !== inviteId) return;
+        stop();
+        resolve();
+      },
+    });
+  });
+
+describe("an invitation whose page is still opening", () => {
+  const granted = () => platform().permissions;
+  let usual: Permissions;
+  beforeEach(() => {
+    usual = granted();
+  });
+  afterEach(() => {
+    setPlatform({ permissions: usual });
+  });
+
+  const invite = async (callingScenes: 1 | 2) =>
+    ((await desk("/calls", { dialogueId: DIALOGUE_ID, callingScenes })) as { inviteId: string })
+      .inviteId;
+
+  it("holds the line: a second invitation is busy, and one call page opens", async () => {
+    const asking = askingPermissions();
+    setPlatform({ permissions: asking.permissions });
+    const first = await invite(2);
+    const second = await invite(1);
+    await eventually(() => expect(ended(second)?.outcome).toBe("busy"));
+    asking.grant();
+    await eventually(() => expect(nav().top?.name).toBe("trtc"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(nav().stack.map((entry) => entry.name)).toEqual(["app", "trtc"]);
+    expect(nav().top?.argument.inviteId).toBe(first);
+    const model = new TRTCViewModel();
+    models.push(model);
+    model.start(nav().top?.argument ?? {});
+    await model.reject();
+  });
+
+  it.each([
+    ["the user is asked for the microphone", "asking"],
+    ["the page's code loads", "loading"],
+  ] as const)("shows no call cancelled while %s", async (_name, when) => {
+    const asking = askingPermissions();
+    if (when === "asking") setPlatform({ permissions: asking.permissions });
+    const inviteId = await invite(2);
+    if (when === "loading") await eventually(() => expect(nav().top?.name).toBe("trtc"));
+    const heard = cancellationHeard(inviteId);
+    await desk(`/calls/${inviteId}/cancel`);
+    await heard;
+    asking.grant();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (nav().top?.name === "trtc") {
+      const model = new TRTCViewModel();
+      models.push(model);
+      model.start(nav().top?.argument ?? {});
+    }
+    expect(nav().top?.name).toBe("app");
+    // As the closed page does when it goes.
+    for (const model of models.splice(0)) model.dispose();
+    setPlatform({ permissions: usual });
+    // The line is free again: the next call rings.
+    const next = await ring(1);
+    await next.model.reject();
+  });
+});
+
 describe("answering", () => {
   it.each([
     ["a voice call", 1, CallScene.audioCall, false],
@@ -271,6 +360,66 @@ describe("the doctor's side", () => {
     [0, "聊天时长:00:00"],
   ])("%i seconds read %s", (seconds, text) => {
     expect(callTimeText(seconds)).toBe(text);
+  });
+});
+
+describe("a call that ends early", () => {
+  it.each([
+    ["the patient hangs up", (model: TRTCViewModel) => model.hangup()],
+    [
+      "the doctor leaves",
+      async () => engine.emit({ type: "remoteUserLeaveRoom", userId: "doctor_D1001" }),
+    ],
+  ])("is not joined when %s while the microphone starts", async (_name, end) => {
+    let microphoneOpens = () => {};
+    vi.spyOn(engine, "startLocalAudio").mockImplementationOnce(
+      () => new Promise<void>((resolve) => (microphoneOpens = resolve)),
+    );
+    const { model } = await ring(1);
+    await model.accept();
+    await eventually(() => expect(engine.startLocalAudio).toHaveBeenCalled());
+    await end(model);
+    await eventually(() => expect(nav().top?.name).toBe("app"));
+    microphoneOpens();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(engine.names()).not.toContain("enterRoom");
+  });
+
+  it.each([
+    [
+      "the doctor leaves as the patient hangs up",
+      async (model: TRTCViewModel) => {
+        await model.accept();
+        engine.emit({ type: "remoteUserLeaveRoom", userId: "doctor_D1001" });
+        await model.hangup();
+      },
+    ],
+    [
+      "the doctor cancels as the patient rejects",
+      async (model: TRTCViewModel, inviteId: string) => {
+        const heard = new Promise<void>((resolve) => {
+          const stop = platform().signaling.addListener({
+            onInvitationCancelled: () => {
+              stop();
+              resolve();
+            },
+          });
+        });
+        await model.reject();
+        server.sandbox.app.hub.publishToAccount(accountId, "signaling.cancelled", {
+          inviteId,
+          inviter: "doctor_D1001",
+          data: JSON.stringify({ type: "cancel" }),
+        });
+        await heard;
+      },
+    ],
+  ])("closes only the call page when %s", async (_name, race) => {
+    nav().push("chat", { orderNo: ORDER_NO });
+    const { model, inviteId } = await ring(2);
+    await race(model, inviteId);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(nav().stack.map((entry) => entry.name)).toEqual(["app", "chat"]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from "@/platform/call_engine";
 import { platform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
+import { takeOverInvitation } from "@/utils/im/call_invitation";
 import { loge } from "@/utils/log";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { keepScreenOn } from "@/utils/wake_lock";
@@ -56,6 +57,7 @@ export class TRTCViewModel extends BaseViewModel {
   doctor: ImDoctorModel = new ImDoctorModel();
   private seconds = 0;
   private inRoom = false;
+  private closing = false;
   private signalingHandle: SignalingHandle | null = null;
   private trtcListener: CallEngineListener | null = null;
   private releaseWakeLock: (() => void) | null = null;
@@ -78,6 +80,7 @@ export class TRTCViewModel extends BaseViewModel {
     this.addTRTCListener();
     TRTCService.setRunningCall(() => this.endForLogout());
     this.notifyListeners();
+    if (!takeOverInvitation(this.inviteId)) this.close();
   }
 
   /** Without a reply (no network) the call goes on with the card's placeholder doctor. */
@@ -170,7 +173,11 @@ export class TRTCViewModel extends BaseViewModel {
     await engine.enableAudioVolumeEvaluation(500);
     await engine.deviceManager.setAudioRoute(0);
     await engine.muteLocalAudio(false);
+    // The call may end while the devices start (a hang-up, the doctor leaving, a logout): then
+    // the room is not entered after it was left.
+    if (!this.inRoom) return;
     await engine.startLocalAudio(2);
+    if (!this.inRoom) return;
     const userId = String(Storage.getItem(StorageKeys.imUserId) ?? "");
     await engine.enterRoom(
       {
@@ -257,8 +264,10 @@ export class TRTCViewModel extends BaseViewModel {
     await engine.exitRoom();
   }
 
+  /** Once: a hang-up and the doctor's leaving may both end the call before the page is gone. */
   private close(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.closing) return;
+    this.closing = true;
     jump.popPage();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { testRealtime } from "../../../test/chat";
-import type { CallEngineEvent, CallRoomParams } from "../call_engine";
+import type { CallEngineEvent, CallRoomParams, CallView } from "../call_engine";
 import type { RealtimeFrame } from "../realtime";
 import { createWebCallEngine } from "./web_call_engine";
 
@@ -27,6 +27,41 @@ function microphone() {
   };
   const devices = { getUserMedia: vi.fn(async () => stream) } as unknown as MediaDevices;
   return { track, devices };
+}
+
+/** A camera and microphone that open only when the test says so, as a slow device does. */
+function slowDevices() {
+  const opened: { stop: ReturnType<typeof vi.fn> }[] = [];
+  const waiting: (() => void)[] = [];
+  const getUserMedia = (constraints: MediaStreamConstraints) =>
+    new Promise<MediaStream>((resolve) => {
+      const track = { kind: constraints.video ? "video" : "audio", enabled: true, stop: vi.fn() };
+      opened.push(track);
+      const stream = {
+        getAudioTracks: () => (track.kind === "audio" ? [track] : []),
+        getVideoTracks: () => (track.kind === "video" ? [track] : []),
+        getTracks: () => [track],
+      };
+      waiting.push(() => resolve(stream as unknown as MediaStream));
+    });
+  const devices = { getUserMedia } as unknown as MediaDevices;
+  const openAll = async () => {
+    for (const open of waiting.splice(0)) open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { devices, opened, openAll };
+}
+
+/** An engine in the room whose devices open slowly, and a view for its preview. */
+async function engineWithSlowDevices() {
+  const slow = slowDevices();
+  const engine = createWebCallEngine({
+    realtime: testRealtime(),
+    mediaDevices: () => slow.devices,
+  });
+  await engine.enterRoom(ROOM, 0);
+  const view = { muted: false, srcObject: null, play: async () => {} } as unknown as CallView;
+  return { slow, engine, view };
 }
 
 async function engineInRoom() {
@@ -87,5 +122,37 @@ describe("the web call engine", () => {
       { type: "media.signal", roomId: ROOM.roomId, kind: "leave" },
     ]);
     expect(mic.track.stop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the microphone", "the room is left", "exitRoom"],
+    ["the microphone", "it is closed", "stopLocalAudio"],
+    ["the camera", "the room is left", "exitRoom"],
+    ["the camera", "the preview is closed", "stopLocalPreview"],
+  ] as const)("closes %s that opens after %s", async (device, _when, release) => {
+    const { slow, engine, view } = await engineWithSlowDevices();
+    const opening =
+      device === "the microphone"
+        ? engine.startLocalAudio(2)
+        : engine.startLocalPreview(true, view);
+    await engine[release]();
+    await slow.openAll();
+    await opening;
+    expect(slow.opened).toHaveLength(1);
+    expect(slow.opened[0]?.stop).toHaveBeenCalled();
+    expect(view.srcObject).toBeNull();
+  });
+
+  it("keeps the camera closed when the preview closes while the other camera starts", async () => {
+    const { slow, engine, view } = await engineWithSlowDevices();
+    const preview = engine.startLocalPreview(true, view);
+    await slow.openAll();
+    await preview;
+    const switching = engine.deviceManager.switchCamera(false);
+    await engine.stopLocalPreview();
+    await slow.openAll();
+    await switching;
+    expect(slow.opened.map((track) => track.stop.mock.calls.length > 0)).toEqual([true, true]);
+    expect(view.srcObject).toBeNull();
   });
 });

@@ -57,6 +57,11 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
   let micMuted = false;
   let encoder: VideoEncoderParam | null = null;
   let lostTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Counts each letting go of the microphone and of the camera: a device that was still opening
+   * then (the page closed while the browser started it) is stopped as it arrives, not kept.
+   */
+  const releases = { audio: 0, video: 0 };
   let remoteAudio: HTMLAudioElement | null = null;
   const remoteViews = new Map<string, CallView>();
   // Made on first use: a build without WebRTC still starts.
@@ -225,15 +230,32 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
     return media.getUserMedia(constraints);
   };
 
-  const openCamera = async (front: boolean): Promise<MediaStreamTrack | null> => {
-    const stream = await capture({
-      video: {
-        facingMode: { ideal: front ? "user" : "environment" },
-        ...(encoder ? { frameRate: { ideal: encoder.videoFps } } : {}),
-      },
-    });
-    return stream.getVideoTracks()[0] ?? null;
+  /** The track, unless the device was let go (or another track taken) while it opened. */
+  const openTrack = async (
+    kind: "audio" | "video",
+    constraints: MediaStreamConstraints,
+    replacing: MediaStreamTrack | null = null,
+  ): Promise<MediaStreamTrack | null> => {
+    const since = releases[kind];
+    const stream = await capture(constraints);
+    const track = (kind === "audio" ? stream.getAudioTracks() : stream.getVideoTracks())[0] ?? null;
+    const current = kind === "audio" ? audioTrack : videoTrack;
+    if (releases[kind] === since && current === replacing) return track;
+    for (const opened of stream.getTracks()) opened.stop();
+    return null;
   };
+
+  const openCamera = (front: boolean, replacing: MediaStreamTrack | null = null) =>
+    openTrack(
+      "video",
+      {
+        video: {
+          facingMode: { ideal: front ? "user" : "environment" },
+          ...(encoder ? { frameRate: { ideal: encoder.videoFps } } : {}),
+        },
+      },
+      replacing,
+    );
 
   const showLocal = () => {
     if (!localView) return;
@@ -243,6 +265,8 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
   };
 
   const stopAll = () => {
+    releases.audio++;
+    releases.video++;
     audioTrack?.stop();
     videoTrack?.stop();
     audioTrack = null;
@@ -255,9 +279,10 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
     deviceManager: {
       async switchCamera(front) {
         frontCamera = front;
-        if (!videoTrack) return;
-        const next = await openCamera(front);
         const old = videoTrack;
+        if (!old) return;
+        const next = await openCamera(front, old);
+        if (!next) return;
         videoTrack = next;
         old.stop();
         await putTrack("video", next);
@@ -279,12 +304,15 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
     },
     async startLocalAudio() {
       if (audioTrack) return;
-      audioTrack = (await capture({ audio: true })).getAudioTracks()[0] ?? null;
-      if (audioTrack) audioTrack.enabled = !micMuted;
+      const track = await openTrack("audio", { audio: true });
+      if (!track) return;
+      audioTrack = track;
+      audioTrack.enabled = !micMuted;
       await putTrack("audio", audioTrack);
       sendState();
     },
     async stopLocalAudio() {
+      releases.audio++;
       audioTrack?.stop();
       audioTrack = null;
       await putTrack("audio", null);
@@ -292,12 +320,17 @@ export function createWebCallEngine(options: WebCallEngineOptions): CallEngine {
     async startLocalPreview(front, view) {
       frontCamera = front;
       localView = view;
-      videoTrack ??= await openCamera(frontCamera);
+      if (!videoTrack) {
+        const track = await openCamera(frontCamera);
+        if (!track) return;
+        videoTrack = track;
+      }
       showLocal();
       await putTrack("video", videoTrack);
       sendState();
     },
     async stopLocalPreview() {
+      releases.video++;
       videoTrack?.stop();
       videoTrack = null;
       showLocal();
