@@ -735,6 +735,23 @@ describe("queue card", () => {
   });
 
   it.each([
+    ["the card", () => model.handlePopQueue()],
+    ["a queue menu entry", () => model.handleHomeQueue("/queue")],
+  ])(
+    "shows no card over the queue page opened from %s while a poll was on its way",
+    async (_c, openPage) => {
+      await queueCall();
+      await fault("queue/call/next/call", { delayMs: 100 });
+      const poll = model.getQueue();
+      await eventually(() => expect(count("queue/call/next/call")).toBe(1));
+      openPage();
+      await poll;
+      await nextFrame();
+      expect(QueueUtil.overlayEntry).toBeNull();
+    },
+  );
+
+  it.each([
     ["a call that has gone", null],
     ["a failed poll", { code: 500, message: "服务异常" }],
   ])("keeps the next home's card when the left home's late poll finds %s", async (_c, failure) => {

@@ -107,6 +107,8 @@ export class HomeViewModel extends BaseViewModel {
   private _lifecycleAttached = false;
   /** While the queue page is open its poll stays stopped, even across a return to the foreground. */
   private _queuePageOpen = false;
+  /** Counts openings of the queue page, so that a poll asked for before one shows no card. */
+  private _queuePageOpenings = 0;
   /** Counts logouts, so that a login-dependent reply asked for before one is dropped. */
   private _logouts = 0;
   private _stopLogout: (() => void) | null = null;
@@ -294,12 +296,16 @@ export class HomeViewModel extends BaseViewModel {
 
   async getQueue(): Promise<void> {
     const logouts = this._logouts;
+    const openings = this._queuePageOpenings;
     const loggedIn = await AccountService.checkLogin();
     const model = loggedIn ? await this._guard("queue", () => HomeService.getQueue()) : null;
     // A reply that lands after the page is gone touches no card: the page's disposal removed
     // its own, and one there now belongs to the next home page.
     if (this.disposed) return;
     if (logouts !== this._logouts) return;
+    // Nor one that lands after the queue page opened: its card would float over that page
+    // until the page closes, as no poll runs meanwhile to remove it.
+    if (openings !== this._queuePageOpenings || this._queuePageOpen) return;
     if (model?.hasNext === true) {
       this.queueModel = model;
       QueueUtil.showQueue(this);
@@ -501,6 +507,7 @@ export class HomeViewModel extends BaseViewModel {
     if (this.queueTimer !== null) clearInterval(this.queueTimer);
     this.queueTimer = null;
     this._queuePageOpen = true;
+    this._queuePageOpenings++;
     const handler = () => {
       this._queuePageOpen = false;
       void this.getQueue();
