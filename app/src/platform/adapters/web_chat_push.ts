@@ -58,6 +58,7 @@ export function createWebChatPush(options: {
       registration = null;
       stop?.();
       stop = null;
+      await notifications.withdraw(SOURCE);
       if (id !== "") await vendorFetch("chat-push/unregister", { body: { registrationId: id } });
     },
     getRegistrationID: async () => registrationId,

@@ -60,6 +60,34 @@ describe("notification taps", () => {
   });
 });
 
+describe("withdrawing a source's notices", () => {
+  it("takes back its banners, its system notifications and its waiting tap, and no other's", async () => {
+    const system = [
+      { data: { source: "business", payload: "b" }, close: vi.fn() },
+      { data: { source: "chat", payload: "c" }, close: vi.fn() },
+      { data: null, close: vi.fn() },
+    ];
+    const registration = { getNotifications: async () => system };
+    const win = Object.create(window, {
+      navigator: { value: { serviceWorker: { getRegistration: async () => registration } } },
+    }) as Window & typeof globalThis;
+    const notifications = new WebNotifications(win);
+    const notice = (source: string, title: string) =>
+      notifications.show({ title, body: "", tag: title, data: { source, payload: title } });
+    await notice("business", "缴费提醒");
+    await notice("chat", "李医生");
+    notifications.click({ source: "business", payload: "waiting" });
+
+    await notifications.withdraw("business");
+
+    expect(banners().map((b) => b.textContent)).toEqual(["通知李医生"]);
+    expect(system.map((n) => n.close.mock.calls.length)).toEqual([1, 0, 0]);
+    const taps: unknown[] = [];
+    notifications.onClick("business", (payload) => taps.push(payload));
+    expect(taps).toEqual([]);
+  });
+});
+
 describe("chat notices", () => {
   it("are posted only for chats the app is not showing", async () => {
     const listeners = new Map<string, (event: RealtimeEvent) => void>();
@@ -104,7 +132,10 @@ describe("chat notices", () => {
     banners()[0]?.click();
     expect(clicked).toEqual(['{"type":"chat","orderNo":6}']);
 
+    notice(7);
+    await vi.waitFor(() => expect(banners()).toHaveLength(1));
     await push.unRegisterPush();
     expect(listeners.has("push.chat")).toBe(false);
+    expect(banners()).toEqual([]);
   });
 });

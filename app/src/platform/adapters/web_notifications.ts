@@ -40,6 +40,8 @@ function isNoticeData(value: unknown): value is NoticeData {
 export class WebNotifications {
   private readonly handlers = new Map<string, (payload: unknown) => void>();
   private readonly waiting = new Map<string, unknown>();
+  /** The banners on screen, each with its source and how it goes. */
+  private readonly banners = new Set<{ readonly source: string; readonly close: () => void }>();
 
   constructor(private readonly win: Window & typeof globalThis = window) {}
 
@@ -100,6 +102,21 @@ export class WebNotifications {
     this.banner(notice);
   }
 
+  /**
+   * Takes back every notice `source` posted (its banners, its system notifications) and a tap of
+   * it still waiting: they speak of a session that has ended, and tapped after a logout, or after
+   * another account logged in, they would open that session's pages.
+   */
+  async withdraw(source: string): Promise<void> {
+    this.waiting.delete(source);
+    for (const banner of [...this.banners]) if (banner.source === source) banner.close();
+    const registration = await this.win.navigator.serviceWorker?.getRegistration();
+    for (const shown of (await registration?.getNotifications()) ?? []) {
+      const data: unknown = shown.data;
+      if (isNoticeData(data) && data.source === source) shown.close();
+    }
+  }
+
   private banner(notice: SystemNotice): void {
     const doc = this.win.document;
     const banner = doc.createElement("button");
@@ -133,13 +150,20 @@ export class WebNotifications {
     body.textContent = notice.body;
     Object.assign(body.style, { fontSize: sp(26), color: "#555", marginTop: u(4) });
     banner.append(head, title, body);
-    const close = () => banner.remove();
-    const timer = this.win.setTimeout(close, BANNER_MS);
+    const entry = {
+      source: notice.data.source,
+      close: () => {
+        this.win.clearTimeout(timer);
+        this.banners.delete(entry);
+        banner.remove();
+      },
+    };
+    const timer = this.win.setTimeout(entry.close, BANNER_MS);
     banner.addEventListener("click", () => {
-      this.win.clearTimeout(timer);
-      close();
+      entry.close();
       this.click(notice.data);
     });
+    this.banners.add(entry);
     doc.body.append(banner);
   }
 }

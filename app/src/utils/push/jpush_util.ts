@@ -78,6 +78,10 @@ export const JPushUtil = {
     JPushUtil._addHandleEvent();
     session.onLogout(() => {
       void JPushUtil.deleteAlias().catch((error: unknown) => loge("push alias", error));
+      // A notice of the account that left, tapped later, would open its page in another session.
+      void platform()
+        .businessPush.clearAllNotifications()
+        .catch((error: unknown) => loge("push notices not withdrawn", error));
     });
     const started = platform().businessPush.setup({
       appKey: env.jpushAppKey,
