@@ -22,10 +22,6 @@ export function createWebChatPush(options: {
   let registrationId = "";
   let stop: (() => void) | null = null;
 
-  notifications.onClick(SOURCE, (payload) => {
-    if (typeof payload === "string") registration?.onNotificationClicked({ ext: payload });
-  });
-
   const onNotice = (data: Readonly<Record<string, unknown>>) => {
     const { registrationIds, title, desc, ext, msgId } = data;
     if (!Array.isArray(registrationIds) || !registrationIds.includes(registrationId)) return;
@@ -51,6 +47,11 @@ export function createWebChatPush(options: {
       registration = next;
       registrationId = reply.registrationId;
       stop ??= realtime.subscribe("push.chat", (event) => onNotice(event.data));
+      // Taken only from now on: a tap that started the app comes long before chat is up, and
+      // waits for it rather than going to no registration.
+      notifications.onClick(SOURCE, (payload) => {
+        if (typeof payload === "string") registration?.onNotificationClicked({ ext: payload });
+      });
     },
     async unRegisterPush() {
       const id = registrationId;

@@ -89,16 +89,39 @@ describe("withdrawing a source's notices", () => {
 });
 
 describe("chat notices", () => {
-  it("are posted only for chats the app is not showing", async () => {
-    const listeners = new Map<string, (event: RealtimeEvent) => void>();
-    const realtime = {
-      subscribe: (topic: string, listener: (event: RealtimeEvent) => void) => {
-        listeners.set(topic, listener);
-        return () => listeners.delete(topic);
-      },
-    };
+  const listeners = new Map<string, (event: RealtimeEvent) => void>();
+  const realtime = {
+    subscribe: (topic: string, listener: (event: RealtimeEvent) => void) => {
+      listeners.set(topic, listener);
+      return () => listeners.delete(topic);
+    },
+  };
+  beforeEach(() => {
     setEnv({ ...env, vendorBaseUrl: "http://localhost:8080/vendor/" });
     vi.stubGlobal("fetch", async () => new Response(JSON.stringify({ registrationId: "r1" })));
+  });
+
+  it("open the chat of a tap that started the app once chat push is registered", async () => {
+    const ext = '{"type":"chat","orderNo":5}';
+    history.replaceState(
+      null,
+      "",
+      `/?notification=${encodeURIComponent(JSON.stringify({ source: "chat", payload: ext }))}`,
+    );
+    // In the order of the app's start: the tap is read before the push clients exist.
+    const notifications = new WebNotifications();
+    notifications.start();
+    const push = createWebChatPush({
+      realtime: realtime as never,
+      notifications,
+      credentials: () => ({ userId: "patient_1", userSig: "sig" }),
+    });
+    const clicked: string[] = [];
+    await push.registerPush({ appId: 1, onNotificationClicked: (c) => clicked.push(c.ext) });
+    expect(clicked).toEqual([ext]);
+  });
+
+  it("are posted only for chats the app is not showing", async () => {
     const notifications = new WebNotifications();
     const push = createWebChatPush({
       realtime: realtime as never,
