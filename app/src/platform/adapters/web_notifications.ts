@@ -1,4 +1,8 @@
-import type { NotificationClickMessage } from "@/service_worker/notification_click";
+import {
+  NOTIFICATION_QUERY,
+  type NotificationClickMessage,
+  takeNotificationTap,
+} from "@/service_worker/notification_click";
 import { loge } from "@/utils/log";
 import { sp, u } from "@/utils/screen_util";
 
@@ -17,8 +21,6 @@ export interface SystemNotice {
 
 /** The message the service worker posts to an open window when a notification is tapped. */
 export const NOTIFICATION_CLICK: NotificationClickMessage["type"] = "notification.click";
-/** The query the service worker opens the app with when no window of it is open. */
-export const NOTIFICATION_QUERY = "notification";
 
 const BANNER_MS = 6000;
 
@@ -57,11 +59,17 @@ export class WebNotifications {
     url.searchParams.delete(NOTIFICATION_QUERY);
     // The tap is handled once; a reload must not open its page again.
     this.win.history.replaceState(this.win.history.state, "", url.toString());
-    try {
-      this.click(JSON.parse(opened));
-    } catch {
-      loge("notification query is not JSON");
-    }
+    void this.takeOpened(opened).catch((error: unknown) => loge("notification tap lost", error));
+  }
+
+  /** The tap the worker opened the app for; an address it did not make opens nothing. */
+  private async takeOpened(id: string): Promise<void> {
+    const caches: CacheStorage | undefined = this.win.caches;
+    const data = caches
+      ? await takeNotificationTap(caches, this.win.location.origin, id)
+      : undefined;
+    if (data === undefined) loge("notification address names no tap of the worker");
+    else this.click(data);
   }
 
   onClick(source: string, handler: (payload: unknown) => void): void {
