@@ -143,6 +143,25 @@ describe("chat notices", () => {
     expect(clicked).toEqual([ext]);
   });
 
+  it("register the device under the registration it had before, at every start", async () => {
+    const sent: unknown[] = [];
+    let next = 0;
+    vi.stubGlobal("fetch", async (_url: string, init: RequestInit) => {
+      sent.push(JSON.parse(String(init.body)).registrationId);
+      return new Response(JSON.stringify({ registrationId: `r${++next}` }));
+    });
+    localStorage.clear();
+    const start = () =>
+      createWebChatPush({
+        realtime: realtime as never,
+        notifications: new WebNotifications(),
+        credentials: () => ({ userId: "patient_1", userSig: "sig" }),
+      }).registerPush({ appId: 1, onNotificationClicked: () => {} });
+    await start();
+    await start();
+    expect(sent).toEqual([undefined, "r1"]);
+  });
+
   it("are posted only for chats the app is not showing", async () => {
     const notifications = new WebNotifications();
     const push = createWebChatPush({

@@ -242,6 +242,42 @@ describe("chat push", () => {
     ).toEqual(["chat:dropped", "chat:delivered", "chat:dropped"]);
   });
 
+  it("counts a device that registers again at every chat login once, and none once it left", async () => {
+    const ticket = await sb.login("13800138000");
+    const config = (await api(ticket, "GET", "im/tencent/sdk/config")).data as { sdkAppId: number };
+    const sig = (await api(ticket, "GET", "im/dialogue/user-sig")).data as {
+      tencentUserId: string;
+      userSig: string;
+    };
+    const register = async (known?: string) => {
+      const reply = await vendor("chat-push/register", {
+        appId: config.sdkAppId,
+        userId: sig.tencentUserId,
+        userSig: sig.userSig,
+        ...(known ? { registrationId: known } : {}),
+      });
+      return (reply.body as { registrationId: string }).registrationId;
+    };
+    const notice = async () =>
+      (
+        await sb.app.inject({
+          method: "POST",
+          url: `/console/api/accounts/${accountId("13800138000")}/push/chat`,
+          headers: { cookie },
+          payload: { orderNo: demoOrderNos(0).open },
+        })
+      ).json() as { outcome: string; reason: string };
+
+    const first = await register();
+    // The app started again: the same device, the same registration.
+    expect(await register(first)).toBe(first);
+    expect(await notice()).toMatchObject({ outcome: "delivered", reason: "已送达1台设备" });
+    await vendor("chat-push/unregister", { registrationId: first });
+    expect((await notice()).outcome).toBe("dropped");
+    // A registration that is gone is not taken back: the device gets a new one.
+    expect(await register(first)).not.toBe(first);
+  });
+
   it("refuses a registration without a valid chat signature", async () => {
     const reply = await sb.app.inject({
       method: "POST",
