@@ -650,6 +650,26 @@ describe("a logout", () => {
     expect(Storage.getItem(StorageKeys.ticket)).toBeNull();
   });
 
+  it.each([
+    ["queue", "queue/call/next/call", () => model.getQueue()],
+    ["to-do", "user/todo/list", () => model.getTodoList()],
+    ["unread", "station-msg/unread/count", () => model.getUnReadMessage()],
+  ])("sends no %s request once a logout came during its login check", async (_c, path, load) => {
+    model.open();
+    await settle();
+    await fault("user-login/login/check", { delayMs: 100 });
+    const checks = count("user-login/login/check");
+    const asked = count(path);
+    const loading = load();
+    await eventually(() => expect(count("user-login/login/check")).toBe(checks + 1));
+    jump.logout();
+    await loading;
+    await settle();
+    // Sent without a ticket, it would be answered 103 and log out again, over whatever the
+    // user opened meanwhile.
+    expect(count(path)).toBe(asked);
+  });
+
   it("drops a to-do reply asked for before the logout", async () => {
     await addTodo({ notifyType: "REG_TREATMENT_NOTIFY", patientName: "林晓雯", bizOrderNo: "G1" });
     model.open();

@@ -206,11 +206,14 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getUnReadMessage(): Promise<void> {
+    const logouts = this._logouts;
     if (!(await AccountService.checkLogin())) {
       this.setUnReadCount(0);
       return;
     }
-    const logouts = this._logouts;
+    // A logout during the check: the request would go without a ticket, be answered 103 and
+    // log out a second time, over the page the user may have opened since.
+    if (logouts !== this._logouts) return;
     const count = await this._guard("unread count", () => HomeService.getUnReadCount());
     if (logouts !== this._logouts) return;
     if (count !== null && count !== undefined) this.setUnReadCount(count);
@@ -273,13 +276,16 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getTodoList(): Promise<void> {
+    const logouts = this._logouts;
     if (!(await AccountService.checkLogin())) {
       this._settle("todo");
       this.clearTodoList();
       return;
     }
-    const logouts = this._logouts;
-    const model = await this._guard("to-dos", () => HomeService.getTodoList());
+    const model =
+      logouts === this._logouts
+        ? await this._guard("to-dos", () => HomeService.getTodoList())
+        : null;
     const firstReply = this._settle("todo");
     if (logouts !== this._logouts) {
       if (firstReply) this.notifyListeners();
@@ -297,7 +303,7 @@ export class HomeViewModel extends BaseViewModel {
   async getQueue(): Promise<void> {
     const logouts = this._logouts;
     const openings = this._queuePageOpenings;
-    const loggedIn = await AccountService.checkLogin();
+    const loggedIn = (await AccountService.checkLogin()) && logouts === this._logouts;
     const model = loggedIn ? await this._guard("queue", () => HomeService.getQueue()) : null;
     // A reply that lands after the page is gone touches no card: the page's disposal removed
     // its own, and one there now belongs to the next home page.
