@@ -200,13 +200,19 @@ describe("business push", () => {
 });
 
 describe("chat push", () => {
-  it("turns a doctor's message into a notice for a registered device only", async () => {
-    const ticket = await sb.login("13800138000");
+  /** What the app's chat client logs in with: the chat app id and the account's signature. */
+  async function chatLogin(ticket: string) {
     const config = (await api(ticket, "GET", "im/tencent/sdk/config")).data as { sdkAppId: number };
     const sig = (await api(ticket, "GET", "im/dialogue/user-sig")).data as {
       tencentUserId: string;
       userSig: string;
     };
+    return { config, sig };
+  }
+
+  it("turns a doctor's message into a notice for a registered device only", async () => {
+    const ticket = await sb.login("13800138000");
+    const { config, sig } = await chatLogin(ticket);
     const orderNo = demoOrderNos(0).open;
     const info = (await api(ticket, "GET", `im/dialogue/info?orderNo=${orderNo}`)).data as {
       dialogueId: number;
@@ -244,11 +250,7 @@ describe("chat push", () => {
 
   it("counts a device that registers again at every chat login once, and none once it left", async () => {
     const ticket = await sb.login("13800138000");
-    const config = (await api(ticket, "GET", "im/tencent/sdk/config")).data as { sdkAppId: number };
-    const sig = (await api(ticket, "GET", "im/dialogue/user-sig")).data as {
-      tencentUserId: string;
-      userSig: string;
-    };
+    const { config, sig } = await chatLogin(ticket);
     const register = async (known?: string) => {
       const reply = await vendor("chat-push/register", {
         appId: config.sdkAppId,
