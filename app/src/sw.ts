@@ -7,10 +7,7 @@ import {
   type PrecacheEntry,
   precache,
 } from "workbox-precaching";
-import {
-  notificationClickMessage,
-  notificationLaunchUrl,
-} from "@/service_worker/notification_click";
+import { keepNotificationTap, notificationClickMessage } from "@/service_worker/notification_click";
 import {
   INDEX_FILE,
   isAppPage,
@@ -112,14 +109,15 @@ self.addEventListener("fetch", (event) => {
 
 /**
  * A tapped notification goes to a window of the app that is open (focused, then told), or opens
- * the app with the notification's data in its address.
+ * the app for it, which takes the data the worker kept.
  */
 async function openNotification(data: unknown): Promise<void> {
   const scope = self.registration.scope;
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const open = windows.find((client) => isAppPage(client.url, scope));
   if (!open) {
-    await self.clients.openWindow(notificationLaunchUrl(scope, data));
+    const address = await keepNotificationTap(self.caches, scope, crypto.randomUUID(), data);
+    await self.clients.openWindow(address);
     return;
   }
   // A window the browser will not focus (no user activation reached it) is still told.

@@ -1,4 +1,8 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+import {
+  NOTIFICATION_TAPS_CACHE,
+  notificationTapKey,
+} from "../../app/src/service_worker/notification_click";
 import { chooseAccount, openConsole } from "../support/console";
 import { openAppLoggedIn, uniquePhone } from "../support/login";
 import { pageSettled, shot, topFrame } from "../support/pages";
@@ -28,6 +32,25 @@ async function sendNotice(
   });
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as LogEntry;
+}
+
+/**
+ * Keeps a tap's data where the service worker keeps it for the window it opens (there being no
+ * real tap on a system notification to make it do so).
+ */
+async function keepTapAsTheWorker(page: Page, id: string, data: unknown): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await page.evaluate(
+    async ({ cacheName, key, text }) => {
+      const cache = await caches.open(cacheName);
+      await cache.put(key, new Response(text));
+    },
+    {
+      cacheName: NOTIFICATION_TAPS_CACHE,
+      key: notificationTapKey(origin, id),
+      text: JSON.stringify(data),
+    },
+  );
 }
 
 /** The app is bound to its account's alias once the start-up's alias call has gone through. */
@@ -137,8 +160,16 @@ test.describe("with notifications allowed", () => {
     }, notice?.data);
     await topFrame(page, "/vlmr/appv2/pages/report/list");
 
-    // A tap with no window open starts the app with the notification in its address.
+    // An address that carries a notice's data itself was made elsewhere: it opens nothing.
     await page.goto(`/?notification=${encodeURIComponent(JSON.stringify(notice?.data))}`);
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await expect.poll(() => stackOf(page)).toEqual([{ name: "app", orderNo: undefined }]);
+    expect(new URL(page.url()).search).toBe("");
+
+    // A tap with no window open: the worker keeps the notice's data and starts the app with an
+    // address naming it.
+    await keepTapAsTheWorker(page, "e2e-tap", notice?.data);
+    await page.goto("/?notification=e2e-tap");
     await topFrame(page, "/vlmr/appv2/pages/report/list");
     expect(new URL(page.url()).search).toBe("");
     await desk.context().close();
@@ -297,5 +328,19 @@ test("a doctor's message is a chat notice unless its chat is on screen; a tap op
       { name: "chat", orderNo: second.orderNo },
     ]);
   await expect(page.getByText("检查结果出来了")).toBeVisible();
+
+  // A tapped chat notice that starts the app opens its chat once chat is up.
+  await keepTapAsTheWorker(page, "e2e-chat", {
+    source: "chat",
+    payload: JSON.stringify({ type: "chat", orderNo: first.orderNo }),
+  });
+  await page.goto("/?notification=e2e-chat");
+  await expect
+    .poll(() => stackOf(page), { timeout: 15_000 })
+    .toEqual([
+      { name: "app", orderNo: undefined },
+      { name: "chat", orderNo: first.orderNo },
+    ]);
+  await expect(page.getByText("请问哪里不舒服？")).toBeVisible();
   await desk.context().close();
 });

@@ -40,6 +40,8 @@ export interface BusinessPush {
   applyPushAuthority(): Promise<void>;
   setAlias(alias: string): Promise<AliasReply>;
   deleteAlias(): Promise<AliasReply>;
+  /** Takes back every notice this client posted that is still showing. */
+  clearAllNotifications(): Promise<void>;
   isNotificationEnabled(): boolean;
   openSettingsForNotification(): Promise<void>;
 }
@@ -62,6 +64,7 @@ export interface ChatPush {
   /** False: notices are posted while the app is in the foreground too. */
   disablePostNotificationInForeground(disable: boolean): Promise<void>;
   registerPush(registration: ChatPushRegistration): Promise<void>;
+  /** Also takes back the notices of the registration that are still showing. */
   unRegisterPush(): Promise<void>;
   /** "" before a registration. */
   getRegistrationID(): Promise<string>;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { notificationClickMessage, notificationLaunchUrl } from "./notification_click";
+import { memoryCaches } from "../../test/tap_caches";
+import {
+  keepNotificationTap,
+  NOTIFICATION_TAPS_CACHE,
+  notificationClickMessage,
+  takeNotificationTap,
+} from "./notification_click";
 import { isAppPage, type ShellAnswer, shellAnswerFor } from "./shell_routes";
 
 const SCOPE = "http://localhost:8080/";
@@ -68,14 +74,17 @@ describe("notification taps", () => {
     expect(isAppPage(url, SCOPE)).toBe(expected);
   });
 
-  it("opens the app with the notice's data as JSON in its address", () => {
+  it("opens the app with an address naming the tap, whose data the app takes once", async () => {
+    const caches = memoryCaches();
     const data = { type: "chat", orderNo: 12, text: "医生回复 & 提醒" };
-    const url = new URL(notificationLaunchUrl(SCOPE, data));
+    const url = new URL(await keepNotificationTap(caches, SCOPE, "t-1", data));
     expect(url.origin + url.pathname).toBe(SCOPE);
-    expect(JSON.parse(url.searchParams.get("notification") ?? "")).toEqual(data);
-    expect(new URL(notificationLaunchUrl(SCOPE, undefined)).searchParams.get("notification")).toBe(
-      "null",
-    );
+    expect([...url.searchParams]).toEqual([["notification", "t-1"]]);
+    expect(await takeNotificationTap(caches, url.origin, "t-1")).toEqual(data);
+    expect(await takeNotificationTap(caches, url.origin, "t-1")).toBeUndefined();
+    expect(caches.entries(NOTIFICATION_TAPS_CACHE)).toEqual([]);
+    await keepNotificationTap(caches, SCOPE, "t-2", undefined);
+    expect(await takeNotificationTap(caches, url.origin, "t-2")).toBeNull();
   });
 
   it("tells an open window in the agreed shape", () => {

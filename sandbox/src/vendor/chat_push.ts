@@ -27,6 +27,16 @@ class ChatPushRepository extends Repository {
     return registrationId;
   }
 
+  /** Binds a device already registered to the account; false when the device is not known. */
+  rebind(registrationId: string, accountId: number): boolean {
+    return (
+      this.sql("UPDATE vendor_chat_push SET account_id = ? WHERE registration_id = ?").run(
+        accountId,
+        registrationId,
+      ).changes > 0
+    );
+  }
+
   unregister(registrationId: string): void {
     this.sql("DELETE FROM vendor_chat_push WHERE registration_id = ?").run(registrationId);
   }
@@ -115,7 +125,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   const registrations = chatPushOf(ctx.db);
 
   // The client proves its chat login with the signature it logged in with, as the chat
-  // service's own login does.
+  // service's own login does. A device registers once: at every later chat login it names its
+  // registration again, which then counts for the account logging in, so the account is not left
+  // with one registration per start of the app, each counted as a device it is delivered to.
   api.post(
     "/vendor/chat-push/register",
     {
@@ -124,16 +136,20 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
           appId: Type.Integer(),
           userId: Type.String({ maxLength: 64 }),
           userSig: Type.String({ maxLength: 1024 }),
+          registrationId: Type.Optional(RegistrationId),
         }),
       },
     },
     async (request) => {
-      const { appId, userId, userSig } = request.body;
+      const { appId, userId, userSig, registrationId } = request.body;
       if (appId !== chatAppIds(ctx.settings).sdkAppId) throw new HttpError(403, "应用ID无效");
       const match = /^patient_(\d+)$/.exec(userId);
       if (!match || checkUserSig(ctx.settings, userId, userSig, ctx.now()) !== "ok")
         throw new HttpError(401, "聊天登录已失效");
-      return { registrationId: registrations.register(Number(match[1]), ctx.now()) };
+      const accountId = Number(match[1]);
+      if (registrationId && registrations.rebind(registrationId, accountId))
+        return { registrationId };
+      return { registrationId: registrations.register(accountId, ctx.now()) };
     },
   );
 

@@ -650,6 +650,26 @@ describe("a logout", () => {
     expect(Storage.getItem(StorageKeys.ticket)).toBeNull();
   });
 
+  it.each([
+    ["queue", "queue/call/next/call", () => model.getQueue()],
+    ["to-do", "user/todo/list", () => model.getTodoList()],
+    ["unread", "station-msg/unread/count", () => model.getUnReadMessage()],
+  ])("sends no %s request once a logout came during its login check", async (_c, path, load) => {
+    model.open();
+    await settle();
+    await fault("user-login/login/check", { delayMs: 100 });
+    const checks = count("user-login/login/check");
+    const asked = count(path);
+    const loading = load();
+    await eventually(() => expect(count("user-login/login/check")).toBe(checks + 1));
+    jump.logout();
+    await loading;
+    await settle();
+    // Sent without a ticket, it would be answered 103 and log out again, over whatever the
+    // user opened meanwhile.
+    expect(count(path)).toBe(asked);
+  });
+
   it("drops a to-do reply asked for before the logout", async () => {
     await addTodo({ notifyType: "REG_TREATMENT_NOTIFY", patientName: "林晓雯", bizOrderNo: "G1" });
     model.open();
@@ -733,6 +753,23 @@ describe("queue card", () => {
     await nextFrame();
     expect(QueueUtil.overlayEntry).toBeNull();
   });
+
+  it.each([
+    ["the card", () => model.handlePopQueue()],
+    ["a queue menu entry", () => model.handleHomeQueue("/queue")],
+  ])(
+    "shows no card over the queue page opened from %s while a poll was on its way",
+    async (_c, openPage) => {
+      await queueCall();
+      await fault("queue/call/next/call", { delayMs: 100 });
+      const poll = model.getQueue();
+      await eventually(() => expect(count("queue/call/next/call")).toBe(1));
+      openPage();
+      await poll;
+      await nextFrame();
+      expect(QueueUtil.overlayEntry).toBeNull();
+    },
+  );
 
   it.each([
     ["a call that has gone", null],

@@ -107,6 +107,8 @@ export class HomeViewModel extends BaseViewModel {
   private _lifecycleAttached = false;
   /** While the queue page is open its poll stays stopped, even across a return to the foreground. */
   private _queuePageOpen = false;
+  /** Counts openings of the queue page, so that a poll asked for before one shows no card. */
+  private _queuePageOpenings = 0;
   /** Counts logouts, so that a login-dependent reply asked for before one is dropped. */
   private _logouts = 0;
   private _stopLogout: (() => void) | null = null;
@@ -204,11 +206,14 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getUnReadMessage(): Promise<void> {
+    const logouts = this._logouts;
     if (!(await AccountService.checkLogin())) {
       this.setUnReadCount(0);
       return;
     }
-    const logouts = this._logouts;
+    // A logout during the check: the request would go without a ticket, be answered 103 and
+    // log out a second time, over the page the user may have opened since.
+    if (logouts !== this._logouts) return;
     const count = await this._guard("unread count", () => HomeService.getUnReadCount());
     if (logouts !== this._logouts) return;
     if (count !== null && count !== undefined) this.setUnReadCount(count);
@@ -271,13 +276,16 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getTodoList(): Promise<void> {
+    const logouts = this._logouts;
     if (!(await AccountService.checkLogin())) {
       this._settle("todo");
       this.clearTodoList();
       return;
     }
-    const logouts = this._logouts;
-    const model = await this._guard("to-dos", () => HomeService.getTodoList());
+    const model =
+      logouts === this._logouts
+        ? await this._guard("to-dos", () => HomeService.getTodoList())
+        : null;
     const firstReply = this._settle("todo");
     if (logouts !== this._logouts) {
       if (firstReply) this.notifyListeners();
@@ -294,12 +302,16 @@ export class HomeViewModel extends BaseViewModel {
 
   async getQueue(): Promise<void> {
     const logouts = this._logouts;
-    const loggedIn = await AccountService.checkLogin();
+    const openings = this._queuePageOpenings;
+    const loggedIn = (await AccountService.checkLogin()) && logouts === this._logouts;
     const model = loggedIn ? await this._guard("queue", () => HomeService.getQueue()) : null;
     // A reply that lands after the page is gone touches no card: the page's disposal removed
     // its own, and one there now belongs to the next home page.
     if (this.disposed) return;
     if (logouts !== this._logouts) return;
+    // Nor one that lands after the queue page opened: its card would float over that page
+    // until the page closes, as no poll runs meanwhile to remove it.
+    if (openings !== this._queuePageOpenings || this._queuePageOpen) return;
     if (model?.hasNext === true) {
       this.queueModel = model;
       QueueUtil.showQueue(this);
@@ -501,6 +513,7 @@ export class HomeViewModel extends BaseViewModel {
     if (this.queueTimer !== null) clearInterval(this.queueTimer);
     this.queueTimer = null;
     this._queuePageOpen = true;
+    this._queuePageOpenings++;
     const handler = () => {
       this._queuePageOpen = false;
       void this.getQueue();

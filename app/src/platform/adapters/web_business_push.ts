@@ -90,6 +90,7 @@ export function createWebBusinessPush(options: {
     async applyPushAuthority() {},
     setAlias: (alias) => aliasCall("push/alias", { alias }),
     deleteAlias: () => aliasCall("push/alias/delete", {}),
+    clearAllNotifications: () => notifications.withdraw(SOURCE),
     isNotificationEnabled: () => notifications.permitted,
     async openSettingsForNotification() {
       if (typeof Notification === "undefined") return;

@@ -5,6 +5,11 @@ import type { WebNotifications } from "./web_notifications";
 import { vendorFetch } from "./web_vendor";
 
 const SOURCE = "chat";
+/**
+ * The device's registration, kept across starts and logins as a phone keeps its push token:
+ * named again at each registration, it stays the one registration of this device.
+ */
+const REGISTRATION_KEY = "vlmr.chatPush.registrationId";
 
 /**
  * The chat service's push over the sandbox's stand-in: the logged-in chat user registers the
@@ -16,15 +21,13 @@ export function createWebChatPush(options: {
   notifications: WebNotifications;
   /** The chat login the registration proves (the stored chat user id and signature). */
   credentials: () => { userId: string; userSig: string };
+  storage?: globalThis.Storage;
 }): ChatPush {
   const { realtime, notifications } = options;
+  const storage = options.storage ?? localStorage;
   let registration: ChatPushRegistration | null = null;
   let registrationId = "";
   let stop: (() => void) | null = null;
-
-  notifications.onClick(SOURCE, (payload) => {
-    if (typeof payload === "string") registration?.onNotificationClicked({ ext: payload });
-  });
 
   const onNotice = (data: Readonly<Record<string, unknown>>) => {
     const { registrationIds, title, desc, ext, msgId } = data;
@@ -45,12 +48,23 @@ export function createWebChatPush(options: {
     // The web build posts while the app is open in any case: that is when its notices arrive.
     async disablePostNotificationInForeground() {},
     async registerPush(next) {
+      const known = storage.getItem(REGISTRATION_KEY);
       const reply = await vendorFetch<{ registrationId: string }>("chat-push/register", {
-        body: { appId: next.appId, ...options.credentials() },
+        body: {
+          appId: next.appId,
+          ...options.credentials(),
+          ...(known ? { registrationId: known } : {}),
+        },
       });
       registration = next;
       registrationId = reply.registrationId;
+      storage.setItem(REGISTRATION_KEY, registrationId);
       stop ??= realtime.subscribe("push.chat", (event) => onNotice(event.data));
+      // Taken only from now on: a tap that started the app comes long before chat is up, and
+      // waits for it rather than going to no registration.
+      notifications.onClick(SOURCE, (payload) => {
+        if (typeof payload === "string") registration?.onNotificationClicked({ ext: payload });
+      });
     },
     async unRegisterPush() {
       const id = registrationId;
@@ -58,6 +72,7 @@ export function createWebChatPush(options: {
       registration = null;
       stop?.();
       stop = null;
+      await notifications.withdraw(SOURCE);
       if (id !== "") await vendorFetch("chat-push/unregister", { body: { registrationId: id } });
     },
     getRegistrationID: async () => registrationId,

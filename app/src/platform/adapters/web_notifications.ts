@@ -1,4 +1,8 @@
-import type { NotificationClickMessage } from "@/service_worker/notification_click";
+import {
+  NOTIFICATION_QUERY,
+  type NotificationClickMessage,
+  takeNotificationTap,
+} from "@/service_worker/notification_click";
 import { loge } from "@/utils/log";
 import { sp, u } from "@/utils/screen_util";
 
@@ -17,8 +21,6 @@ export interface SystemNotice {
 
 /** The message the service worker posts to an open window when a notification is tapped. */
 export const NOTIFICATION_CLICK: NotificationClickMessage["type"] = "notification.click";
-/** The query the service worker opens the app with when no window of it is open. */
-export const NOTIFICATION_QUERY = "notification";
 
 const BANNER_MS = 6000;
 
@@ -40,6 +42,8 @@ function isNoticeData(value: unknown): value is NoticeData {
 export class WebNotifications {
   private readonly handlers = new Map<string, (payload: unknown) => void>();
   private readonly waiting = new Map<string, unknown>();
+  /** The banners on screen, each with its source and how it goes. */
+  private readonly banners = new Set<{ readonly source: string; readonly close: () => void }>();
 
   constructor(private readonly win: Window & typeof globalThis = window) {}
 
@@ -55,11 +59,17 @@ export class WebNotifications {
     url.searchParams.delete(NOTIFICATION_QUERY);
     // The tap is handled once; a reload must not open its page again.
     this.win.history.replaceState(this.win.history.state, "", url.toString());
-    try {
-      this.click(JSON.parse(opened));
-    } catch {
-      loge("notification query is not JSON");
-    }
+    void this.takeOpened(opened).catch((error: unknown) => loge("notification tap lost", error));
+  }
+
+  /** The tap the worker opened the app for; an address it did not make opens nothing. */
+  private async takeOpened(id: string): Promise<void> {
+    const caches: CacheStorage | undefined = this.win.caches;
+    const data = caches
+      ? await takeNotificationTap(caches, this.win.location.origin, id)
+      : undefined;
+    if (data === undefined) loge("notification address names no tap of the worker");
+    else this.click(data);
   }
 
   onClick(source: string, handler: (payload: unknown) => void): void {
@@ -100,6 +110,21 @@ export class WebNotifications {
     this.banner(notice);
   }
 
+  /**
+   * Takes back every notice `source` posted (its banners, its system notifications) and a tap of
+   * it still waiting: they speak of a session that has ended, and tapped after a logout, or after
+   * another account logged in, they would open that session's pages.
+   */
+  async withdraw(source: string): Promise<void> {
+    this.waiting.delete(source);
+    for (const banner of [...this.banners]) if (banner.source === source) banner.close();
+    const registration = await this.win.navigator.serviceWorker?.getRegistration();
+    for (const shown of (await registration?.getNotifications()) ?? []) {
+      const data: unknown = shown.data;
+      if (isNoticeData(data) && data.source === source) shown.close();
+    }
+  }
+
   private banner(notice: SystemNotice): void {
     const doc = this.win.document;
     const banner = doc.createElement("button");
@@ -133,13 +158,20 @@ export class WebNotifications {
     body.textContent = notice.body;
     Object.assign(body.style, { fontSize: sp(26), color: "#555", marginTop: u(4) });
     banner.append(head, title, body);
-    const close = () => banner.remove();
-    const timer = this.win.setTimeout(close, BANNER_MS);
+    const entry = {
+      source: notice.data.source,
+      close: () => {
+        this.win.clearTimeout(timer);
+        this.banners.delete(entry);
+        banner.remove();
+      },
+    };
+    const timer = this.win.setTimeout(entry.close, BANNER_MS);
     banner.addEventListener("click", () => {
-      this.win.clearTimeout(timer);
-      close();
+      entry.close();
       this.click(notice.data);
     });
+    this.banners.add(entry);
     doc.body.append(banner);
   }
 }

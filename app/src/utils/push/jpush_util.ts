@@ -78,6 +78,10 @@ export const JPushUtil = {
     JPushUtil._addHandleEvent();
     session.onLogout(() => {
       void JPushUtil.deleteAlias().catch((error: unknown) => loge("push alias", error));
+      // A notice of the account that left, tapped later, would open its page in another session.
+      void platform()
+        .businessPush.clearAllNotifications()
+        .catch((error: unknown) => loge("push notices not withdrawn", error));
     });
     const started = platform().businessPush.setup({
       appKey: env.jpushAppKey,
@@ -119,11 +123,13 @@ export const JPushUtil = {
    * 1 s, 2 s, 4 s, 8 s, then given up: the next start or login sets it again.
    */
   async setAlias(alias: string): Promise<boolean> {
+    // Taken before waiting for the set-up: a logout meanwhile must not find the alias bound after.
+    const generation = aliasGeneration;
     if (!(await JPushUtil._ready())) {
       loge("push alias: the push client is not set up");
       return false;
     }
-    const generation = aliasGeneration;
+    if (generation !== aliasGeneration) return false;
     for (let attempt = 1; attempt <= MAX_ALIAS_ATTEMPTS; attempt++) {
       const reply = await platform().businessPush.setAlias(alias);
       if (generation !== aliasGeneration) return false;

@@ -8,6 +8,8 @@ import { setPlatform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
 import { initNativeMethod } from "@/utils/js_native_method";
+import { session } from "@/utils/session";
+import { Storage } from "@/utils/storage";
 import { JPUSH_EXTRA, JPushUtil, jPushToH5, MAX_ALIAS_ATTEMPTS } from "./jpush_util";
 import { PushConfig } from "./push_config";
 
@@ -33,6 +35,9 @@ function fakeBusinessPush(aliasReplies: { alias?: string; errorCode?: number }[]
     deleteAlias: async () => {
       calls.push("deleteAlias");
       return {};
+    },
+    clearAllNotifications: async () => {
+      calls.push("clearAllNotifications");
     },
     isNotificationEnabled: () => false,
     openSettingsForNotification: async () => {},
@@ -143,6 +148,34 @@ describe("the push alias", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await done).toBe(false);
     expect(fake.calls.slice(1)).toEqual(["alias:vlmr1", "deleteAlias"]);
+  });
+
+  it("is not bound when the logout came while the push client was still being set up", async () => {
+    const fake = fakeBusinessPush([]);
+    let setUp = () => {};
+    fake.push.setup = () => new Promise<void>((resolve) => (setUp = resolve));
+    setPlatform({ businessPush: fake.push });
+    const starting = JPushUtil.initJPush();
+    const done = JPushUtil.setAlias("vlmr1");
+    const leaving = JPushUtil.deleteAlias();
+    setUp();
+    await Promise.all([starting, leaving]);
+    expect(await done).toBe(false);
+    expect(fake.calls).toEqual(["deleteAlias"]);
+  });
+
+  it("is unbound at logout, and the account's notices still showing are taken back", async () => {
+    const fake = fakeBusinessPush([]);
+    setPlatform({ businessPush: fake.push });
+    await Storage.initStorage();
+    await JPushUtil.initJPush();
+    session.logout();
+    await vi.waitFor(() =>
+      // Every earlier test's set-up listens for the logout too: what counts is which calls came.
+      expect(new Set(fake.calls.slice(1))).toEqual(
+        new Set(["clearAllNotifications", "deleteAlias"]),
+      ),
+    );
   });
 
   it("succeeds at the first answer without an error code", async () => {

@@ -200,13 +200,19 @@ describe("business push", () => {
 });
 
 describe("chat push", () => {
-  it("turns a doctor's message into a notice for a registered device only", async () => {
-    const ticket = await sb.login("13800138000");
+  /** What the app's chat client logs in with: the chat app id and the account's signature. */
+  async function chatLogin(ticket: string) {
     const config = (await api(ticket, "GET", "im/tencent/sdk/config")).data as { sdkAppId: number };
     const sig = (await api(ticket, "GET", "im/dialogue/user-sig")).data as {
       tencentUserId: string;
       userSig: string;
     };
+    return { config, sig };
+  }
+
+  it("turns a doctor's message into a notice for a registered device only", async () => {
+    const ticket = await sb.login("13800138000");
+    const { config, sig } = await chatLogin(ticket);
     const orderNo = demoOrderNos(0).open;
     const info = (await api(ticket, "GET", `im/dialogue/info?orderNo=${orderNo}`)).data as {
       dialogueId: number;
@@ -240,6 +246,38 @@ describe("chat push", () => {
           (entry: { channel: string; outcome: string }) => `${entry.channel}:${entry.outcome}`,
         ),
     ).toEqual(["chat:dropped", "chat:delivered", "chat:dropped"]);
+  });
+
+  it("counts a device that registers again at every chat login once, and none once it left", async () => {
+    const ticket = await sb.login("13800138000");
+    const { config, sig } = await chatLogin(ticket);
+    const register = async (known?: string) => {
+      const reply = await vendor("chat-push/register", {
+        appId: config.sdkAppId,
+        userId: sig.tencentUserId,
+        userSig: sig.userSig,
+        ...(known ? { registrationId: known } : {}),
+      });
+      return (reply.body as { registrationId: string }).registrationId;
+    };
+    const notice = async () =>
+      (
+        await sb.app.inject({
+          method: "POST",
+          url: `/console/api/accounts/${accountId("13800138000")}/push/chat`,
+          headers: { cookie },
+          payload: { orderNo: demoOrderNos(0).open },
+        })
+      ).json() as { outcome: string; reason: string };
+
+    const first = await register();
+    // The app started again: the same device, the same registration.
+    expect(await register(first)).toBe(first);
+    expect(await notice()).toMatchObject({ outcome: "delivered", reason: "已送达1台设备" });
+    await vendor("chat-push/unregister", { registrationId: first });
+    expect((await notice()).outcome).toBe("dropped");
+    // A registration that is gone is not taken back: the device gets a new one.
+    expect(await register(first)).not.toBe(first);
   });
 
   it("refuses a registration without a valid chat signature", async () => {

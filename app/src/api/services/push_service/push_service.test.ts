@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { JPushUtil } from "@/utils/push/jpush_util";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { type AppOnSandbox, startAppOnSandbox } from "../../../../test/sandbox";
@@ -9,6 +9,10 @@ beforeAll(async () => {
   server = await startAppOnSandbox();
 });
 afterAll(() => server.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.dev("DELETE", "/dev/faults");
+});
 
 describe("the push alias", () => {
   it("is fetched for the logged-in account and handed to the push client; none when logged out", async () => {
@@ -25,5 +29,24 @@ describe("the push alias", () => {
     };
     expect(bind.mock.calls).toEqual([[issued.data.alias]]);
     expect(issued.data.alias).toMatch(/^vlmr[0-9a-f]{24}$/);
+  });
+
+  it.each([
+    ["its login check", "user-login/login/check", "13800138001"],
+    ["the alias request", "user/app-push/alias", "13800138002"],
+  ])("is not bound for a session that ended during %s", async (_case, slow, phone) => {
+    const bind = vi.spyOn(JPushUtil, "setAlias").mockResolvedValue(true);
+    await server.loginAs(phone);
+    await server.dev("POST", "/dev/faults", { path: slow, delayMs: 100, count: 1 });
+    server.paths.length = 0;
+    const setting = PushService.setPushAlia();
+    await vi.waitFor(() => expect(server.paths).toContain(slow));
+    await Storage.removeItem(StorageKeys.ticket);
+    await setting;
+    // Asked without a ticket, the alias would be answered 103: a second logout.
+    expect(server.paths.filter((path) => path === "user/app-push/alias")).toHaveLength(
+      slow === "user/app-push/alias" ? 1 : 0,
+    );
+    expect(bind).not.toHaveBeenCalled();
   });
 });

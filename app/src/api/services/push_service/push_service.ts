@@ -4,14 +4,20 @@ import { CommonEnumService, EnumType } from "@/api/services/common_enum_service"
 import { HttpUtil } from "@/utils/http_util";
 import { loge } from "@/utils/log";
 import { JPushUtil } from "@/utils/push/jpush_util";
+import { Storage } from "@/utils/storage";
 
 /** The push alias of the account and its per-kind holds. */
 export class PushService {
   /** Fetches the logged-in account's alias and starts binding it to this device. */
   static async setPushAlia(): Promise<void> {
-    if (!(await AccountService.checkLogin())) return;
+    // The alias is bound for the session that asks. One that ended on the way (a logout, perhaps
+    // another login) gets none: asked without a ticket the alias would be answered 103 and log
+    // out a second time, and bound after the logout it would bring the account's notices back.
+    const ticket = Storage.ticket();
+    const sameSession = () => Storage.ticket() === ticket;
+    if (!(await AccountService.checkLogin()) || !sameSession()) return;
     const reply = await HttpUtil.get<unknown>("user/app-push/alias", { isShowDialog: false });
-    if (!reply.success) return;
+    if (!reply.success || !sameSession()) return;
     const data = reply.data;
     const alias =
       typeof data === "object" && data !== null ? (data as { alias?: unknown }).alias : undefined;
