@@ -272,17 +272,19 @@ async function doctorWrites(desk: Page, dialogue: Dialogue, text: string): Promi
   expect(reply.ok()).toBe(true);
 }
 
+/** The app's page stack; empty while a start has not yet got as far as making it. */
 async function stackOf(page: Page): Promise<{ name: string; orderNo: unknown }[]> {
-  return page.evaluate(() =>
-    (
+  return page.evaluate(() => {
+    const app = (
       window as unknown as {
-        __velmora: { navigator: { stack: { name: string; argument: { orderNo?: unknown } }[] } };
+        __velmora?: { navigator: { stack: { name: string; argument: { orderNo?: unknown } }[] } };
       }
-    ).__velmora.navigator.stack.map((entry) => ({
+    ).__velmora;
+    return (app?.navigator.stack ?? []).map((entry) => ({
       name: entry.name,
       orderNo: entry.argument.orderNo,
-    })),
-  );
+    }));
+  });
 }
 
 test("a doctor's message is a chat notice unless its chat is on screen; a tap opens or replaces the chat", async ({
