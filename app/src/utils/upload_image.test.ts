@@ -8,6 +8,7 @@ import axios, {
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountService } from "@/api/services/account_service";
 import { type BuildEnvironment, BuildFlavor, env, setEnv } from "@/bootstrap/build_env";
+import { HttpTransportError } from "@/http_util/src/http_response";
 import { setUiPort } from "@/utils/ui_port";
 import { UploadImage } from "@/utils/upload_image";
 
@@ -118,6 +119,23 @@ describe("UploadImage.uploadImage", () => {
     await expect(UploadImage.uploadImage(picture("a.png"))).resolves.toBeNull();
     expect(sent).toEqual([]);
   });
+
+  it.each([
+    ["a time-out", "ECONNABORTED", undefined, "toast:请求超时，请检查网络状态是否良好"],
+    ["an error status", "ERR_BAD_RESPONSE", 502, "toast:服务异常"],
+    ["a lost connection", "ERR_NETWORK", undefined, "toast:网络连接失败，请检查网络是否良好"],
+  ])(
+    "a token request that fails with %s yields null, says why and takes the loading down",
+    async (_name, code, status, toast) => {
+      loadingShown = true;
+      vi.spyOn(AccountService, "getOssAuth").mockRejectedValue(
+        new HttpTransportError("request failed (GET oss/auth)", code, status),
+      );
+      await expect(UploadImage.uploadImage(picture("a.png"))).resolves.toBeNull();
+      expect(sent).toEqual([]);
+      expect(ui).toEqual(["dismiss", toast]);
+    },
+  );
 
   it.each([
     ["a 200 body that is not JSON", { status: 200, body: "<html>ok</html>" }, []],

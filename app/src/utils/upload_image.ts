@@ -1,6 +1,7 @@
-import axios, { type AxiosError, type AxiosInstance } from "axios";
+import axios, { type AxiosInstance } from "axios";
 import { AccountService } from "@/api/services/account_service";
 import { env } from "@/bootstrap/build_env";
+import { HttpTransportError } from "@/http_util/src/http_response";
 import { loge } from "@/utils/log";
 import { uiPort } from "@/utils/ui_port";
 
@@ -9,13 +10,26 @@ export type UploadFile = Blob & { readonly name: string };
 
 const PICTURE_NAME = /(png|jpg|jpeg)$/;
 
-function uploadErrorText(error: AxiosError): string {
-  if (axios.isCancel(error) || error.code === "ERR_CANCELED") return "请求取消";
-  if (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT") {
-    return "请求超时，请检查网络状态是否良好";
-  }
-  if (error.response) return "服务异常";
+function failureText(code: string | undefined, hasStatus: boolean, cancelled: boolean): string {
+  if (cancelled || code === "ERR_CANCELED") return "请求取消";
+  if (code === "ECONNABORTED" || code === "ETIMEDOUT") return "请求超时，请检查网络状态是否良好";
+  if (hasStatus) return "服务异常";
   return "网络连接失败，请检查网络是否良好";
+}
+
+function uploadErrorText(error: unknown): string {
+  if (axios.isAxiosError(error))
+    return failureText(error.code, error.response !== undefined, axios.isCancel(error));
+  if (error instanceof HttpTransportError)
+    return failureText(error.code, error.status !== undefined, false);
+  return "网络连接失败，请检查网络是否良好";
+}
+
+/** Says why an upload failed, taking down a loading indicator the caller had shown. */
+function reportUploadFailure(error: unknown): void {
+  const ui = uiPort();
+  if (ui.isLoadingShown()) ui.dismissLoading();
+  ui.showToast(uploadErrorText(error));
 }
 
 let client: AxiosInstance | null = null;
@@ -25,15 +39,26 @@ function uploadClient(): AxiosInstance {
   if (!client) {
     client = axios.create({ headers: { "App-Id": env.appCode } });
     client.interceptors.response.use(undefined, (error: unknown) => {
-      const ui = uiPort();
-      if (ui.isLoadingShown()) ui.dismissLoading();
-      ui.showToast(
-        axios.isAxiosError(error) ? uploadErrorText(error) : "网络连接失败，请检查网络是否良好",
-      );
+      reportUploadFailure(error);
       return Promise.reject(error);
     });
   }
   return client;
+}
+
+/**
+ * The upload token, or null. A token request that got no reply (no connection, a time-out, an
+ * error status) is a failed upload like one of the upload itself: told the same way, so the
+ * caller's loading indicator comes down and the caller goes on with what did go up.
+ */
+async function uploadToken(): Promise<string | null> {
+  try {
+    return await AccountService.getOssAuth();
+  } catch (error) {
+    loge("upload token failed", error instanceof Error ? error.message : String(error));
+    reportUploadFailure(error);
+    return null;
+  }
 }
 
 export class UploadImage {
@@ -51,7 +76,7 @@ export class UploadImage {
     file: UploadFile,
     options: { onProgress?: (sent: number) => void } = {},
   ): Promise<string | null> {
-    const token = await AccountService.getOssAuth();
+    const token = await uploadToken();
     if (!token) return null;
     const name = file.name.slice(file.name.lastIndexOf("/") + 1);
     if (!PICTURE_NAME.test(name)) return null;

@@ -1,9 +1,11 @@
 import axios from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AccountService } from "@/api/services/account_service";
 import { type BuildEnvironment, BuildFlavor, setEnv } from "@/bootstrap/build_env";
 import { OverlayHost } from "@/components/overlay_host";
 import { overlays } from "@/components/overlay_store";
 import { render, waitFor } from "@/components/test_render";
+import { HttpTransportError } from "@/http_util/src/http_response";
 import type { FileStore } from "@/platform/files";
 import type { PickedImage } from "@/platform/image_picker";
 import type { PermissionStatus } from "@/platform/permissions";
@@ -234,6 +236,32 @@ describe("chooseImage", () => {
     await page.send("chooseImage", { type: "album", maxCount: 1 });
     expect(upload).not.toHaveBeenCalled();
     expect(ui).toContain("toast:图片不能超过10MB");
+    expect(page.replies()).toEqual(["[]"]);
+  });
+
+  it("a photo whose upload token got no reply takes the loading down and still replies", async () => {
+    setPlatform({
+      imagePicker: { pickImages: async () => [], takePhoto: async () => picture("p.jpg") },
+    });
+    let loading = false;
+    setUiPort({
+      showLoading: () => {
+        loading = true;
+        ui.push("loading");
+      },
+      isLoadingShown: () => loading,
+      dismissLoading: () => {
+        loading = false;
+        ui.push("dismiss");
+      },
+    });
+    vi.spyOn(AccountService, "getOssAuth").mockRejectedValue(
+      new HttpTransportError("Network Error (GET oss/auth)", "ERR_NETWORK", undefined),
+    );
+    const page = new TestPage();
+    await page.send("chooseImage", { type: "camera" });
+    expect(loading).toBe(false);
+    expect(ui).toContain("toast:网络连接失败，请检查网络是否良好");
     expect(page.replies()).toEqual(["[]"]);
   });
 
