@@ -97,6 +97,34 @@ test("a report is saved, then several are previewed and switched", async ({ page
   });
 });
 
+test("a report whose pages cannot be read says so; the next one opens", async ({ page }) => {
+  await openApp(page, uniquePhone("136"));
+  const frame = await openFrontEnd(page, "/doctor/detail");
+  // It opens as a PDF but its page tree is empty, so there is no first page to draw.
+  const noPages =
+    "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n" +
+    "2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF";
+  const report = await (await page.request.get("/files/reports/R20261218001.pdf")).body();
+  await frame.evaluate(
+    ([broken, good]) =>
+      (window as unknown as { FE: { send(m: string, d: unknown): void } }).FE.send("openDocument", {
+        fileType: "pdf",
+        title: "我的报告",
+        filePaths: [
+          { filePath: broken, fileName: "空白报告" },
+          { filePath: good, fileName: "血常规检验报告" },
+        ],
+      }),
+    [Buffer.from(noPages).toString("base64"), report.toString("base64")] as const,
+  );
+  await expect(page.getByText("报告加载失败")).toBeVisible();
+  await page.screenshot({ path: shot("pdf_failed.png") });
+  await page.getByRole("button", { name: "更多报告" }).click();
+  await page.getByRole("menuitem", { name: "血常规检验报告" }).click();
+  await expect(page.locator('[data-page="1"] canvas')).toBeVisible();
+  await expect(page.getByText("报告加载失败")).toBeHidden();
+});
+
 test("the doctor's share card saves its QR code", async ({ page }) => {
   await openApp(page, uniquePhone("136"));
   const frame = await openFrontEnd(page, "/doctor/detail");

@@ -139,11 +139,16 @@ export function PdfViewer(props: { source: Source; onFirstPage?: () => void }): 
     );
     let live = true;
     let opened: PDFDocumentProxy | null = null;
-    void task.promise.then(
-      async (pdf) => {
-        opened = pdf;
-        const first = await pdf.getPage(1);
-        const base = first.getViewport({ scale: 1 });
+    // A file can open and still have no readable first page (an empty or broken page tree):
+    // that is a report that failed to load too, not a blank page.
+    const open = async () => {
+      const pdf = await task.promise;
+      opened = pdf;
+      const first = await pdf.getPage(1);
+      return { pdf, base: first.getViewport({ scale: 1 }) };
+    };
+    void open().then(
+      ({ pdf, base }) => {
         const width = (scroller.current?.clientWidth ?? 375) - 16;
         if (!live) return;
         setSize({ width, height: (base.height / base.width) * width });
