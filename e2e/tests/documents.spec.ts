@@ -125,6 +125,39 @@ test("a report whose pages cannot be read says so; the next one opens", async ({
   await expect(page.getByText("报告加载失败")).toBeHidden();
 });
 
+test("a report with a landscape page shows that page in its own shape", async ({ page }) => {
+  await openApp(page, uniquePhone("136"));
+  const frame = await openFrontEnd(page, "/doctor/detail");
+  // An A4 page upright, then one turned on its side (an ECG strip, say).
+  const mixed =
+    "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n" +
+    "2 0 obj<</Type/Pages/Kids[3 0 R 4 0 R]/Count 2>>endobj\n" +
+    "3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\n" +
+    "4 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 842 595]>>endobj\n" +
+    "trailer<</Root 1 0 R>>\n%%EOF";
+  const entry = { filePath: Buffer.from(mixed).toString("base64"), fileName: "心电图报告" };
+  await frame.evaluate(
+    ([report]) =>
+      (window as unknown as { FE: { send(m: string, d: unknown): void } }).FE.send("openDocument", {
+        fileType: "pdf",
+        title: "我的报告",
+        filePaths: [report, report],
+      }),
+    [entry] as const,
+  );
+  const shape = async (n: number) => {
+    const box = await page.locator(`[data-page="${n}"]`).boundingBox();
+    return box ? box.height / box.width : 0;
+  };
+  await expect(page.locator('[data-page="2"] canvas')).toBeVisible();
+  await expect.poll(() => shape(2)).toBeCloseTo(595 / 842, 2);
+  expect(await shape(1)).toBeCloseTo(842 / 595, 2);
+  await page.getByTestId("pdf-scroller").evaluate((node) => {
+    node.scrollTop = node.scrollHeight;
+  });
+  await page.screenshot({ path: shot("pdf_landscape_page.png") });
+});
+
 test("the doctor's share card saves its QR code", async ({ page }) => {
   await openApp(page, uniquePhone("136"));
   const frame = await openFrontEnd(page, "/doctor/detail");

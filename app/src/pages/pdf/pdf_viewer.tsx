@@ -46,7 +46,11 @@ interface Size {
   height: number;
 }
 
-/** One page: a placeholder of the page's size, drawn while near the view and released after. */
+/**
+ * One page: a placeholder of the page's size, drawn while near the view and released after.
+ * Until it is first drawn a page takes the first page's shape; a page of another shape (one
+ * turned on its side) then takes its own, rather than being stretched into the first's.
+ */
 function PdfPage(props: {
   doc: PDFDocumentProxy;
   number: number;
@@ -57,6 +61,10 @@ function PdfPage(props: {
   const box = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [near, setNear] = useState(false);
+  // Kept with the document it was measured in: the same page number of the next report
+  // reuses this component.
+  const [measured, setMeasured] = useState<{ doc: PDFDocumentProxy; height: number } | null>(null);
+  const height = measured?.doc === props.doc ? measured.height : props.size.height;
   useEffect(() => {
     const node = box.current;
     if (!node || !props.root) return;
@@ -83,6 +91,10 @@ function PdfPage(props: {
       const ratio = window.devicePixelRatio || 1;
       const base = page.getViewport({ scale: 1 });
       const viewport = page.getViewport({ scale: (props.size.width / base.width) * ratio });
+      const own = (base.height / base.width) * props.size.width;
+      setMeasured((last) =>
+        last?.doc === props.doc && last.height === own ? last : { doc: props.doc, height: own },
+      );
       target.width = Math.floor(viewport.width);
       target.height = Math.floor(viewport.height);
       task = page.render({ canvas: target, viewport });
@@ -108,7 +120,7 @@ function PdfPage(props: {
       data-page={props.number}
       style={{
         width: props.size.width,
-        height: props.size.height,
+        height,
         margin: "0 auto 8px",
         background: "#FFFFFF",
         boxShadow: "0 1px 4px rgba(0,0,0,0.12)",
