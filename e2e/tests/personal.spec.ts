@@ -116,6 +116,12 @@ test("a forced update published on the console blocks the home until it is taken
   await expect(page.getByText("应用宝")).toBeVisible();
   await page.screenshot({ path: shot("update-stores.png") });
 
+  // The restart after the store finds the session expired: the home's unread count is answered
+  // 103, late enough for the offer (asked for once the home is drawn, within 3 s) to be up.
+  const fault = await page.request.post("/dev/faults", {
+    data: { path: "station-msg/unread/count", count: 1, code: 103, delayMs: 5000, phone },
+  });
+  expect(fault.ok()).toBe(true);
   const [store] = await Promise.all([
     page.waitForEvent("popup"),
     page.getByText("华为应用市场").click(),
@@ -127,4 +133,12 @@ test("a forced update published on the console blocks the home until it is taken
   // The web app "installs" by loading the deployed version; this one is still old, so the offer
   // comes back.
   await expect(page.getByRole("dialog", { name: "发现新版本" })).toBeVisible();
+
+  // The session was found expired after the offer came up: the logout leaves the offer there.
+  await expect(page.getByText("系统检测到您的登录状态已失效")).toBeVisible({ timeout: 10_000 });
+  await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+  await page.screenshot({ path: shot("update-forced-after-logout.png") });
+  // Still there and still working: the stores open from it again.
+  await page.getByRole("dialog", { name: "发现新版本" }).getByText("立即更新").click();
+  await expect(page.getByText("华为应用市场")).toBeVisible();
 });

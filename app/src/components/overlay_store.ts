@@ -10,6 +10,8 @@ export interface OverlayEntry {
   readonly back: OverlayBack;
   /** Who opened it, when it must close with its opener (a framed page closes with its page). */
   readonly owner?: object;
+  /** Stays through `closeAll`: a mandatory update must outlast a logout until the app ends. */
+  readonly untilExit?: boolean;
   readonly render: (entry: OverlayEntry) => ReactNode;
 }
 
@@ -40,9 +42,15 @@ export class OverlayStore {
     return this._entries.filter((entry) => entry.visible);
   }
 
-  show(render: OverlayEntry["render"], back: OverlayBack, owner?: object): OverlayHandle {
+  show(
+    render: OverlayEntry["render"],
+    back: OverlayBack,
+    owner?: object,
+    options: { untilExit?: boolean } = {},
+  ): OverlayHandle {
     const id = this._nextId++;
-    this._set([...this._entries, { id, visible: true, back, owner, render }]);
+    const entry = { id, visible: true, back, owner, untilExit: options.untilExit, render };
+    this._set([...this._entries, entry]);
     return { close: () => this.close(id) };
   }
 
@@ -53,10 +61,14 @@ export class OverlayStore {
     );
   }
 
-  /** Closes every overlay on screen (the app-wide logout leaves none over the home tab). */
+  /**
+   * Closes every overlay on screen but those that stay until the app ends (the app-wide logout
+   * leaves no page's dialog over the home tab).
+   */
   closeAll(): void {
-    if (this.open.length === 0) return;
-    this._set(this._entries.map((entry) => (entry.visible ? { ...entry, visible: false } : entry)));
+    const closes = (entry: OverlayEntry) => entry.visible && entry.untilExit !== true;
+    if (!this._entries.some(closes)) return;
+    this._set(this._entries.map((entry) => (closes(entry) ? { ...entry, visible: false } : entry)));
   }
 
   /** Closes the overlays on screen that `owner` opened. */

@@ -7,7 +7,9 @@ import type { AppStores, InstalledAppInfo } from "@/platform/app_stores";
 import { setPlatform } from "@/platform/registry";
 import { type AppOnSandbox, startAppOnSandbox } from "../../test/sandbox";
 import { checkUpdateApp } from "./app_update";
+import { HttpUtil } from "./http_util";
 import { installedMarkets, KNOWN_MARKETS, launchMarket } from "./market_util";
+import { session } from "./session";
 
 vi.mock("antd-mobile", () => import("@/components/antd_stand_in"));
 
@@ -45,7 +47,10 @@ async function publish(version: object) {
 }
 
 beforeAll(async () => {
-  server = await startAppOnSandbox({ showToast: (message) => toasts.push(message) });
+  server = await startAppOnSandbox({
+    showToast: (message) => toasts.push(message),
+    logout: () => session.logout(),
+  });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -117,6 +122,24 @@ describe("the update check", () => {
     expect(overlays.open).toHaveLength(2);
     shown.unmount();
   });
+
+  it.each([
+    [true, 1, "13700137001"],
+    [false, 0, "13700137002"],
+  ])(
+    "an expired session's logout: force %s leaves %i update dialog open",
+    async (force, left, phone) => {
+      const ticket = await server.loginAs(phone);
+      await publish({ version: "99.0.0", force, desc: "重要更新" });
+      await checkUpdateApp({ isHome: true });
+      expect(overlays.open).toHaveLength(1);
+      // The session ends elsewhere; the app's next request hears 103 and logs out.
+      await server.api("GET", "user/logout", ticket);
+      await HttpUtil.get("user/current");
+      expect(toasts).toContain("系统检测到您的登录状态已失效");
+      expect(overlays.open).toHaveLength(left);
+    },
+  );
 });
 
 describe("the installed stores", () => {

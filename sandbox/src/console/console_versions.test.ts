@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { consoleCookie } from "../../test/console_session.js";
 import { createTestSandbox, type TestSandbox } from "../../test/helper.js";
+import { cancelAccount } from "../api/unregister/cancel_account.js";
+import { allModules } from "../app.js";
+import { accountRepositoryOf } from "../core/accounts.js";
 
 let sb: TestSandbox;
 let cookie: string;
@@ -48,6 +51,25 @@ describe("app versions in the console", () => {
 
     await consoleCall("POST", "/app-versions", { version: "1.2.0", force: false, desc: "正式" });
     expect(await check()).toMatchObject({ update: true, force: false, desc: "正式" });
+  });
+
+  it("drops a trial with its cancelled account instead of listing it as offered to everyone", async () => {
+    await sb.login("13700137000");
+    const accountId = accountRepositoryOf(sb.db).idByPhone("13700137000") ?? 0;
+    await consoleCall("POST", "/app-versions", {
+      version: "1.1.0",
+      force: true,
+      desc: "",
+      accountId,
+    });
+    cancelAccount(
+      { db: sb.db, now: sb.clock.now, events: sb.events, modules: allModules() },
+      accountId,
+    );
+    const listed = (await consoleCall("GET", "/app-versions")).json().list as object[];
+    expect(
+      listed.filter((entry) => "audiencePhone" in entry && entry.audiencePhone === null),
+    ).toEqual([]);
   });
 
   it.each([

@@ -4,7 +4,10 @@ import { type OverlayHandle, overlays } from "@/components/overlay_store";
 export interface UpdateAppDialogOptions {
   /** Release notes, line breaks already in place. */
   content: string;
-  /** Neither the back button nor a tap outside closes it, and there is no "稍后再说". */
+  /**
+   * Neither the back button nor a tap outside closes it, there is no "稍后再说", and it stays
+   * through a logout.
+   */
   mandatory: boolean;
   /** "立即更新"; the dialog stays open. */
   onUpdate: () => void;
@@ -27,6 +30,9 @@ export function showUpdateAppDialog(options: UpdateAppDialogOptions): OverlayHan
       />
     ),
     options.mandatory ? "ignore" : "close",
+    undefined,
+    // A logout (an expired session on the home's polls, say) must not take it away.
+    { untilExit: options.mandatory },
   );
   return handle;
 }

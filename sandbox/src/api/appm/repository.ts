@@ -100,6 +100,14 @@ export class AppVersionRepository extends Repository {
     return rows.map(fromRow);
   }
 
+  /**
+   * A trial offered only to a cancelled account goes with it: left behind, the console would
+   * list it without its account, as offered to everyone.
+   */
+  deleteAccountData(accountId: number): void {
+    this.sql("DELETE FROM app_versions WHERE audience_account_id = ?").run(accountId);
+  }
+
   /** Every publication, newest first (the console's list). */
   list(client: string, limit = 50): PublishedVersion[] {
     const rows = this.sql(

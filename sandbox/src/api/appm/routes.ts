@@ -26,6 +26,7 @@ export const UpdateInfo = Type.Object({
 export const appmModule: SandboxModule = {
   name: "appm",
   schema: APP_VERSION_SCHEMA,
+  deleteAccountData: (db, accountId) => appVersionRepositoryOf(db).deleteAccountData(accountId),
   register(app, { db, now }) {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const versions = appVersionRepositoryOf(db);

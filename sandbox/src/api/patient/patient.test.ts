@@ -1,6 +1,8 @@
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callApi, type HomeFixture, homeFixture } from "../../../test/home_fixture.js";
+import { accountRepositoryOf } from "../../core/accounts.js";
+import { cancelAccount } from "../unregister/cancel_account.js";
 import { mosaicIdCardNo } from "./routes.js";
 
 let f: HomeFixture;
@@ -160,6 +162,17 @@ describe("adding a patient", () => {
   ])("refuses %o with %s", async (change, message) => {
     const reply = await callApi(f, "POST", "patient/add", f.as(WANG), { ...body, ...change });
     expect(reply).toMatchObject({ code: 300, message });
+  });
+
+  it("never hands a cancelled account's patient code to someone else", async () => {
+    const gone = await callApi(f, "POST", "patient/add", f.as("13700000004"), body);
+    cancelAccount(f.ctx, accountRepositoryOf(f.ctx.db).idByPhone("13700000004") ?? 0);
+    const next = await callApi(f, "POST", "patient/add", f.as("13700000005"), {
+      ...body,
+      patientName: "钱多多",
+    });
+    expect(next.code).toBe(0);
+    expect(next.data.patientCode).not.toBe(gone.data.patientCode);
   });
 
   it("stops at five patients", async () => {

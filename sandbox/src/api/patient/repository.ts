@@ -73,10 +73,16 @@ export class PatientRepository extends Repository {
     });
   }
 
-  /** A code no patient has yet, as the hospital's registry would hand out. */
+  /**
+   * A code no patient has had yet, as the hospital's registry would hand out. It counts from the
+   * table's id sequence, which never goes back: the highest id would, once a cancelled account
+   * took its newest patients with it, and hand their codes to someone else.
+   */
   nextPatientCode(): string {
-    const max = this.sql("SELECT MAX(id) AS n FROM patients").get() as { n: number | null };
-    return String(200000000 + (max.n ?? 0) + 1);
+    const row = this.sql("SELECT seq FROM sqlite_sequence WHERE name = 'patients'").get() as
+      | { seq: number }
+      | undefined;
+    return String(200000000 + (row?.seq ?? 0) + 1);
   }
 }
 
