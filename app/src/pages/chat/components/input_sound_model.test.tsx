@@ -127,6 +127,24 @@ describe("hold to talk", () => {
   });
 
   it.each([
+    ["slid up past the line", 3000, (m: InputSoundModel) => m.longPressEnd(-SCREEN, SCREEN), 3],
+    ["let go within its first second", 900, (m: InputSoundModel) => m.longPressEnd(0, SCREEN), 0.9],
+    ["taken away by the system", 3000, (m: InputSoundModel) => m.longPressCancel(), 3],
+    ["that recorded nothing", 1500, (m: InputSoundModel) => m.longPressEnd(0, SCREEN), 0],
+  ])("a recording %s is let go of, and only it", async (_name, held, end, seconds) => {
+    const model = await pressed();
+    vi.advanceTimersByTime(2000);
+    model.longPressEnd(0, SCREEN);
+    sound.finishRecording(2);
+    model.longPressStart();
+    vi.advanceTimersByTime(held);
+    end(model);
+    sound.finishRecording(seconds);
+    expect(sent).toEqual([["blob:recording-2", 2]]);
+    expect(sound.discarded).toEqual([`blob:recording-${seconds}`]);
+  });
+
+  it.each([
     ["refused for good before", "permanentlyDenied"],
     ["refused at the browser's question", "denied"],
   ] as const)(

@@ -157,10 +157,14 @@ export class InputSoundModel extends BaseViewModel {
       loge("recorder", notice.msg);
       return;
     }
-    if (this.cancelled) return;
+    if (this.cancelled) {
+      SoundPlayer.discardRecord(notice.path);
+      return;
+    }
     const seconds = Math.ceil(notice.duration);
     if (seconds < 1) {
       showToast(TOO_SHORT);
+      SoundPlayer.discardRecord(notice.path);
       return;
     }
     this.send(notice.path, Math.min(seconds, MAX_SECONDS), notice.file);
