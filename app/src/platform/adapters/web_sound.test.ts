@@ -12,27 +12,11 @@ function microphone() {
   return { tracks, getUserMedia };
 }
 
-/** A browser recorder that fails where `failAt` says. */
-function recorderFailing(failAt: "construct" | "start") {
-  vi.stubGlobal(
-    "MediaRecorder",
-    class {
-      static isTypeSupported = () => true;
-      state = "inactive";
-      mimeType = "audio/webm";
-      constructor() {
-        if (failAt === "construct") throw new DOMException("no encoder", "NotSupportedError");
-      }
-      start() {
-        throw new DOMException("not ready", "InvalidStateError");
-      }
-      stop() {}
-    },
-  );
-}
-
-/** A browser recorder that records; stopping it hands over the take as the browser does. */
-function recorderWorking() {
+/**
+ * The browser's recorder: one that records (stopping it hands over the take as the browser
+ * does), or one that fails where `failAt` says.
+ */
+function stubRecorder(failAt?: "construct" | "start") {
   vi.stubGlobal(
     "MediaRecorder",
     class {
@@ -41,7 +25,11 @@ function recorderWorking() {
       mimeType = "audio/webm";
       ondataavailable: ((event: { data: Blob }) => void) | null = null;
       onstop: (() => void) | null = null;
+      constructor() {
+        if (failAt === "construct") throw new DOMException("no encoder", "NotSupportedError");
+      }
       start() {
+        if (failAt === "start") throw new DOMException("not ready", "InvalidStateError");
         this.state = "recording";
       }
       stop() {
@@ -64,7 +52,7 @@ describe("the web recorder", () => {
     ["cannot start", "start"],
   ] as const)("frees the microphone when the recorder %s", async (_case, failAt) => {
     const { tracks, getUserMedia } = microphone();
-    recorderFailing(failAt);
+    stubRecorder(failAt);
     const sound = createWebSound();
     const notices: RecorderNotice[] = [];
     sound.onRecorder((notice) => notices.push(notice));
@@ -78,7 +66,7 @@ describe("the web recorder", () => {
 
   it("lets go of a take that is not sent, and makes none for a page that has gone", async () => {
     const { tracks } = microphone();
-    recorderWorking();
+    stubRecorder();
     const made = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:take");
     const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
     const sound = createWebSound();
