@@ -348,7 +348,7 @@ export class ChatViewModel extends BaseViewModel {
     return this._committing;
   }
 
-  async _commitEvaluation(content: string, star: number): Promise<void> {
+  private async _commitEvaluation(content: string, star: number): Promise<void> {
     await ChatService.commitEvaluation(this.bizType, content, this.orderNo, star);
     await this.getEvaluate();
   }
