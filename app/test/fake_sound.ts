@@ -4,6 +4,8 @@ import type { RecorderNotice, Sound } from "@/platform/sound";
 export interface FakeSound extends Sound {
   readonly calls: string[];
   readonly played: string[];
+  /** Recordings let go of without being sent. */
+  readonly discarded: string[];
   /** Ends the running recording as the device would, after `seconds`. */
   finishRecording(seconds: number): void;
   level(value: string): void;
@@ -16,6 +18,7 @@ export function fakeSound(): FakeSound {
   const states = new Set<(state: string) => void>();
   const calls: string[] = [];
   const played: string[] = [];
+  const discarded: string[] = [];
   let recording = false;
   const add = <T>(set: Set<T>, listener: T) => {
     set.add(listener);
@@ -24,6 +27,7 @@ export function fakeSound(): FakeSound {
   return {
     calls,
     played,
+    discarded,
     async init() {
       calls.push("init");
     },
@@ -34,6 +38,9 @@ export function fakeSound(): FakeSound {
     },
     async stopRecord() {
       calls.push("stopRecord");
+    },
+    discard(path) {
+      discarded.push(path);
     },
     async play(url) {
       calls.push("play");

@@ -53,6 +53,7 @@ test("the console's chat desk and the app's chat talk both ways, with a picture,
     await expect(page.getByText("满意", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: "提交评价" }).click();
     await expect(chat.getByText("已评价")).toBeVisible();
+    await expect(page.getByRole("button", { name: "提交评价" })).toHaveCount(0);
     await expect(desk.getByText("评价 4星")).toBeVisible();
     const rating = await callApi<{ star: number }>(
       page.request,

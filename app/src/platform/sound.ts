@@ -22,6 +22,8 @@ export interface Sound {
   startRecord(): Promise<void>;
   /** Ends a running recording, which is then reported as "onStop"; nothing when none runs. */
   stopRecord(): Promise<void>;
+  /** Lets go of a finished recording that is not sent (on the web, its blob address). */
+  discard(path: string): void;
   /** Plays a network address, stopping whatever played before. */
   play(url: string): Promise<void>;
   stop(): void;

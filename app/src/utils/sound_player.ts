@@ -26,6 +26,11 @@ export class SoundPlayer {
     return platform().sound.stopRecord();
   }
 
+  /** A recording that is not sent lets go of its file. */
+  static discardRecord(path: string): void {
+    platform().sound.discard(path);
+  }
+
   static play(url: string): Promise<void> {
     const sound = platform().sound;
     sound.stop();

@@ -3,6 +3,7 @@ import { AppService } from "@/api/services/app_service";
 import { ChatService } from "@/api/services/chat_service";
 import { ImChatService } from "@/api/services/im_service/im_chat_service";
 import { BaseViewModel } from "@/components/base_view_model";
+import { overlays } from "@/components/overlay_store";
 import { rootViewModel } from "@/pages/index/root_view_model";
 import { type ChatMessage, ElemType, MessageStatus, type OfflinePush } from "@/platform/chat";
 import { platform } from "@/platform/registry";
@@ -62,6 +63,7 @@ export class ChatViewModel extends BaseViewModel {
   star = 0;
   doctor: ImDoctorModel = new ImDoctorModel();
   private listener: (() => void) | null = null;
+  private _committing: Promise<void> | null = null;
 
   get groupId(): string {
     return String(this.chatInfo.dialogueId ?? 0);
@@ -92,6 +94,8 @@ export class ChatViewModel extends BaseViewModel {
     this.listener = null;
     rootViewModel.chatOpen = false;
     rootViewModel.chatOrderNo = -1;
+    // The rating sheet belongs to this chat; it must not stay over the page that follows.
+    overlays.closeOwnedBy(this);
     super.dispose();
   }
 
@@ -332,7 +336,19 @@ export class ChatViewModel extends BaseViewModel {
     if (star !== null) this.setStar(star);
   }
 
-  async commitEvaluation(content: string, star: number): Promise<void> {
+  /**
+   * One rating per consultation: while one is on its way (a second tap, or the sheet opened again
+   * from a card still saying "去评价") or once it is saved, another sends nothing.
+   */
+  commitEvaluation(content: string, star: number): Promise<void> {
+    if (this.isEvaluated) return Promise.resolve();
+    this._committing ??= this._commitEvaluation(content, star).finally(() => {
+      this._committing = null;
+    });
+    return this._committing;
+  }
+
+  private async _commitEvaluation(content: string, star: number): Promise<void> {
     await ChatService.commitEvaluation(this.bizType, content, this.orderNo, star);
     await this.getEvaluate();
   }

@@ -38,16 +38,21 @@ async function openArchive(): Promise<HistoryChatViewModel> {
   return model;
 }
 
+/** The doctor's texts added to the closed dialogue's archive, older than what it holds. */
+async function addArchived(count: number, tag: string): Promise<void> {
+  const chatInfo = await ChatService.getImDialogueState(closed);
+  const im = imRepositoryOf(server.sandbox.db);
+  for (let n = 1; n <= count; n++)
+    im.addMessage(
+      chatInfo?.dialogueId ?? 0,
+      { sender: "doctor_D1002", clientMsgId: `${tag}-${n}`, elemType: 1, text: `第${n}条` },
+      1_766_000_000 + n,
+    );
+}
+
 describe("archive paging", () => {
   it("asks before the oldest message held until all are there, then asks no more", async () => {
-    const chatInfo = await ChatService.getImDialogueState(closed);
-    const im = imRepositoryOf(server.sandbox.db);
-    for (let n = 1; n <= 31; n++)
-      im.addMessage(
-        chatInfo?.dialogueId ?? 0,
-        { sender: "doctor_D1002", clientMsgId: `page-${n}`, elemType: 1, text: `第${n}条` },
-        1_766_000_000 + n,
-      );
+    await addArchived(31, "page");
     const model = await openArchive();
     expect([model.historyList.length, model.total, model.pageNo]).toEqual([30, 32, 2]);
     expect(model.title).toBe("咨询记录");
@@ -62,6 +67,17 @@ describe("archive paging", () => {
     await model.loadMore();
     expect(pageRequests()).toHaveLength(2);
     expect(pageRequests()[0]).toEqual({ orderNo: String(closed), pageNo: "1", pageSize: "30" });
+  });
+
+  it("scroll notices while a page is on its way ask for it once, so no message shows twice", async () => {
+    await addArchived(31, "overlap");
+    const model = await openArchive();
+    const held = model.historyList.length;
+    await Promise.all([model.loadMore(), model.loadMore(), model.loadMore()]);
+    expect(pageRequests()).toHaveLength(2);
+    const seqs = model.historyList.map((message) => message.msgSeq);
+    expect(new Set(seqs).size).toBe(seqs.length);
+    expect(seqs.length).toBe(held + 30);
   });
 
   it("a failed page is asked for again on the next scroll", async () => {

@@ -22,6 +22,8 @@ export class HistoryChatViewModel extends BaseViewModel {
   selectedMsgSeq = -1;
   /** Newest first. */
   historyList: ChatHistoryModel[] = [];
+  /** The page request on its way, if any. */
+  private loading: Promise<void> | null = null;
 
   start(args: ChatHistoryArguments): void {
     this.title = "咨询记录";
@@ -41,6 +43,16 @@ export class HistoryChatViewModel extends BaseViewModel {
 
   async getChatHistory(msgSeq?: number): Promise<void> {
     if (!this.hasMore) return;
+    // The list reports its far end on every scroll step; until the page asked for is here,
+    // another request would name the same oldest message and bring the same page twice.
+    if (this.loading) return this.loading;
+    this.loading = this.fetchPage(msgSeq).finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async fetchPage(msgSeq: number | undefined): Promise<void> {
     const page = await ImChatService.getChatHistory(msgSeq ?? null, this.orderNo, this.pageNo);
     if (!page || this.disposed) return;
     this.pageNo += 1;

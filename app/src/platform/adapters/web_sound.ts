@@ -71,6 +71,8 @@ export function createWebSound(): Sound {
 
   const finish = (current: Take) => {
     release(current);
+    // The page that recorded has gone (it stops the take as it leaves): nobody can send it.
+    if (recorderListeners.size === 0) return;
     const type = current.recorder.mimeType || "audio/webm";
     const file = new Blob(current.chunks, { type: type.split(";")[0] });
     emit(recorderListeners, {
@@ -97,8 +99,9 @@ export function createWebSound(): Sound {
       if (take || starting) return;
       starting = true;
       stopWanted = false;
+      let stream: MediaStream | null = null;
       try {
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        stream = await navigator.mediaDevices.getUserMedia({ audio: true });
         const mimeType = FORMATS.find((format) => MediaRecorder.isTypeSupported(format));
         const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
         const current: Take = {
@@ -124,6 +127,12 @@ export function createWebSound(): Sound {
         if (stopWanted) recorder.stop();
       } catch (error) {
         loge("recording failed", error);
+        // A recorder that could not start leaves the microphone open (and the next press
+        // waiting for a take that never ends) unless it is let go here.
+        if (take && take.stream === stream) {
+          release(take);
+          take = null;
+        } else for (const track of stream?.getTracks() ?? []) track.stop();
         emit(recorderListeners, { msg: "onError", path: "", duration: 0 });
       } finally {
         starting = false;
@@ -136,6 +145,10 @@ export function createWebSound(): Sound {
         return;
       }
       if (take && take.recorder.state !== "inactive") take.recorder.stop();
+    },
+
+    discard(path) {
+      if (path.startsWith("blob:")) URL.revokeObjectURL(path);
     },
 
     async play(url) {

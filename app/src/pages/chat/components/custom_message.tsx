@@ -3,6 +3,7 @@ import { asObject, isJsonObject, type JsonObject, readStringList } from "@/api/m
 import { palette } from "@/components/palette";
 import type { ChatMessage } from "@/platform/chat";
 import { jump } from "@/routes/jump";
+import { loge } from "@/utils/log";
 import { sp, u } from "@/utils/screen_util";
 import type { ChatViewModel } from "../view_model";
 import { CallIcon } from "./chat_icons";
@@ -263,7 +264,11 @@ function EvaluateMessage({ content, model }: { content: string; model: ChatViewM
               showEvaluationDialog({
                 doctorName: model.doctor.doctorName ?? "",
                 doctorTitle: model.doctor.doctorTitleView ?? "",
-                onCommit: (star, text) => void model.commitEvaluation(text, star),
+                onCommit: (star, text) =>
+                  void model
+                    .commitEvaluation(text, star)
+                    .catch((error: unknown) => loge("rating failed", error)),
+                owner: model,
               })
             }
           >

@@ -117,15 +117,18 @@ function DialogEvaluationView(props: {
   );
 }
 
-/** The rating sheet of a finished consultation. */
+/** The rating sheet of a finished consultation; it closes with `owner` (the chat). */
 export function showEvaluationDialog(props: {
   doctorName: string;
   doctorTitle: string;
   onCommit: (star: number, text: string) => void;
+  owner: object;
 }): OverlayHandle {
+  const { owner, ...view } = props;
   let handle: OverlayHandle | undefined;
-  handle = showBottomDialog(<DialogEvaluationView {...props} close={() => handle?.close()} />, {
+  handle = showBottomDialog(<DialogEvaluationView {...view} close={() => handle?.close()} />, {
     showClose: false,
+    owner,
   });
   return handle;
 }

@@ -126,6 +126,48 @@ describe("hold to talk", () => {
     expect([sent, model.overlayShown]).toEqual([[], false]);
   });
 
+  it("a press taken away before the recorder reported its start stops its clock and sends nothing", async () => {
+    const reportStart = sound.startRecord;
+    sound.startRecord = async () => {};
+    const model = await pressed();
+    vi.advanceTimersByTime(200);
+    model.longPressCancel();
+    expect([model.overlayShown, sound.calls.at(-1)]).toEqual([false, "stopRecord"]);
+    await reportStart();
+    sound.finishRecording(1);
+    vi.advanceTimersByTime(60_000);
+    expect(sent).toEqual([]);
+    expect(sound.calls.filter((call) => call === "stopRecord")).toHaveLength(1);
+  });
+
+  it("a long press recognised after the chat let go of the button records nothing", async () => {
+    const model = new InputSoundModel((path, seconds) => sent.push([path, seconds]));
+    await model.touchDown();
+    model.dispose();
+    model.longPressStart();
+    vi.advanceTimersByTime(60_000);
+    expect(sound.calls).not.toContain("startRecord");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["slid up past the line", 3000, (m: InputSoundModel) => m.longPressEnd(-SCREEN, SCREEN), 3],
+    ["let go within its first second", 900, (m: InputSoundModel) => m.longPressEnd(0, SCREEN), 0.9],
+    ["taken away by the system", 3000, (m: InputSoundModel) => m.longPressCancel(), 3],
+    ["that recorded nothing", 1500, (m: InputSoundModel) => m.longPressEnd(0, SCREEN), 0],
+  ])("a recording %s is let go of, and only it", async (_name, held, end, seconds) => {
+    const model = await pressed();
+    vi.advanceTimersByTime(2000);
+    model.longPressEnd(0, SCREEN);
+    sound.finishRecording(2);
+    model.longPressStart();
+    vi.advanceTimersByTime(held);
+    end(model);
+    sound.finishRecording(seconds);
+    expect(sent).toEqual([["blob:recording-2", 2]]);
+    expect(sound.discarded).toEqual([`blob:recording-${seconds}`]);
+  });
+
   it.each([
     ["refused for good before", "permanentlyDenied"],
     ["refused at the browser's question", "denied"],

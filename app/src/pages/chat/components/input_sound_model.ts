@@ -84,7 +84,9 @@ export class InputSoundModel extends BaseViewModel {
   }
 
   longPressStart(): void {
-    if (!this.ready) return;
+    // The button's long-press delay may end after the input bar went away (the chat ended, the
+    // page closed): no microphone is opened for a press nobody can end.
+    if (!this.ready || this.disposed) return;
     this.count = 0;
     this.startTime = this.now();
     this.cancelTimer();
@@ -130,9 +132,13 @@ export class InputSoundModel extends BaseViewModel {
     this.stop();
   }
 
-  /** The gesture was taken away (a call, the system): what was said is not sent. */
+  /**
+   * The gesture was taken away (a call, the system): what was said is not sent. It counts from
+   * the press on, not from the recorder's "onStart": the microphone may still be opening, and a
+   * press left running would record on and send itself at 60 seconds.
+   */
   longPressCancel(): void {
-    if (!this.recording) return;
+    if (this.timer === null && !this.recording) return;
     this.cancelled = true;
     this.overlayShown = false;
     this.stop();
@@ -157,10 +163,14 @@ export class InputSoundModel extends BaseViewModel {
       loge("recorder", notice.msg);
       return;
     }
-    if (this.cancelled) return;
+    if (this.cancelled) {
+      SoundPlayer.discardRecord(notice.path);
+      return;
+    }
     const seconds = Math.ceil(notice.duration);
     if (seconds < 1) {
       showToast(TOO_SHORT);
+      SoundPlayer.discardRecord(notice.path);
       return;
     }
     this.send(notice.path, Math.min(seconds, MAX_SECONDS), notice.file);
