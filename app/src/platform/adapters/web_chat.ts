@@ -92,10 +92,11 @@ export function createWebChat(options: {
 
   const call = async <T>(
     path: string,
-    init: { method?: string; json?: unknown; body?: Blob } = {},
+    init: { method?: string; json?: unknown; body?: Blob; token?: string } = {},
   ) => {
     const headers: Record<string, string> = {};
-    if (session) headers.Authorization = `Bearer ${session.token}`;
+    const token = init.token ?? session?.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
     if (init.json !== undefined) headers["Content-Type"] = "application/json";
     if (init.body) headers["Content-Type"] = init.body.type || "application/octet-stream";
     const reply = await request(`${options.baseUrl()}chat/${path}`, {
@@ -239,13 +240,15 @@ export function createWebChat(options: {
 
     async logout() {
       if (!session) return { code: 0, desc: "" };
+      // Let go at once: a login that follows before the reply is in (the next account's) must
+      // neither be taken for this session nor be cleared by this reply.
+      const { token } = session;
+      session = null;
       try {
-        await call("logout", { json: {} });
+        await call("logout", { json: {}, token });
         return { code: 0, desc: "" };
       } catch (error) {
         return failure(error);
-      } finally {
-        session = null;
       }
     },
 
