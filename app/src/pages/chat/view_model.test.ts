@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatInfoModel } from "@/api/models/chat_model";
+import { ChatService } from "@/api/services/chat_service";
+import { ImChatService } from "@/api/services/im_service/im_chat_service";
 import { type ChatMessage, ElemType, MessageStatus } from "@/platform/chat";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
@@ -110,6 +112,37 @@ describe("receiving", () => {
     expect(model.messageList[0]?.message.text).toBe("按时服药");
     realtime.emit("chat.revoked", { groupId: model.groupId, msgId: `${model.groupId}-99` });
     expect(model.messageList[0]?.message.uiStatus).toBe(MessageStatus.revoked);
+    model.dispose();
+  });
+});
+
+describe("the first page", () => {
+  it("shows once what came in and what was sent while it was on its way", async () => {
+    const { dialogue } = await server.console<{ dialogue: { id: number; orderNo: number } }>(
+      "POST",
+      "/chat/dialogues",
+      { accountId: server.accountId(PHONE), bizType: "ONLINE_REGISTER" },
+    );
+    const info = await ChatService.getImDialogueState(dialogue.orderNo);
+    const history = `/vendor/chat/groups/${dialogue.id}/messages`;
+    await server.dev("POST", "/dev/faults", { path: history, count: 1, delayMs: 300 });
+    const firstPage = vi.spyOn(ImChatService, "getHistoryMessageList");
+    const model = new ChatViewModel();
+    model.start({ orderNo: dialogue.orderNo, chatInfo: info, bizType: "ONLINE_REGISTER" });
+
+    await server.console("POST", `/chat/dialogues/${dialogue.id}/messages`, {
+      clientMsgId: "d-早",
+      text: "请先量一下血压",
+    });
+    await model.sendMessage(MessageType.text, { content: "好的，马上量" });
+    await firstPage.mock.results[0]?.value;
+    await settle();
+    firstPage.mockRestore();
+
+    expect(model.messageList.map((row) => row.message.text)).toEqual([
+      "好的，马上量",
+      "请先量一下血压",
+    ]);
     model.dispose();
   });
 });

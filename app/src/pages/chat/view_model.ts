@@ -97,7 +97,9 @@ export class ChatViewModel extends BaseViewModel {
 
   async loadMessage(lastMsgID?: string): Promise<void> {
     const page = await ImChatService.getHistoryMessageList(this.groupId, lastMsgID);
-    const rows = this.getMessageList(page);
+    // A message that came in or was sent while the page was on its way is in it too, and so is
+    // the whole newest page when the oldest row has no id yet (an own message never sent).
+    const rows = this.getMessageList(page).filter((row) => this._findRow(row.message) < 0);
     this.messageList = this.messageList.length === 0 ? rows : [...this.messageList, ...rows];
     this.notifyListeners();
   }
