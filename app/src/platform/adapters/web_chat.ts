@@ -89,6 +89,8 @@ export function createWebChat(options: {
   let connection: ChatConnectionListener | null = null;
   let session: { token: string; id: string; userId: string } | null = null;
   let stopLink: (() => void) | null = null;
+  /** Logins of this client under way: the service kicks the older session of each. */
+  let loginsUnderWay = 0;
 
   const call = async <T>(
     path: string,
@@ -160,6 +162,8 @@ export function createWebChat(options: {
   realtime.subscribe("chat.kicked", (event) => {
     if (!session || event.data.sessionId !== session.id) return;
     session = null;
+    // This client's own newer login took the session's place: that is not a login elsewhere.
+    if (loginsUnderWay > 0) return;
     connection?.onKickedOffline();
   });
 
@@ -209,6 +213,7 @@ export function createWebChat(options: {
 
     async login(userId, userSig) {
       if (appId === null) return { code: ChatCodes.refused, desc: "聊天服务未初始化" };
+      loginsUnderWay++;
       try {
         const reply = await call<{ session: string; sessionId: string }>("login", {
           json: { appId, userId, userSig },
@@ -221,6 +226,8 @@ export function createWebChat(options: {
           return { code: ChatCodes.userSigExpired, desc: error.message };
         }
         return failure(error);
+      } finally {
+        loginsUnderWay--;
       }
     },
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ImConfigService } from "@/api/services/im_service/im_config_service";
 import { appViewModel } from "@/pages/app/view_model";
 import { platform } from "@/platform/registry";
 import { NavigationService } from "@/routes/navigation_service";
@@ -62,6 +63,20 @@ describe("chat bring-up", () => {
     await settle();
 
     expect(handle).toHaveBeenCalledOnce();
+  });
+
+  it("twice at once leaves the app logged in: its second chat login is no login elsewhere", async () => {
+    await ImConfigService.logout();
+    ImUtil.imListenerReady = false;
+    server.paths.length = 0;
+
+    await Promise.all([ImUtil.initIm(), ImUtil.initIm()]);
+    await eventually(() => expect(ImUtil.imListenerReady).toBe(true));
+    await settle();
+
+    expect(server.paths.filter((path) => path === "im/dialogue/user-sig")).toHaveLength(2);
+    expect(server.paths).not.toContain("user/logout");
+    expect(await ImConfigService.checkLoginIm()).toBe(true);
   });
 
   it("that a logout overtook logs no one in when the link comes up for the next login", async () => {
