@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { ChatInfoModel } from "@/api/models/chat_model";
 import { ChatService } from "@/api/services/chat_service";
 import { ImChatService } from "@/api/services/im_service/im_chat_service";
+import { rootViewModel } from "@/pages/index/root_view_model";
 import { type ChatMessage, ElemType, MessageStatus } from "@/platform/chat";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
@@ -204,6 +205,28 @@ describe("opening", () => {
     expect(replace).not.toHaveBeenCalled();
     push.mockRestore();
     replace.mockRestore();
+  });
+
+  it("still names the open chat when the chat it replaced leaves after it started", async () => {
+    const start = (orderNo: number) => {
+      const model = new ChatViewModel();
+      model.start({
+        orderNo,
+        chatInfo: new ChatInfoModel("IN_DIALOGUE", 1),
+        bizType: "CUSTOMER_SERVICE",
+      });
+      return model;
+    };
+    const replaced = start(demoOrderNos(0).open);
+    const shown = start(demoOrderNos(0).closed);
+    replaced.dispose();
+    expect([rootViewModel.chatOpen, rootViewModel.chatOrderNo]).toEqual([
+      true,
+      demoOrderNos(0).closed,
+    ]);
+    shown.dispose();
+    expect([rootViewModel.chatOpen, rootViewModel.chatOrderNo]).toEqual([false, -1]);
+    await settle();
   });
 
   it("makes no doctor call in a customer-service chat and keeps its title", async () => {

@@ -39,6 +39,12 @@ const CLINIC_TYPES: Record<string, string> = {
   CUSTOMER_SERVICE: "ORDER",
 };
 
+/**
+ * The chat page that last started. A chat replaced by another leaves only after its slide out,
+ * when the new one has started: what the root says of the open chat is then the new one's.
+ */
+let openChat: ChatViewModel | null = null;
+
 export interface ChatArguments {
   orderNo?: number;
   endChat?: boolean;
@@ -75,6 +81,7 @@ export class ChatViewModel extends BaseViewModel {
       args.chatInfo instanceof ChatInfoModel
         ? args.chatInfo
         : ChatInfoModel.fromJson(args.chatInfo);
+    openChat = this;
     rootViewModel.chatOpen = true;
     rootViewModel.chatOrderNo = this.orderNo;
     this.setEndChat(args.endChat === true);
@@ -90,8 +97,11 @@ export class ChatViewModel extends BaseViewModel {
   override dispose(): void {
     ImChatService.removeAdvancedMsgListener(this.listener);
     this.listener = null;
-    rootViewModel.chatOpen = false;
-    rootViewModel.chatOrderNo = -1;
+    if (openChat === this) {
+      openChat = null;
+      rootViewModel.chatOpen = false;
+      rootViewModel.chatOrderNo = -1;
+    }
     super.dispose();
   }
 
