@@ -36,16 +36,18 @@ export const ImUtil = {
     if (typeof appId !== "number") return;
     ImConfigService.initIM(appId, {
       onConnected: () => {
-        // The link connects again after every drop: once chat is ready there is nothing left
-        // to do, and a bring-up of a session that ended since must not log the next one in.
-        if (ImUtil.imListenerReady || !current()) return;
+        // A bring-up of a session that ended since must not log the next one in.
+        if (!current()) return;
+        // The link connects again after every drop. The completion belongs to the first
+        // connection; a later one only logs in again when the chat session went meanwhile.
+        const again = ImUtil.imListenerReady;
         void (async () => {
           if (await ImConfigService.checkLoginIm()) {
-            if (!current()) return;
+            if (again || !current()) return;
             void ImUtil.initListener();
             handle?.();
           } else {
-            await ImUtil._loginIM(handle, current);
+            await ImUtil._loginIM(again ? undefined : handle, current);
           }
         })().catch((error: unknown) => loge("chat login failed", error));
       },
