@@ -36,7 +36,7 @@ const CHAT_KEYS = [
 /** What `logout` removes, in this order. */
 const LOGOUT_KEYS = [StorageKeys.ticket, ...CHAT_KEYS] as const;
 
-/** Every removal is issued before any is awaited; memory is cleared at once by each. */
+/** Every removal starts before any is awaited; memory is cleared at once by each. */
 async function removeAll(keys: readonly string[]): Promise<void> {
   await Promise.all(keys.map((key) => Storage.removeItem(key)));
 }
