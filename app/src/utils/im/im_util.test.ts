@@ -65,6 +65,29 @@ describe("chat bring-up", () => {
     expect(handle).toHaveBeenCalledOnce();
   });
 
+  it("logs in again on a reconnect when the chat session went meanwhile", async () => {
+    const inject = vi.spyOn(server.sandbox.app, "inject");
+    expect(await ImConfigService.checkLoginIm()).toBe(true);
+    const authorization = JSON.stringify(inject.mock.calls.at(-1)?.[0]).match(/Bearer [^"]+/)?.[0];
+    inject.mockRestore();
+    // The chat service forgets the session (it restarted), without a kick.
+    await server.sandbox.app.inject({
+      method: "POST",
+      url: "/vendor/chat/logout",
+      headers: { authorization: authorization ?? "" },
+    });
+    expect(await ImConfigService.checkLoginIm()).toBe(false);
+
+    server.paths.length = 0;
+
+    realtime.setState("reconnecting");
+    realtime.setState("connected");
+
+    await eventually(() => expect(server.paths).toContain("im/dialogue/user-sig"));
+    await settle();
+    expect(await ImConfigService.checkLoginIm()).toBe(true);
+  });
+
   it("twice at once leaves the app logged in: its second chat login is no login elsewhere", async () => {
     await ImConfigService.logout();
     ImUtil.imListenerReady = false;
