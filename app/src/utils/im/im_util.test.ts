@@ -68,7 +68,8 @@ describe("chat bring-up", () => {
   it("logs in again on a reconnect when the chat session went meanwhile", async () => {
     const inject = vi.spyOn(server.sandbox.app, "inject");
     expect(await ImConfigService.checkLoginIm()).toBe(true);
-    const authorization = JSON.stringify(inject.mock.calls.at(-1)?.[0]).match(/Bearer [^"]+/)?.[0];
+    const lastRequest: unknown[] = inject.mock.calls.at(-1) ?? [];
+    const authorization = JSON.stringify(lastRequest[0]).match(/Bearer [^"]+/)?.[0];
     inject.mockRestore();
     // The chat service forgets the session (it restarted), without a kick.
     await server.sandbox.app.inject({
