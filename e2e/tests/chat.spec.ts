@@ -24,6 +24,18 @@ test("the console's chat desk and the app's chat talk both ways, with a picture,
     await expect(chat.getByText("发送中...")).toHaveCount(0);
   });
 
+  await test.step("what was typed is still in the field after a turn to voice input", async () => {
+    await field.fill("头晕三天了");
+    await page.getByRole("button", { name: "切换到语音输入" }).click();
+    await expect(page.getByRole("button", { name: "发送", exact: true })).toHaveCount(0);
+    await page.getByRole("button", { name: "切换到文字输入" }).click();
+    await expect(field).toHaveValue("头晕三天了");
+    await page.screenshot({ path: shot("chat_draft_kept.png") });
+    await page.getByRole("button", { name: "发送", exact: true }).click();
+    await expect(deskLog.getByText("头晕三天了")).toBeVisible();
+    await expect(field).toHaveValue("");
+  });
+
   await test.step("the doctor's reply appears in the app and the desk sees it read", async () => {
     await desk.getByLabel("回复内容").fill("请问哪里不舒服？");
     await desk.getByRole("button", { name: "发送", exact: true }).click();

@@ -1,4 +1,3 @@
-import { ImConfigService } from "@/api/services/im_service/im_config_service";
 import { TRTCService } from "@/api/services/im_service/trtc_service";
 import { overlays } from "@/components/overlay_store";
 import { platform } from "@/platform/registry";
@@ -19,6 +18,8 @@ export type LogoutListener = () => void;
 
 const loginListeners = new Set<LoginListener>();
 const logoutListeners = new Set<LogoutListener>();
+/** The ticket the server last confirmed, until the logout; "" when there is none. */
+let confirmedTicket = "";
 
 function notifyAll<A extends unknown[]>(listeners: Set<(...args: A) => void>, ...args: A): void {
   // One feature's failure must not keep the others from starting or tearing down.
@@ -29,6 +30,15 @@ function notifyAll<A extends unknown[]>(listeners: Set<(...args: A) => void>, ..
       loge("session listener failed", error);
     }
   }
+}
+
+/** An ended session's chat, when the next login comes without a logout between them. */
+function endSessionChat(): void {
+  ImUtil.endChat();
+  void Storage.removeChatCredentials().catch((error: unknown) =>
+    loge("chat credential removal", error),
+  );
+  void PushConfig.unRegisterPush().catch((error: unknown) => loge("push unregister", error));
 }
 
 /**
@@ -63,23 +73,27 @@ export const session = {
       return;
     }
     if (ticket === "") return;
+    // A login over a session whose ticket died unnoticed (no 103, no logout): that session's
+    // chat is still logged in, with its account's chat credentials stored and its push
+    // registered, and a ready chat would never be brought up for the new account.
+    if (confirmedTicket !== "" && confirmedTicket !== ticket) endSessionChat();
+    confirmedTicket = ticket;
     platform().realtime?.connect({ ticket });
     notifyAll(loginListeners, { ticket });
   },
 
   /**
-   * The app-wide logout, in this order: chat listeners removed, a running call hung up, chat
+   * The app-wide logout, in this order: a running call hung up, chat listeners removed, chat
    * logout, chat-ready flag cleared, ticket and chat credentials removed, the kept patient codes
    * removed, push unregistered, the realtime connection closed, overlays closed, pages popped
    * down to the tab shell, then the subscribers (the shell selects its home tab). It does not
    * call the server.
    */
   logout(): void {
-    ImUtil.disposeListener();
+    confirmedTicket = "";
     // A running call hangs up while the realtime link is still there to say so.
     void TRTCService.endRunningCall().catch((error: unknown) => loge("call end failed", error));
-    void ImConfigService.logout().catch((error: unknown) => loge("chat logout failed", error));
-    ImUtil.imListenerReady = false;
+    ImUtil.endChat();
     void Promise.resolve(Storage.logout()).catch((error: unknown) =>
       loge("storage logout failed", error),
     );

@@ -24,15 +24,22 @@ export type StorageValue = string | number | boolean;
 /** Credentials: kept in the encrypted store, never in localStorage. */
 const SECURE_KEYS: ReadonlySet<string> = new Set([StorageKeys.ticket, StorageKeys.imUserSig]);
 
-/** What `logout` removes, in this order. */
-const LOGOUT_KEYS = [
-  StorageKeys.ticket,
+/** The chat service's ids and the chat login of the session's account. */
+const CHAT_KEYS = [
   StorageKeys.imAppId,
   StorageKeys.liveAppId,
   StorageKeys.liveBizId,
   StorageKeys.imUserId,
   StorageKeys.imUserSig,
 ] as const;
+
+/** What `logout` removes, in this order. */
+const LOGOUT_KEYS = [StorageKeys.ticket, ...CHAT_KEYS] as const;
+
+/** Every removal starts before any is awaited; memory is cleared at once by each. */
+async function removeAll(keys: readonly string[]): Promise<void> {
+  await Promise.all(keys.map((key) => Storage.removeItem(key)));
+}
 
 /** One namespace in localStorage, so the app's keys never mix with anything else on the origin. */
 const PREFIX = "vlmr.pref.";
@@ -178,8 +185,11 @@ export class Storage {
 
   /** Removes the session and chat credentials; the consent flag, theme and caches stay. */
   static async logout(): Promise<void> {
-    // Every removal is issued before any is awaited; memory is cleared at once by each.
-    const removals = LOGOUT_KEYS.map((key) => Storage.removeItem(key));
-    await Promise.all(removals);
+    await removeAll(LOGOUT_KEYS);
+  }
+
+  /** Removes the chat credentials only: the session ticket stays. */
+  static async removeChatCredentials(): Promise<void> {
+    await removeAll(CHAT_KEYS);
   }
 }

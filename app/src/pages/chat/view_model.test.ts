@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatInfoModel } from "@/api/models/chat_model";
+import { ChatService } from "@/api/services/chat_service";
+import { ImChatService } from "@/api/services/im_service/im_chat_service";
+import { rootViewModel } from "@/pages/index/root_view_model";
 import { type ChatMessage, ElemType, MessageStatus } from "@/platform/chat";
 import { jump } from "@/routes/jump";
 import { NavigationService } from "@/routes/navigation_service";
@@ -114,6 +117,37 @@ describe("receiving", () => {
   });
 });
 
+describe("the first page", () => {
+  it("shows once what came in and what was sent while it was on its way", async () => {
+    const { dialogue } = await server.console<{ dialogue: { id: number; orderNo: number } }>(
+      "POST",
+      "/chat/dialogues",
+      { accountId: server.accountId(PHONE), bizType: "ONLINE_REGISTER" },
+    );
+    const info = await ChatService.getImDialogueState(dialogue.orderNo);
+    const history = `/vendor/chat/groups/${dialogue.id}/messages`;
+    await server.dev("POST", "/dev/faults", { path: history, count: 1, delayMs: 300 });
+    const firstPage = vi.spyOn(ImChatService, "getHistoryMessageList");
+    const model = new ChatViewModel();
+    model.start({ orderNo: dialogue.orderNo, chatInfo: info, bizType: "ONLINE_REGISTER" });
+
+    await server.console("POST", `/chat/dialogues/${dialogue.id}/messages`, {
+      clientMsgId: "d-早",
+      text: "请先量一下血压",
+    });
+    await model.sendMessage(MessageType.text, { content: "好的，马上量" });
+    await firstPage.mock.results[0]?.value;
+    await settle();
+    firstPage.mockRestore();
+
+    expect(model.messageList.map((row) => row.message.text)).toEqual([
+      "好的，马上量",
+      "请先量一下血压",
+    ]);
+    model.dispose();
+  });
+});
+
 describe("sending", () => {
   it("marks a message failed when the service is unreachable, and resends keep one stored copy", async () => {
     const model = await openChat(demoOrderNos(0).open);
@@ -171,6 +205,28 @@ describe("opening", () => {
     expect(replace).not.toHaveBeenCalled();
     push.mockRestore();
     replace.mockRestore();
+  });
+
+  it("still names the open chat when the chat it replaced leaves after it started", async () => {
+    const start = (orderNo: number) => {
+      const model = new ChatViewModel();
+      model.start({
+        orderNo,
+        chatInfo: new ChatInfoModel("IN_DIALOGUE", 1),
+        bizType: "CUSTOMER_SERVICE",
+      });
+      return model;
+    };
+    const replaced = start(demoOrderNos(0).open);
+    const shown = start(demoOrderNos(0).closed);
+    replaced.dispose();
+    expect([rootViewModel.chatOpen, rootViewModel.chatOrderNo]).toEqual([
+      true,
+      demoOrderNos(0).closed,
+    ]);
+    shown.dispose();
+    expect([rootViewModel.chatOpen, rootViewModel.chatOrderNo]).toEqual([false, -1]);
+    await settle();
   });
 
   it("makes no doctor call in a customer-service chat and keeps its title", async () => {

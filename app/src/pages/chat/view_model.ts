@@ -40,6 +40,12 @@ const CLINIC_TYPES: Record<string, string> = {
   CUSTOMER_SERVICE: "ORDER",
 };
 
+/**
+ * The chat page that last started. A chat replaced by another leaves only after its slide out,
+ * when the new one has started: what the root says of the open chat is then the new one's.
+ */
+let openChat: ChatViewModel | null = null;
+
 export interface ChatArguments {
   orderNo?: number;
   endChat?: boolean;
@@ -77,6 +83,7 @@ export class ChatViewModel extends BaseViewModel {
       args.chatInfo instanceof ChatInfoModel
         ? args.chatInfo
         : ChatInfoModel.fromJson(args.chatInfo);
+    openChat = this;
     rootViewModel.chatOpen = true;
     rootViewModel.chatOrderNo = this.orderNo;
     this.setEndChat(args.endChat === true);
@@ -92,8 +99,11 @@ export class ChatViewModel extends BaseViewModel {
   override dispose(): void {
     ImChatService.removeAdvancedMsgListener(this.listener);
     this.listener = null;
-    rootViewModel.chatOpen = false;
-    rootViewModel.chatOrderNo = -1;
+    if (openChat === this) {
+      openChat = null;
+      rootViewModel.chatOpen = false;
+      rootViewModel.chatOrderNo = -1;
+    }
     // The rating sheet belongs to this chat; it must not stay over the page that follows.
     overlays.closeOwnedBy(this);
     super.dispose();
@@ -101,7 +111,9 @@ export class ChatViewModel extends BaseViewModel {
 
   async loadMessage(lastMsgID?: string): Promise<void> {
     const page = await ImChatService.getHistoryMessageList(this.groupId, lastMsgID);
-    const rows = this.getMessageList(page);
+    // A message that came in or was sent while the page was on its way is in it too, and so is
+    // the whole newest page when the oldest row has no id yet (an own message never sent).
+    const rows = this.getMessageList(page).filter((row) => this._findRow(row.message) < 0);
     this.messageList = this.messageList.length === 0 ? rows : [...this.messageList, ...rows];
     this.notifyListeners();
   }

@@ -89,13 +89,16 @@ export function createWebChat(options: {
   let connection: ChatConnectionListener | null = null;
   let session: { token: string; id: string; userId: string } | null = null;
   let stopLink: (() => void) | null = null;
+  /** Logins of this client under way: the service kicks the older session of each. */
+  let loginsUnderWay = 0;
 
   const call = async <T>(
     path: string,
-    init: { method?: string; json?: unknown; body?: Blob } = {},
+    init: { method?: string; json?: unknown; body?: Blob; token?: string } = {},
   ) => {
     const headers: Record<string, string> = {};
-    if (session) headers.Authorization = `Bearer ${session.token}`;
+    const token = init.token ?? session?.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
     if (init.json !== undefined) headers["Content-Type"] = "application/json";
     if (init.body) headers["Content-Type"] = init.body.type || "application/octet-stream";
     const reply = await request(`${options.baseUrl()}chat/${path}`, {
@@ -159,6 +162,8 @@ export function createWebChat(options: {
   realtime.subscribe("chat.kicked", (event) => {
     if (!session || event.data.sessionId !== session.id) return;
     session = null;
+    // This client's own newer login took the session's place: that is not a login elsewhere.
+    if (loginsUnderWay > 0) return;
     connection?.onKickedOffline();
   });
 
@@ -208,6 +213,7 @@ export function createWebChat(options: {
 
     async login(userId, userSig) {
       if (appId === null) return { code: ChatCodes.refused, desc: "聊天服务未初始化" };
+      loginsUnderWay++;
       try {
         const reply = await call<{ session: string; sessionId: string }>("login", {
           json: { appId, userId, userSig },
@@ -220,6 +226,8 @@ export function createWebChat(options: {
           return { code: ChatCodes.userSigExpired, desc: error.message };
         }
         return failure(error);
+      } finally {
+        loginsUnderWay--;
       }
     },
 
@@ -239,13 +247,15 @@ export function createWebChat(options: {
 
     async logout() {
       if (!session) return { code: 0, desc: "" };
+      // Let go at once: a login that follows before the reply is in (the next account's) must
+      // neither be taken for this session nor be cleared by this reply.
+      const { token } = session;
+      session = null;
       try {
-        await call("logout", { json: {} });
+        await call("logout", { json: {}, token });
         return { code: 0, desc: "" };
       } catch (error) {
         return failure(error);
-      } finally {
-        session = null;
       }
     },
 

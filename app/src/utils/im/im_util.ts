@@ -20,24 +20,34 @@ export const ImUtil = {
   imListenerReady: false,
   /** The call-invitation listener's removal, once registered. */
   signalingListener: null as (() => void) | null,
+  /** Counts the sessions whose chat ended, so a bring-up begun before knows it is over. */
+  _ended: 0,
 
   async initIm(handle?: Handle): Promise<void> {
     if (ImUtil.imListenerReady) {
       handle?.();
       return;
     }
+    const ended = ImUtil._ended;
+    const current = () => ended === ImUtil._ended;
     await ImConfigService.unInitIM();
-    if (!(await ImService.getImConfig())) return;
+    if (!(await ImService.getImConfig()) || !current()) return;
     const appId = Storage.getItem(StorageKeys.imAppId);
     if (typeof appId !== "number") return;
     ImConfigService.initIM(appId, {
       onConnected: () => {
+        // A bring-up of a session that ended since must not log the next one in.
+        if (!current()) return;
+        // The link connects again after every drop. The completion belongs to the first
+        // connection; a later one only logs in again when the chat session went meanwhile.
+        const again = ImUtil.imListenerReady;
         void (async () => {
           if (await ImConfigService.checkLoginIm()) {
+            if (again || !current()) return;
             void ImUtil.initListener();
             handle?.();
           } else {
-            await ImUtil._loginIM(handle);
+            await ImUtil._loginIM(again ? undefined : handle, current);
           }
         })().catch((error: unknown) => loge("chat login failed", error));
       },
@@ -58,9 +68,14 @@ export const ImUtil = {
     });
   },
 
-  async _loginIM(handle?: Handle): Promise<void> {
-    if (!(await ImService.getImUserConfig())) return;
+  async _loginIM(handle?: Handle, current: () => boolean = () => true): Promise<void> {
+    if (!(await ImService.getImUserConfig()) || !current()) return;
     if (!(await ImConfigService.loginIm())) return;
+    if (!current()) {
+      // The session ended while its chat login was on the way.
+      await ImConfigService.logout();
+      return;
+    }
     void ImUtil.initListener();
     handle?.();
   },
@@ -86,5 +101,16 @@ export const ImUtil = {
   /** Removes the process-wide call-invitation listener. */
   disposeListener(): void {
     ImUtil.signalingListener?.();
+  },
+
+  /**
+   * The end of a session's chat: listeners removed, chat logout (not waited for), chat-ready
+   * flag cleared; a bring-up still under way for it stops.
+   */
+  endChat(): void {
+    ImUtil._ended++;
+    ImUtil.disposeListener();
+    void ImConfigService.logout().catch((error: unknown) => loge("chat logout failed", error));
+    ImUtil.imListenerReady = false;
   },
 };

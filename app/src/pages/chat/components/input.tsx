@@ -21,17 +21,21 @@ const inputBox = () =>
 /** The input bar: mode toggle, the text field, and the send button or the more icon. */
 export function Input({ model }: { model: ChatViewModel }): ReactNode {
   const field = useRef<HTMLTextAreaElement>(null);
+  // The field goes while the hold-to-talk button is shown; what was typed waits for its return.
+  const draft = useRef("");
   useEffect(() => {
     // "重新编辑" hands its text to the field once.
     if (model.revokeEditText !== "" && field.current) {
       field.current.value = model.revokeEditText;
+      draft.current = model.revokeEditText;
       model.setShowSend(model.revokeEditText.trim() !== "");
       model.setRevokeEditText("");
     }
   });
   const send = () => {
-    const text = field.current?.value.trim() ?? "";
+    const text = draft.current.trim();
     if (field.current) field.current.value = "";
+    draft.current = "";
     model.setShowSend(false);
     void model.sendMessage(MessageType.text, { content: text });
   };
@@ -53,7 +57,7 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
         aria-label={model.isVoiceInput ? "切换到文字输入" : "切换到语音输入"}
         onClick={() => {
           model.setKeyboardInput();
-          model.setShowSend(!model.isVoiceInput && (field.current?.value.trim() ?? "") !== "");
+          model.setShowSend(!model.isVoiceInput && draft.current.trim() !== "");
         }}
         style={{
           width: u(64),
@@ -75,7 +79,11 @@ export function Input({ model }: { model: ChatViewModel }): ReactNode {
             aria-label="消息输入"
             rows={1}
             maxLength={MAX_INPUT}
-            onChange={(event) => model.setShowSend(event.target.value.trim() !== "")}
+            defaultValue={draft.current}
+            onChange={(event) => {
+              draft.current = event.target.value;
+              model.setShowSend(event.target.value.trim() !== "");
+            }}
             onFocus={() => model.closeOption()}
             style={
               {
