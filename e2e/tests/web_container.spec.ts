@@ -221,6 +221,48 @@ test("a frame nested in a front-end page, or one that leaves for another origin,
   });
 });
 
+test("a reply the page before a navigation asked for never reaches the next page", async ({
+  page,
+}) => {
+  const phone = uniquePhone("128");
+  await openApp(page, phone);
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(frame.getByText("门诊西药费")).toBeVisible();
+  type Replies = { __replies: unknown[]; lateReply: (status: string, payload: unknown) => void };
+  const ask = () =>
+    (
+      window as unknown as { AppBridge: { postMessage: (text: string) => void } }
+    ).AppBridge.postMessage(
+      JSON.stringify({
+        method: "request",
+        data: { url: "hospital/mini", method: "get" },
+        callback: "lateReply",
+      }),
+    );
+
+  await page.request.post("/dev/faults", {
+    data: { path: "hospital/mini", count: 1, delayMs: 2500, phone },
+  });
+  await frame.evaluate(ask);
+  // The user moves on before the answer: the frame's next page uses the same callback name.
+  await frame.goto(frame.url().replace(/\/order\/clinicPayment\/list.*$/, "/lab"));
+  const lab = await topFrame(page, "/vlmr/appv2/lab");
+  await lab.evaluate(() => {
+    const w = window as unknown as Replies;
+    w.__replies = [];
+    w.lateReply = (_status, payload) => w.__replies.push(payload);
+  });
+  await page.waitForTimeout(3500);
+  expect(await lab.evaluate(() => (window as unknown as Replies).__replies)).toEqual([]);
+
+  // Its own request is answered.
+  await lab.evaluate(ask);
+  await expect
+    .poll(() => lab.evaluate(() => (window as unknown as Replies).__replies.length))
+    .toBe(1);
+});
+
 /**
  * Serves the front ends again on another port, so the second front end can live on an origin
  * other than the main one's.

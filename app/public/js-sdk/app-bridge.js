@@ -34,9 +34,23 @@
     // no ancestorOrigins in this browser: the event.origin check below still holds
   }
 
+  // Names this document to the app. A frame keeps its window across navigations, so a reply
+  // the page before asked for would otherwise run here, in a page that may well use the same
+  // callback name; the app addresses every script to a document, and another one ignores it.
+  function newDocumentId() {
+    try {
+      const words = new Uint32Array(2);
+      crypto.getRandomValues(words);
+      return words[0].toString(36) + words[1].toString(36);
+    } catch (_) {
+      return Math.random().toString(36).slice(2) + Date.now().toString(36);
+    }
+  }
+  const documentId = newDocumentId();
+
   function send(kind, fields) {
     if (!framedByApp) return;
-    const message = { kind: kind };
+    const message = { kind: kind, doc: documentId };
     message[TAG] = 1;
     for (const key in fields) message[key] = fields[key];
     parentWindow.postMessage(message, appOrigin);
@@ -103,7 +117,9 @@
     if (!framedByApp || event.source !== parentWindow || event.origin !== appOrigin) return;
     const data = event.data;
     if (!data || typeof data !== "object" || data[TAG] !== 1) return;
-    if (data.kind === "eval" && typeof data.script === "string") evaluate(data);
+    if (data.kind === "eval" && typeof data.script === "string" && data.doc === documentId) {
+      evaluate(data);
+    }
   });
 
   window.AppBridge = {
