@@ -182,6 +182,24 @@ describe("BrowserViewModel", () => {
   });
 });
 
+describe("addresses a web page hands to a browser page", () => {
+  it.each([
+    ["javascript:parent.document.title='x'", false],
+    ["JavaScript:void(0)", false],
+    ["data:text/html,<script>parent.x=1</script>", false],
+    ["blob:http://front.test/1b2c", false],
+    ["about:srcdoc", false],
+    [`${H5}/vlmr/appv2/queue`, true],
+    ["https://example.org/a", true],
+  ])("%s loads: %s", (url, loads) => {
+    const frame = document.createElement("iframe");
+    new BrowserViewModel({ url }, { frame, handlers: {} }).start();
+    expect(frame.getAttribute("src") !== null).toBe(loads);
+    expect(isLoadingShown()).toBe(loads);
+    expect(new X5ViewModel({ url, title: "" }).firstAddress()).toBe(loads ? url : null);
+  });
+});
+
 describe("X5 page", () => {
   it.each([
     ["https://h.test/a.pdf", true],

@@ -42,7 +42,8 @@ export function X5BrowserPage({ argument }: PageProps): ReactNode {
     frame.setAttribute("sandbox", FRAME_SANDBOX);
     Object.assign(frame.style, { border: "0", width: "100%", height: "100%", display: "block" });
     frame.addEventListener("load", () => watchLinks(frame, viewModel));
-    if (viewModel.shouldNavigate(viewModel.url)) frame.src = viewModel.url;
+    const address = viewModel.firstAddress();
+    if (address) frame.src = address;
     frameRef.current = frame;
     holder.current.append(frame);
   }, [viewModel]);

@@ -2,6 +2,7 @@ import { BaseViewModel } from "@/components/base_view_model";
 import { jump } from "@/routes/jump";
 import type { ArgumentMap } from "@/routes/navigation_service";
 import { LaunchUtil } from "@/utils/launch_util";
+import { isWebAddress } from "@/webview/src/web_view_controller";
 
 /** Links the X5 page hands to the system instead of showing (".pdf" is matched case-sensitively). */
 export function isDocumentUrl(url: string): boolean {
@@ -32,6 +33,11 @@ export class X5ViewModel extends BaseViewModel {
     super();
     this.url = typeof argument.url === "string" ? argument.url : "";
     this.title = typeof argument.title === "string" ? argument.title : "";
+  }
+
+  /** What the frame starts with: the page's address when it is a web page the rule lets through. */
+  firstAddress(): string | null {
+    return this.shouldNavigate(this.url) && isWebAddress(this.url) ? this.url : null;
   }
 
   /** The navigation rule: true lets the frame navigate; a document goes to the system instead. */

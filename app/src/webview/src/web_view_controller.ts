@@ -32,6 +32,20 @@ interface PendingEval {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+/**
+ * Whether a frame may load this address: web addresses only. The address of a browser page can
+ * come from a web page ("goNativePage" names the page and its arguments), and a frame keeps the
+ * app's own origin while it runs a "javascript:" address, so such a page could reach the app.
+ */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
@@ -136,11 +150,18 @@ export class WebViewController {
     return this._bridgeOrigin !== null;
   }
 
-  /** The navigation rule: a dialler link goes to `onTelLink` and is never loaded. */
+  /**
+   * The navigation rule: a dialler link goes to `onTelLink` and is never loaded; neither is
+   * anything but a web address.
+   */
   loadUrl(url: string): void {
     if (this._disposed) return;
     if (url.includes("tel:")) {
       this._callbacks.onTelLink(url);
+      return;
+    }
+    if (!isWebAddress(url)) {
+      loge("not a web address, not loaded:", url);
       return;
     }
     this._url = url;
