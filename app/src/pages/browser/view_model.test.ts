@@ -220,14 +220,26 @@ describe("X5 page", () => {
   it("closes itself on the return to the foreground after handing a document over", () => {
     NavigationService.navigatorKey.push("x5_browser", {});
     const viewModel = new X5ViewModel({ url: "https://h.test/", title: "住院服务" });
-    viewModel.onResumed();
+    const onTop = () => true;
+    viewModel.onResumed(onTop);
     expect(NavigationService.navigatorKey.stack.length).toBe(2);
     expect(viewModel.shouldNavigate("ftp://h.test/invoice")).toBe(false);
     expect(viewModel.leftForDocument).toBe(true);
-    viewModel.onResumed();
+    viewModel.onResumed(onTop);
     expect(viewModel.leftForDocument).toBe(false);
     expect(NavigationService.navigatorKey.stack.length).toBe(1);
-    viewModel.onResumed();
+    viewModel.onResumed(onTop);
     expect(NavigationService.navigatorKey.stack.length).toBe(1);
+  });
+
+  it("closes nothing on the return when a page opened over it meanwhile (an incoming call)", () => {
+    const navigator = NavigationService.navigatorKey;
+    const x5 = navigator.push("x5_browser", {});
+    const viewModel = new X5ViewModel({ url: "https://h.test/invoice/1", title: "发票" });
+    expect(viewModel.firstAddress()).toBeNull();
+    navigator.push("trtc", {});
+    viewModel.onResumed(() => navigator.top?.id === x5.id);
+    expect(navigator.stack.map((e) => e.name)).toEqual(["app", "x5_browser", "trtc"]);
+    expect(viewModel.leftForDocument).toBe(false);
   });
 });

@@ -57,11 +57,15 @@ export class X5ViewModel extends BaseViewModel {
     this.setTitle(title);
   }
 
-  /** The app came back to the foreground. */
-  onResumed(): void {
+  /**
+   * The app came back to the foreground. `isTop` tells whether this page is still the one on
+   * top: a page that opened over it meanwhile (an incoming call, a tapped notice) is what the
+   * user comes back to, and closing "the top page" would close that one instead.
+   */
+  onResumed(isTop: () => boolean): void {
     if (!this.leftForDocument) return;
     this.leftForDocument = false;
-    if (!this._closed && !this.disposed) {
+    if (!this._closed && !this.disposed && isTop()) {
       this._closed = true;
       jump.popPage();
     }
