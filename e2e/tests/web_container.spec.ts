@@ -263,6 +263,34 @@ test("a reply the page before a navigation asked for never reaches the next page
     .toBe(1);
 });
 
+test("the system back after links inside the frame asks the page's leave hook", async ({
+  page,
+}) => {
+  await openApp(page, uniquePhone("127"));
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const bills = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(bills.getByText("门诊西药费")).toBeVisible();
+  // The page moves on by itself twice, as its scripts and links do.
+  await bills.evaluate(() => {
+    location.href = location.href.replace(/\/order\/clinicPayment\/list.*$/, "/index");
+  });
+  const index = await topFrame(page, "/vlmr/appv2/index");
+  await index.getByRole("link", { name: "填写问卷" }).click();
+  const survey = await topFrame(page, "/vlmr/appv2/leave");
+  await survey.locator("#opinion").fill("候诊时间太长");
+
+  // The browser's back is the system back: the hook keeps the unsent text on screen.
+  await page.evaluate(() => history.back());
+  await expect(page.getByText("您有未提交的内容")).toBeVisible();
+  await expect(survey.locator("#opinion")).toHaveValue("候诊时间太长");
+  expect(survey.url()).toContain("/vlmr/appv2/leave");
+
+  await survey.locator("#opinion").fill("");
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  await expect(page.locator("iframe")).toHaveCount(0);
+});
+
 /**
  * Serves the front ends again on another port, so the second front end can live on an origin
  * other than the main one's.

@@ -147,6 +147,22 @@
     },
     true,
   );
+  // The system back belongs to the app: it asks the page's leave hook and closes the browser page.
+  // A page change of the frame that adds a history entry would take the browser's back instead,
+  // past the hook, so the frame's own page changes replace its entry. Form posts, downloads and
+  // changes within the document keep their own way.
+  const navigation = window.navigation;
+  if (framedByApp && navigation && typeof navigation.addEventListener === "function") {
+    navigation.addEventListener("navigate", (event) => {
+      if (event.navigationType !== "push" || !event.cancelable) return;
+      if (event.destination.sameDocument || event.formData || event.downloadRequest !== null) {
+        return;
+      }
+      event.preventDefault();
+      location.replace(event.destination.url);
+    });
+  }
+
   const nativeOpen = window.open;
   window.open = (...args) => {
     if (isTel(args[0])) {
