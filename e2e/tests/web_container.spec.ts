@@ -284,6 +284,7 @@ test("the system back after links inside the frame asks the page's leave hook", 
   await expect(page.getByText("您有未提交的内容")).toBeVisible();
   await expect(survey.locator("#opinion")).toHaveValue("候诊时间太长");
   expect(survey.url()).toContain("/vlmr/appv2/leave");
+  await page.screenshot({ path: shot("browser_back_leave_hook.png") });
 
   await survey.locator("#opinion").fill("");
   await page.evaluate(() => history.back());
