@@ -34,6 +34,14 @@ async function sendFromPage(
   );
 }
 
+/** Opens 门诊缴费 from the home and waits for its bills, listed through the bridge. */
+async function openBillsPage(page: Page): Promise<Frame> {
+  await page.getByText("门诊缴费", { exact: true }).first().click();
+  const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
+  await expect(frame.getByText("门诊西药费")).toBeVisible();
+  return frame;
+}
+
 /** The origin of the front ends' second listener, and an address of it on another host name. */
 async function frontendBase(page: Page): Promise<{ h5: string; foreignH5: string }> {
   const { h5BaseUrl } = (await readSettings(page.request)) as unknown as { h5BaseUrl: string };
@@ -67,9 +75,7 @@ test("a front-end page talks to the app through the bridge", async ({ page }) =>
   expect(new URL(h5).origin).not.toBe(new URL(page.url()).origin);
 
   await test.step("the bills page lists unpaid bills through the request proxy", async () => {
-    await page.getByText("门诊缴费", { exact: true }).first().click();
-    const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
-    await expect(frame.getByText("门诊西药费")).toBeVisible();
+    const frame = await openBillsPage(page);
     await expect(frame.locator(".amount").getByText("¥128.50")).toBeVisible();
     await expect(page.locator(".vm-app-bar-title").last()).toHaveText("门诊缴费");
     await page.screenshot({ path: shot("browser_bills.png") });
@@ -160,9 +166,7 @@ test("the app's page carries its security headers", async ({ page }) => {
 
 test("a page of another origin gets no bridge", async ({ page }) => {
   await openApp(page, uniquePhone("134"));
-  await page.getByText("门诊缴费", { exact: true }).first().click();
-  const first = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
-  await expect(first.getByText("门诊西药费")).toBeVisible();
+  const first = await openBillsPage(page);
   // Same server, other origin: 127.0.0.1 is not the front ends' host "localhost".
   const foreign = `${(await frontendBase(page)).foreignH5}/lab`;
   await sendFromPage(first, "navigateTo", { path: foreign });
@@ -180,9 +184,7 @@ test("a frame nested in a front-end page, or one that leaves for another origin,
 }) => {
   await openApp(page, uniquePhone("129"));
   const { h5, foreignH5 } = await frontendBase(page);
-  await page.getByText("门诊缴费", { exact: true }).first().click();
-  const bills = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
-  await expect(bills.getByText("门诊西药费")).toBeVisible();
+  const bills = await openBillsPage(page);
 
   /** Clicks two lab methods in `frame`; neither may reach the app. */
   async function expectNoBridge(frame: Frame): Promise<void> {
@@ -219,6 +221,73 @@ test("a frame nested in a front-end page, or one that leaves for another origin,
     }, foreign);
     await expectNoBridge(await topFrame(page, "127.0.0.1"));
   });
+});
+
+test("a reply the page before a navigation asked for never reaches the next page", async ({
+  page,
+}) => {
+  const phone = uniquePhone("128");
+  await openApp(page, phone);
+  const frame = await openBillsPage(page);
+  type Replies = { __replies: unknown[]; lateReply: (status: string, payload: unknown) => void };
+  const ask = () =>
+    (
+      window as unknown as { AppBridge: { postMessage: (text: string) => void } }
+    ).AppBridge.postMessage(
+      JSON.stringify({
+        method: "request",
+        data: { url: "hospital/mini", method: "get" },
+        callback: "lateReply",
+      }),
+    );
+
+  await page.request.post("/dev/faults", {
+    data: { path: "hospital/mini", count: 1, delayMs: 2500, phone },
+  });
+  await frame.evaluate(ask);
+  // The user moves on before the answer: the frame's next page uses the same callback name.
+  await frame.goto(frame.url().replace(/\/order\/clinicPayment\/list.*$/, "/lab"));
+  const lab = await topFrame(page, "/vlmr/appv2/lab");
+  await lab.evaluate(() => {
+    const w = window as unknown as Replies;
+    w.__replies = [];
+    w.lateReply = (_status, payload) => w.__replies.push(payload);
+  });
+  await page.waitForTimeout(3500);
+  expect(await lab.evaluate(() => (window as unknown as Replies).__replies)).toEqual([]);
+
+  // Its own request is answered.
+  await lab.evaluate(ask);
+  await expect
+    .poll(() => lab.evaluate(() => (window as unknown as Replies).__replies.length))
+    .toBe(1);
+});
+
+test("the system back after links inside the frame asks the page's leave hook", async ({
+  page,
+}) => {
+  await openApp(page, uniquePhone("127"));
+  const bills = await openBillsPage(page);
+  // The page moves on by itself twice, as its scripts and links do.
+  await bills.evaluate(() => {
+    location.href = location.href.replace(/\/order\/clinicPayment\/list.*$/, "/index");
+  });
+  const index = await topFrame(page, "/vlmr/appv2/index");
+  await index.getByRole("link", { name: "填写问卷" }).click();
+  const survey = await topFrame(page, "/vlmr/appv2/leave");
+  await survey.locator("#opinion").fill("候诊时间太长");
+
+  // The browser's back is the system back: the hook keeps the unsent text on screen.
+  await page.evaluate(() => history.back());
+  await expect(page.getByText("您有未提交的内容")).toBeVisible();
+  await expect(survey.locator("#opinion")).toHaveValue("候诊时间太长");
+  expect(survey.url()).toContain("/vlmr/appv2/leave");
+  await page.screenshot({ path: shot("browser_back_leave_hook.png") });
+
+  await survey.locator("#opinion").fill("");
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+  await expect(page.locator("iframe")).toHaveCount(0);
 });
 
 /**
@@ -262,9 +331,7 @@ test("a second front end on an origin other than the main one's uses the bridge"
       });
     });
     await openApp(page, uniquePhone("133"));
-    await page.getByText("门诊缴费", { exact: true }).first().click();
-    const first = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
-    await expect(first.getByText("门诊西药费")).toBeVisible();
+    const first = await openBillsPage(page);
     await sendFromPage(first, "navigateTo", { path: `${taro}/pages/search/index` });
     const frame = await topFrame(page, "/vlmr/taro/pages/search/index");
     await expect(page.locator(".vm-app-bar-title").last()).toHaveText("搜索");
@@ -396,9 +463,7 @@ test("the add-patient page saves a scanned patient, and a dialler link goes to t
   page,
 }) => {
   const ticket = await openApp(page, uniquePhone("131"));
-  await page.getByText("门诊缴费", { exact: true }).first().click();
-  const bills = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
-  await expect(bills.getByText("门诊西药费")).toBeVisible();
+  const bills = await openBillsPage(page);
 
   await test.step("the second front end adds a patient with a scanned card", async () => {
     const settings = (await readSettings(page.request)) as unknown as { taroBaseUrl: string };
@@ -509,9 +574,7 @@ test("a leave hook whose promise never settles holds the back button only for a 
   page,
 }) => {
   await openApp(page, uniquePhone("132"));
-  await page.getByText("门诊缴费", { exact: true }).first().click();
-  const frame = await topFrame(page, "/vlmr/appv2/order/clinicPayment/list");
-  await expect(frame.getByText("门诊西药费")).toBeVisible();
+  const frame = await openBillsPage(page);
   await frame.evaluate(() => {
     (window as unknown as { beforeRouteLeave: () => Promise<boolean> }).beforeRouteLeave = () =>
       new Promise<boolean>(() => {});

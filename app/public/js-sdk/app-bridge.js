@@ -34,9 +34,23 @@
     // no ancestorOrigins in this browser: the event.origin check below still holds
   }
 
+  // Names this document to the app. A frame keeps its window across navigations, so a reply
+  // the page before asked for would otherwise run here, in a page that may well use the same
+  // callback name; the app addresses every script to a document, and another one ignores it.
+  function newDocumentId() {
+    try {
+      const words = new Uint32Array(2);
+      crypto.getRandomValues(words);
+      return words[0].toString(36) + words[1].toString(36);
+    } catch (_) {
+      return Math.random().toString(36).slice(2) + Date.now().toString(36);
+    }
+  }
+  const documentId = newDocumentId();
+
   function send(kind, fields) {
     if (!framedByApp) return;
-    const message = { kind: kind };
+    const message = { kind: kind, doc: documentId };
     message[TAG] = 1;
     for (const key in fields) message[key] = fields[key];
     parentWindow.postMessage(message, appOrigin);
@@ -103,7 +117,9 @@
     if (!framedByApp || event.source !== parentWindow || event.origin !== appOrigin) return;
     const data = event.data;
     if (!data || typeof data !== "object" || data[TAG] !== 1) return;
-    if (data.kind === "eval" && typeof data.script === "string") evaluate(data);
+    if (data.kind === "eval" && typeof data.script === "string" && data.doc === documentId) {
+      evaluate(data);
+    }
   });
 
   window.AppBridge = {
@@ -131,6 +147,22 @@
     },
     true,
   );
+  // The system back belongs to the app: it asks the page's leave hook and closes the browser page.
+  // A page change of the frame that adds a history entry would take the browser's back instead,
+  // past the hook, so the frame's own page changes replace its entry. Form posts, downloads and
+  // changes within the document keep their own way.
+  const navigation = window.navigation;
+  if (framedByApp && navigation && typeof navigation.addEventListener === "function") {
+    navigation.addEventListener("navigate", (event) => {
+      if (event.navigationType !== "push" || !event.cancelable) return;
+      if (event.destination.sameDocument || event.formData || event.downloadRequest !== null) {
+        return;
+      }
+      event.preventDefault();
+      location.replace(event.destination.url);
+    });
+  }
+
   const nativeOpen = window.open;
   window.open = (...args) => {
     if (isTel(args[0])) {

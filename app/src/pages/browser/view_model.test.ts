@@ -182,6 +182,24 @@ describe("BrowserViewModel", () => {
   });
 });
 
+describe("addresses a web page hands to a browser page", () => {
+  it.each([
+    ["javascript:parent.document.title='x'", false],
+    ["JavaScript:void(0)", false],
+    ["data:text/html,<script>parent.x=1</script>", false],
+    ["blob:http://front.test/1b2c", false],
+    ["about:srcdoc", false],
+    [`${H5}/vlmr/appv2/queue`, true],
+    ["https://example.org/a", true],
+  ])("%s loads: %s", (url, loads) => {
+    const frame = document.createElement("iframe");
+    new BrowserViewModel({ url }, { frame, handlers: {} }).start();
+    expect(frame.getAttribute("src") !== null).toBe(loads);
+    expect(isLoadingShown()).toBe(loads);
+    expect(new X5ViewModel({ url, title: "" }).firstAddress()).toBe(loads ? url : null);
+  });
+});
+
 describe("X5 page", () => {
   it.each([
     ["https://h.test/a.pdf", true],
@@ -202,14 +220,26 @@ describe("X5 page", () => {
   it("closes itself on the return to the foreground after handing a document over", () => {
     NavigationService.navigatorKey.push("x5_browser", {});
     const viewModel = new X5ViewModel({ url: "https://h.test/", title: "住院服务" });
-    viewModel.onResumed();
+    const onTop = () => true;
+    viewModel.onResumed(onTop);
     expect(NavigationService.navigatorKey.stack.length).toBe(2);
     expect(viewModel.shouldNavigate("ftp://h.test/invoice")).toBe(false);
     expect(viewModel.leftForDocument).toBe(true);
-    viewModel.onResumed();
+    viewModel.onResumed(onTop);
     expect(viewModel.leftForDocument).toBe(false);
     expect(NavigationService.navigatorKey.stack.length).toBe(1);
-    viewModel.onResumed();
+    viewModel.onResumed(onTop);
     expect(NavigationService.navigatorKey.stack.length).toBe(1);
+  });
+
+  it("closes nothing on the return when a page opened over it meanwhile (an incoming call)", () => {
+    const navigator = NavigationService.navigatorKey;
+    const x5 = navigator.push("x5_browser", {});
+    const viewModel = new X5ViewModel({ url: "https://h.test/invoice/1", title: "发票" });
+    expect(viewModel.firstAddress()).toBeNull();
+    navigator.push("trtc", {});
+    viewModel.onResumed(() => navigator.top?.id === x5.id);
+    expect(navigator.stack.map((e) => e.name)).toEqual(["app", "x5_browser", "trtc"]);
+    expect(viewModel.leftForDocument).toBe(false);
   });
 });

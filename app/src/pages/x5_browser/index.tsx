@@ -2,6 +2,8 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { AppBar } from "@/components/app_bar";
 import { FullScreenView } from "@/components/full_screen_view";
 import { useListen, usePageViewModel } from "@/components/view_model_widget";
+import { NavigationService } from "@/routes/navigation_service";
+import { usePageEntry } from "@/routes/page_context";
 import type { PageProps } from "@/routes/routes";
 import { FRAME_SANDBOX } from "@/webview/src/web_view_controller";
 import { X5ViewModel } from "./view_model";
@@ -32,6 +34,7 @@ function watchLinks(frame: HTMLIFrameElement, viewModel: X5ViewModel): void {
 export function X5BrowserPage({ argument }: PageProps): ReactNode {
   const viewModel = usePageViewModel(() => new X5ViewModel(argument));
   useListen(viewModel);
+  const page = usePageEntry();
   const holder = useRef<HTMLDivElement>(null);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
 
@@ -42,18 +45,22 @@ export function X5BrowserPage({ argument }: PageProps): ReactNode {
     frame.setAttribute("sandbox", FRAME_SANDBOX);
     Object.assign(frame.style, { border: "0", width: "100%", height: "100%", display: "block" });
     frame.addEventListener("load", () => watchLinks(frame, viewModel));
-    if (viewModel.shouldNavigate(viewModel.url)) frame.src = viewModel.url;
+    const address = viewModel.firstAddress();
+    if (address) frame.src = address;
     frameRef.current = frame;
     holder.current.append(frame);
   }, [viewModel]);
 
   useEffect(() => {
     const onVisibility = () => {
-      if (document.visibilityState === "visible") viewModel.onResumed();
+      if (document.visibilityState === "visible")
+        viewModel.onResumed(
+          () => !page || NavigationService.navigatorKey.top?.id === page.entry.id,
+        );
     };
     document.addEventListener("visibilitychange", onVisibility);
     return () => document.removeEventListener("visibilitychange", onVisibility);
-  }, [viewModel]);
+  }, [viewModel, page]);
 
   return (
     <FullScreenView

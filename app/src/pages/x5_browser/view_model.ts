@@ -2,6 +2,7 @@ import { BaseViewModel } from "@/components/base_view_model";
 import { jump } from "@/routes/jump";
 import type { ArgumentMap } from "@/routes/navigation_service";
 import { LaunchUtil } from "@/utils/launch_util";
+import { isWebAddress } from "@/webview/src/web_view_controller";
 
 /** Links the X5 page hands to the system instead of showing (".pdf" is matched case-sensitively). */
 export function isDocumentUrl(url: string): boolean {
@@ -34,6 +35,11 @@ export class X5ViewModel extends BaseViewModel {
     this.title = typeof argument.title === "string" ? argument.title : "";
   }
 
+  /** What the frame starts with: the page's address when it is a web page the rule lets through. */
+  firstAddress(): string | null {
+    return this.shouldNavigate(this.url) && isWebAddress(this.url) ? this.url : null;
+  }
+
   /** The navigation rule: true lets the frame navigate; a document goes to the system instead. */
   shouldNavigate(url: string): boolean {
     if (!isDocumentUrl(url)) return true;
@@ -51,11 +57,15 @@ export class X5ViewModel extends BaseViewModel {
     this.setTitle(title);
   }
 
-  /** The app came back to the foreground. */
-  onResumed(): void {
+  /**
+   * The app came back to the foreground. `isTop` tells whether this page is still the one on
+   * top: a page that opened over it meanwhile (an incoming call, a tapped notice) is what the
+   * user comes back to, and closing "the top page" would close that one instead.
+   */
+  onResumed(isTop: () => boolean): void {
     if (!this.leftForDocument) return;
     this.leftForDocument = false;
-    if (!this._closed && !this.disposed) {
+    if (!this._closed && !this.disposed && isTop()) {
       this._closed = true;
       jump.popPage();
     }

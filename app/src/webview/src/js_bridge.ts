@@ -55,6 +55,8 @@ export class JSManagerModel {
     readonly controller: WebViewController,
     readonly bridge: JsBridge,
     readonly jsMethod: JsMethod,
+    /** The document that sent the message: its reply goes there or nowhere. */
+    readonly documentId?: string,
   ) {}
 }
 
@@ -110,12 +112,13 @@ export function replyScript(form: ReplyForm, callback: string, payload: unknown)
 
 /**
  * Evaluates the reply in the sending page. Methods that reply need a callback; a message without
- * one simply gets nothing back.
+ * one simply gets nothing back, and neither does a page the frame has meanwhile navigated away
+ * from (the page after it may use the same callback name).
  */
 export function reply(model: JSManagerModel, form: ReplyForm, payload: unknown): void {
   const callback = model.bridge.callback;
   if (!callback) return;
-  model.controller.runJavaScript(replyScript(form, callback, payload));
+  model.controller.runJavaScript(replyScript(form, callback, payload), model.documentId);
 }
 
 /** A bridge handler; one that fails (throws or rejects) simply sends no reply. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type BuildEnvironment, setEnv } from "@/bootstrap/build_env";
-import type { JSManagerModel, JsHandlers } from "./js_bridge";
+import { type JSManagerModel, type JsHandlers, reply } from "./js_bridge";
 import { JsSdk } from "./js_sdk";
 import {
   BRIDGE_TAG,
@@ -17,6 +17,8 @@ const TARO = "http://taro.test:9090";
 /** A framed page with the bridge script: records evaluations and answers them like the script. */
 class FakePage {
   readonly evaluated: { script: string; targetOrigin: string }[] = [];
+  /** The documents the evaluations were addressed to, in the same order. */
+  readonly addressedTo: unknown[] = [];
   answer: (script: string) => { ok: boolean; value?: unknown } | "silent" = () => ({
     ok: true,
     value: null,
@@ -24,6 +26,7 @@ class FakePage {
   readonly win = {
     postMessage: (message: Record<string, unknown>, targetOrigin: string) => {
       this.evaluated.push({ script: String(message.script), targetOrigin });
+      this.addressedTo.push(message.doc);
       if (message.id === undefined) return;
       const answer = this.answer(String(message.script));
       if (answer === "silent") return;
@@ -157,6 +160,32 @@ describe("channel", () => {
     expect(controller.hasBridge).toBe(false);
     controller.runJavaScript(JsSdk.routerBack);
     expect(page.evaluated).toEqual([]);
+  });
+
+  it("answers only the document that asked: a reply after the frame moved on is dropped", () => {
+    const page = new FakePage(H5);
+    const { controller } = open(page);
+    const held: JSManagerModel[] = [];
+    initJsChannel({ request: (model) => void held.push(model) }, {}, controller);
+    const ask = (doc: string) =>
+      page.send({ kind: "message", text: '{"method":"request","data":{},"callback":"cb"}', doc });
+    page.send({ kind: "start", url: `${H5}/vlmr/appv2/bill`, doc: "bills" });
+    ask("bills");
+    ask("bills");
+    const [answeredInTime, answeredLate] = held;
+    if (!answeredInTime || !answeredLate) throw new Error("both messages reach the handler");
+    reply(answeredInTime, "Q", "first");
+    // The user follows a link: the frame's next page names itself on its start.
+    page.send({ kind: "leave", url: `${H5}/vlmr/appv2/bill` });
+    page.send({ kind: "start", url: `${H5}/vlmr/appv2/lab`, doc: "lab" });
+    reply(answeredLate, "Q", "second");
+    controller.runJavaScript(JsSdk.routerBack);
+    expect(page.evaluated.map((e) => e.script)).toEqual([
+      "cb('SUCCESS', 'first');",
+      JsSdk.routerBack,
+    ]);
+    // Addressed, so the script of a page that took over unheard of drops it as well.
+    expect(page.addressedTo).toEqual(["bills", "lab"]);
   });
 
   it("hands dialler links to onTelLink instead of loading them", () => {

@@ -32,6 +32,20 @@ interface PendingEval {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+/**
+ * Whether a frame may load this address: web addresses only. The address of a browser page can
+ * come from a web page ("goNativePage" names the page and its arguments), and a frame keeps the
+ * app's own origin while it runs a "javascript:" address, so such a page could reach the app.
+ */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
@@ -92,8 +106,10 @@ export class WebViewController {
   private _url = "";
   /** Origin of the framed document, known only once its bridge script introduced itself. */
   private _bridgeOrigin: string | null = null;
+  /** The name the framed document's bridge script gave itself; every script is addressed to it. */
+  private _documentId: string | null = null;
   private _loading = false;
-  private _channel: ((text: string) => void) | null = null;
+  private _channel: ((text: string, documentId: string) => void) | null = null;
   private _evalId = 0;
   private readonly _pending = new Map<number, PendingEval>();
   private _disposed = false;
@@ -134,11 +150,18 @@ export class WebViewController {
     return this._bridgeOrigin !== null;
   }
 
-  /** The navigation rule: a dialler link goes to `onTelLink` and is never loaded. */
+  /**
+   * The navigation rule: a dialler link goes to `onTelLink` and is never loaded; neither is
+   * anything but a web address.
+   */
   loadUrl(url: string): void {
     if (this._disposed) return;
     if (url.includes("tel:")) {
       this._callbacks.onTelLink(url);
+      return;
+    }
+    if (!isWebAddress(url)) {
+      loge("not a web address, not loaded:", url);
       return;
     }
     this._url = url;
@@ -162,9 +185,13 @@ export class WebViewController {
     else this.loadUrl(this._url);
   }
 
-  /** Evaluates a script in the page and forgets it. */
-  runJavaScript(script: string): void {
-    this._post(script, undefined);
+  /**
+   * Evaluates a script in the page and forgets it. With `documentId` (the document a message came
+   * from) the script runs only in that document: after a navigation it is dropped, so the next
+   * page of the frame never gets a reply meant for the one before.
+   */
+  runJavaScript(script: string, documentId?: string): void {
+    this._post(script, undefined, documentId);
   }
 
   /**
@@ -187,8 +214,11 @@ export class WebViewController {
     });
   }
 
-  /** The JavaScript channel: every text the page posts through `AppBridge.postMessage`. */
-  setJavaScriptChannel(onMessage: ((text: string) => void) | null): void {
+  /**
+   * The JavaScript channel: every text the page posts through `AppBridge.postMessage`, with the
+   * name of the document that posted it.
+   */
+  setJavaScriptChannel(onMessage: ((text: string, documentId: string) => void) | null): void {
     this._channel = onMessage;
   }
 
@@ -200,12 +230,21 @@ export class WebViewController {
     for (const id of [...this._pending.keys()]) this._settle(id, new Error("page closed"));
   }
 
-  private _post(script: string, id: number | undefined): void {
+  private _post(
+    script: string,
+    id: number | undefined,
+    documentId: string | null = this._documentId,
+  ): void {
     const target = this.element.contentWindow;
     if (!this._bridgeOrigin || !target || this._disposed) return;
+    if (documentId !== this._documentId) return;
     // targetOrigin pins the receiver: if the frame has meanwhile navigated elsewhere, the
-    // browser drops the request instead of handing it to another site.
-    target.postMessage({ [BRIDGE_TAG]: 1, kind: "eval", id, script }, this._bridgeOrigin);
+    // browser drops the request instead of handing it to another site. The document's name
+    // does the same within the origin, for a navigation the app has not heard of yet.
+    target.postMessage(
+      { [BRIDGE_TAG]: 1, kind: "eval", id, script, doc: documentId },
+      this._bridgeOrigin,
+    );
   }
 
   private _settle(id: number, outcome: string | Error): void {
@@ -252,6 +291,7 @@ export class WebViewController {
     switch (record.kind) {
       case "start":
         this._bridgeOrigin = origin;
+        this._documentId = textField(record, "doc");
         this._url = textField(record, "url") || this._url;
         this._started(this._url);
         if (this._finishTimer) this._finish();
@@ -259,17 +299,20 @@ export class WebViewController {
       case "ready":
       case "load":
         this._bridgeOrigin = origin;
+        this._documentId = textField(record, "doc");
         this._url = textField(record, "url") || this._url;
         if (this._finishTimer) this._finish();
         break;
       case "leave":
         this._bridgeOrigin = null;
+        this._documentId = null;
         for (const id of [...this._pending.keys()]) this._settle(id, new Error("page left"));
         this._started(textField(record, "url"));
         break;
       case "message": {
         const text = record.text;
-        if (typeof text === "string" && this._channel) this._channel(text);
+        if (typeof text === "string" && this._channel)
+          this._channel(text, textField(record, "doc"));
         break;
       }
       case "tel": {
@@ -334,7 +377,7 @@ export function initJsChannel(
   jsMethod: JsMethod,
   controller: WebViewController,
 ): void {
-  controller.setJavaScriptChannel((text) => {
+  controller.setJavaScriptChannel((text, documentId) => {
     const bridge = JsBridge.parse(text);
     if (!bridge) return;
     const handler = Object.hasOwn(handlers, bridge.method) ? handlers[bridge.method] : undefined;
@@ -342,7 +385,7 @@ export function initJsChannel(
     // The record's text is built only where the debug log prints it.
     if (env.flavor !== BuildFlavor.release) loge(bridge.toString());
     try {
-      const done = handler(new JSManagerModel(controller, bridge, jsMethod));
+      const done = handler(new JSManagerModel(controller, bridge, jsMethod, documentId));
       if (done instanceof Promise)
         done.catch((error: unknown) => loge("bridge handler failed", error));
     } catch (error) {

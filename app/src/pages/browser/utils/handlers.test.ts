@@ -397,6 +397,27 @@ describe("navigation", () => {
   });
 });
 
+describe("login that ends logged out", () => {
+  it.each([
+    ["closes the page that asked", false, ["app", "browser"]],
+    ["closes nothing once the user closed that page during the check", true, ["app", "browser"]],
+  ])("%s", async (_name, closedMeanwhile, stackAfter) => {
+    let answer: (loggedIn: boolean) => void = () => undefined;
+    vi.spyOn(
+      (await import("@/api/services/account_service")).AccountService,
+      "checkLogin",
+    ).mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    navigator.push("browser", { url: `${H5}/bill` });
+    navigator.push("browser", { url: `${H5}/lab` });
+    await new FakePage().send("login", {});
+    navigator.pop();
+    if (closedMeanwhile) navigator.pop();
+    answer(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigator.stack.map((e) => e.name)).toEqual(stackAfter);
+  });
+});
+
 describe("host channel handlers", () => {
   let hostHandler: HostCallHandler | null = null;
   const sent: [string, unknown][] = [];

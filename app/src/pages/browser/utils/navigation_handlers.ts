@@ -2,7 +2,7 @@ import { AccountService } from "@/api/services/account_service";
 import { env } from "@/bootstrap/build_env";
 import { jump } from "@/routes/jump";
 import { openLink, openOpening, resolveLink } from "@/routes/links";
-import type { ArgumentMap } from "@/routes/navigation_service";
+import { type ArgumentMap, NavigationService } from "@/routes/navigation_service";
 import { parseJsonExact } from "@/utils/exact_json";
 import { ImUtil } from "@/utils/im/im_util";
 import { isJsonObject, type JSManagerModel, type JsonObject } from "@/webview/src/js_bridge";
@@ -112,15 +112,18 @@ export async function goNativePage(model: JSManagerModel): Promise<void> {
 
 export function login(model: JSManagerModel): void {
   if (jump.loginPageOpen) return;
+  // The check answers later: by then the user may have closed the page that asked, and closing
+  // "the top page" would close the one below it instead.
+  const caller = NavigationService.navigatorKey.top;
+  const closeCaller = () => {
+    if (NavigationService.navigatorKey.top === caller) jump.popPage();
+  };
   jump.login(
     () => {
-      void AccountService.checkLogin().then(
-        (loggedIn) => {
-          if (loggedIn) model.controller.reload();
-          else jump.popPage();
-        },
-        () => jump.popPage(),
-      );
+      void AccountService.checkLogin().then((loggedIn) => {
+        if (loggedIn) model.controller.reload();
+        else closeCaller();
+      }, closeCaller);
     },
     { addPatient: false },
   );
