@@ -90,6 +90,28 @@ describe("AppViewModel.intentPage", () => {
     expect(jump.loginPageOpen).toBe(false);
   });
 
+  it.each([
+    { loggedIn: true, later: PageEnum.HOME, needLogin: false },
+    { loggedIn: false, later: PageEnum.HOME, needLogin: false },
+    { loggedIn: true, later: PageEnum.MINE, needLogin: true },
+  ])(
+    "a check answered ($loggedIn) after a later tap on $later leaves that tap's tab, and no login page",
+    async ({ loggedIn, later, needLogin }) => {
+      let answerFirst: (value: boolean) => void = () => {};
+      const check = vi.spyOn(AccountService, "checkLogin");
+      check.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+      check.mockResolvedValue(true);
+      const model = new AppViewModel();
+      const first = model.intentPage(true, PageEnum.CODE);
+      await model.intentPage(needLogin, later);
+      answerFirst(loggedIn);
+      await first;
+      await settle();
+      expect(model.currentPage).toBe(later);
+      expect(navigator.stack.map((entry) => entry.name)).toEqual(["app"]);
+    },
+  );
+
   it("logged in: selects the tab at once and tells its listeners", async () => {
     loginAnswers(true);
     const model = new AppViewModel();
