@@ -348,6 +348,26 @@ describe("articles and notices", () => {
     await eventually(() => expect(model.articles[0]?.artType).toBe("NEWS"));
   });
 
+  it("keeps the selected category's articles when the one left answers later", async () => {
+    const real = HomeService.getArticleList.bind(HomeService);
+    let releaseFirst: () => void = () => {};
+    const held = new Promise<void>((resolve) => (releaseFirst = resolve));
+    vi.spyOn(HomeService, "getArticleList").mockImplementation(async (articleType) => {
+      const reply = await real(articleType);
+      if (articleType === "HEALTH") await held;
+      return reply;
+    });
+    model.setArticleType([
+      { type: "HEALTH", typeName: "健康科普" },
+      { type: "NEWS", typeName: "医院动态" },
+    ] as never);
+    model.tabController?.animateTo(1);
+    await eventually(() => expect(model.articles[0]?.artType).toBe("NEWS"));
+    releaseFirst();
+    await settle();
+    expect(model.articles.map((a) => a.artType)).toEqual(["NEWS", "NEWS", "NEWS"]);
+  });
+
   it("makes no tab controller and no article request for an empty category list", async () => {
     await fault("article/types", { code: 0 });
     vi.spyOn(HomeService, "getArticleType");

@@ -112,6 +112,8 @@ export class HomeViewModel extends BaseViewModel {
   /** Counts logouts, so that a login-dependent reply asked for before one is dropped. */
   private _logouts = 0;
   private _stopLogout: (() => void) | null = null;
+  /** Counts article requests, so that only the last category asked for fills the list. */
+  private _articleRequests = 0;
 
   private readonly _onVisibility = (): void => {
     if (document.visibilityState === "hidden") this.timeDispose();
@@ -252,7 +254,10 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getArticleList(articleType: string): Promise<void> {
+    const request = ++this._articleRequests;
     const model = await this._guard("articles", () => HomeService.getArticleList(articleType));
+    // A category left before its reply came must not fill the tab selected since.
+    if (request !== this._articleRequests) return;
     if (model) this.setArticles((model.list ?? []).slice(0, 3));
   }
 
