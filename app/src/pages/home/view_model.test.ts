@@ -422,6 +422,20 @@ describe("menu entries", () => {
       { name: "报告查询", type: "H5_URL", configure: { path: "/report/list" } },
       ["browser", "/report/list", ""],
     ],
+    [
+      "an H5_URL entry of another site that does not choose its page",
+      { name: "指南", type: "H5_URL", configure: { path: "https://example.org/guide" } },
+      ["x5_browser", "/guide", ""],
+    ],
+    [
+      "an H5_URL entry of another site that asks for the standard page",
+      {
+        name: "指南",
+        type: "H5_URL",
+        configure: { path: "https://example.org/guide", isX5: false },
+      },
+      ["browser", "/guide", ""],
+    ],
     ["an INNER_PATH entry", { type: "INNER_PATH", configure: { path: "about_us" } }, ["about_us"]],
     ["another type", { type: "OTHER", configure: { path: "/x" } }, null],
   ])("intentMenu of %s", (_case, json, expected) => {
