@@ -111,6 +111,20 @@ describe("CarouselMotion", () => {
     expect(pages).toEqual([1, 2]);
   });
 
+  it("takes a new interval at once, but stays still with it while paused", async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+    motion.setAutoplayMs(2000);
+    await vi.advanceTimersByTimeAsync(2000 + SLIDE_MS + 50);
+    expect(pages).toEqual([1]);
+    motion.pause();
+    motion.setAutoplayMs(3000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(pages).toEqual([1]);
+    motion.resume();
+    await vi.advanceTimersByTimeAsync(3000 + SLIDE_MS + 50);
+    expect(pages).toEqual([1, 2]);
+  });
+
   it("stands still with one slide", async () => {
     motion.stop();
     const turned: number[] = [];
