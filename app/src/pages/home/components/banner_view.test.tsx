@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { HomeBanner } from "@/api/models/banner_model";
 import { render, waitFor } from "@/components/test_render";
 import { ViewModelProvider } from "@/components/view_model_widget";
+import { useFakeFrames } from "../../../../test/fake_frames";
 import { HomeViewModel } from "../view_model";
 import { BannerView } from "./banner_view";
 import { SLIDE_MS } from "./carousel_motion";
@@ -48,15 +49,7 @@ describe("BannerView", () => {
   });
 
   it("turns at the server's interval when it arrives after the banners", async () => {
-    vi.useFakeTimers({
-      toFake: [
-        "setTimeout",
-        "clearTimeout",
-        "requestAnimationFrame",
-        "cancelAnimationFrame",
-        "performance",
-      ],
-    });
+    useFakeFrames();
     const vm = new HomeViewModel();
     vm.bannerList = PICTURES.map((img) => HomeBanner.fromJson({ img, linkType: "NONE" }));
     const root = createRoot(document.body.appendChild(document.createElement("div")));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useFakeFrames } from "../../../../test/fake_frames";
 import { CarouselMotion, pageAt, SLIDE_MS, slideOffset, swipeTarget } from "./carousel_motion";
 
 describe("carousel geometry", () => {
@@ -42,15 +43,7 @@ describe("CarouselMotion", () => {
   const slides = () => motion.slides.map((s) => s?.style.transform);
 
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: [
-        "setTimeout",
-        "clearTimeout",
-        "requestAnimationFrame",
-        "cancelAnimationFrame",
-        "performance",
-      ],
-    });
+    useFakeFrames();
     pages = [];
     motion = new CarouselMotion(4, (page) => pages.push(page), 5000);
     for (let i = 0; i < 4; i++) motion.slides.push(document.createElement("div"));
