@@ -499,6 +499,14 @@ describe("menu entries", () => {
       expect(openedUrl()).toContain("/online?");
     });
 
+    it("shows the notice once for a second tap while it is on its way", async () => {
+      server.popup("ONLINE", { title: "温馨提示", popupType: "ALERT", content: "须知" });
+      await Promise.all([model.menuIntent(guarded), model.menuIntent(guarded)]);
+      expect(dialogs).toHaveLength(1);
+      await model.menuIntent(guarded);
+      expect(dialogs).toHaveLength(2);
+    });
+
     it("offers 取消 that does nothing and 确认 that opens for other types", async () => {
       server.popup("ONLINE", { title: "提示", popupType: "CONFIRM", content: "须知" });
       await model.menuIntent(guarded);
