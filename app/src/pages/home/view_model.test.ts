@@ -384,10 +384,14 @@ describe("articles and notices", () => {
     expect(model.notice.content).toBe(first);
   });
 
-  it("opens an article at the address the server gives", async () => {
+  it("opens an article at the address the server gives, once for a double tap", async () => {
     await model.getArticleList("HEALTH");
     const article = model.articles[0];
-    await model.getArticleDetail(article?.artId ?? 0);
+    await Promise.all([
+      model.getArticleDetail(article?.artId ?? 0),
+      model.getArticleDetail(article?.artId ?? 0),
+    ]);
+    expect(opened()).toHaveLength(1);
     expect(navigator.top?.name).toMatch(/browser$/);
     expect(openedUrl()).toContain("timestamp=");
   });

@@ -114,6 +114,7 @@ export class HomeViewModel extends BaseViewModel {
   private _stopLogout: (() => void) | null = null;
   /** Counts article requests, so that only the last category asked for fills the list. */
   private _articleRequests = 0;
+  private _articleOpening = false;
 
   private readonly _onVisibility = (): void => {
     if (document.visibilityState === "hidden") this.timeDispose();
@@ -262,10 +263,17 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getArticleDetail(articleId: number): Promise<void> {
-    const address = await this._guard("article detail", () =>
-      HomeService.getArticleDetail(articleId),
-    );
-    if (address) jump.intentBrowser(address);
+    // The article's address comes from the server first; a second tap meanwhile would open it
+    // twice.
+    if (this._articleOpening) return;
+    this._articleOpening = true;
+    let address: string | null;
+    try {
+      address = await this._guard("article detail", () => HomeService.getArticleDetail(articleId));
+    } finally {
+      this._articleOpening = false;
+    }
+    if (address && !this.disposed) jump.intentBrowser(address);
   }
 
   /** The home menu, always drawn from the stored copy; fetched only when its version moved. */
