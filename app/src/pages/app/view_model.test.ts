@@ -112,6 +112,20 @@ describe("AppViewModel.intentPage", () => {
     },
   );
 
+  it("a check after the login page closed, answered after a tap on the home, keeps the home", async () => {
+    let answerAfterLogin: (value: boolean) => void = () => {};
+    const check = vi.spyOn(AccountService, "checkLogin");
+    check.mockResolvedValueOnce(false);
+    check.mockImplementationOnce(() => new Promise((resolve) => (answerAfterLogin = resolve)));
+    const model = new AppViewModel();
+    await model.intentPage(true, PageEnum.CODE);
+    jump.popPage();
+    await model.intentPage(false, PageEnum.HOME);
+    answerAfterLogin(true);
+    await settle();
+    expect(model.currentPage).toBe(PageEnum.HOME);
+  });
+
   it("logged in: selects the tab at once and tells its listeners", async () => {
     loginAnswers(true);
     const model = new AppViewModel();

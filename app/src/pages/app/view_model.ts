@@ -44,8 +44,9 @@ export class AppViewModel extends BaseViewModel {
       // A second tap while the first one's check was under way must not stack a second login page.
       if (jump.loginPageOpen) return;
       jump.login(() => {
+        const closed = this._taps;
         void AccountService.checkLogin().then((loggedIn) => {
-          if (loggedIn) this.setCurrentPage(page);
+          if (loggedIn && closed === this._taps) this.setCurrentPage(page);
         });
       });
       return;
