@@ -141,6 +141,18 @@ test("a tap on the back button at the left edge closes the page and shows the sh
   expect(await shell.evaluate((node) => getComputedStyle(node).transform)).toBe("none");
 });
 
+test("a double tap on a home menu entry opens its page once", async ({ page }) => {
+  await skipConsent(page);
+  await page.goto("/");
+  // The second tap lands while the page slides in over the home, on the part still uncovered.
+  await page.getByRole("button", { name: "处方查询" }).dblclick();
+  await expect(page.locator(".vm-page[data-route='browser']")).toHaveCount(1);
+  await page.waitForTimeout(600);
+  await expect(page.locator(".vm-page[data-route='browser']")).toHaveCount(1);
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(tab(page, "首页")).toBeVisible();
+});
+
 test("a swipe from the left edge closes the page; a short one lets it spring back", async ({
   page,
 }) => {

@@ -1,3 +1,4 @@
+import type { AppDialogCompulsoryModel } from "@/api/models/app_dialog_compulsory_model";
 import type { Children, TipsConfig } from "@/api/models/menu_model";
 import { AgreementService } from "@/api/services/agreement_service";
 import { WxService } from "@/api/services/wx_service";
@@ -5,6 +6,8 @@ import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { openLink } from "@/routes/links";
 import { loge } from "@/utils/log";
 import { sp } from "@/utils/screen_util";
+
+let noticeOnItsWay = false;
 
 /**
  * A menu entry that asks for a notice first: the notice of `popupEnumName` in the custom dialog,
@@ -16,7 +19,16 @@ export async function openAfterMenuNotice(
   open: () => void,
 ): Promise<void> {
   if (tips?.needPopup === true) {
-    const popup = await AgreementService.getDialogCompulsory(tips.popupEnumName ?? "");
+    // Nothing shows while the notice is on its way, so a patient taps again: each tap would put
+    // up its own dialog, and each 确认 open the entry once more.
+    if (noticeOnItsWay) return;
+    noticeOnItsWay = true;
+    let popup: AppDialogCompulsoryModel;
+    try {
+      popup = await AgreementService.getDialogCompulsory(tips.popupEnumName ?? "");
+    } finally {
+      noticeOnItsWay = false;
+    }
     if (popup.title || popup.content) {
       const body = (
         <div
@@ -47,7 +59,8 @@ export async function openAfterMenuNotice(
 /**
  * Opens a menu entry by its `type`: "H5_URL" a page of the main front end, "INNER_PATH" a
  * route, "WECHAT_MP" a mini program; any other type, or no `configure`, nothing. With
- * `honourX5` (the home) an entry may ask for the X5 page with its own name as the title.
+ * `honourX5` (the home) an entry may choose the page (the X5 page with its own name as the
+ * title); otherwise, as for an entry that does not say, the address chooses it.
  */
 export function openMenuEntry(entry: Children, options: { honourX5?: boolean } = {}): void {
   const configure = entry.configure;
@@ -55,9 +68,11 @@ export function openMenuEntry(entry: Children, options: { honourX5?: boolean } =
   const path = configure.path ?? "";
   switch (entry.type) {
     case "H5_URL": {
-      const isX5 = options.honourX5 === true && configure.isX5 === true;
+      // Without a choice of the entry's (or where the entry's is not read), the address decides:
+      // a page of the front ends opens in the standard page, any other on the X5 page.
+      const isX5 = options.honourX5 === true ? configure.isX5 : undefined;
       // The X5 page shows a fixed title; the standard page takes the document's own.
-      openLink({ kind: "web", path, isX5, title: isX5 ? (entry.name ?? "") : undefined });
+      openLink({ kind: "web", path, isX5, title: isX5 === true ? (entry.name ?? "") : undefined });
       return;
     }
     case "INNER_PATH":

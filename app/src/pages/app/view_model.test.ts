@@ -90,6 +90,42 @@ describe("AppViewModel.intentPage", () => {
     expect(jump.loginPageOpen).toBe(false);
   });
 
+  it.each([
+    { loggedIn: true, later: PageEnum.HOME, needLogin: false },
+    { loggedIn: false, later: PageEnum.HOME, needLogin: false },
+    { loggedIn: true, later: PageEnum.MINE, needLogin: true },
+  ])(
+    "a check answered ($loggedIn) after a later tap on $later leaves that tap's tab, and no login page",
+    async ({ loggedIn, later, needLogin }) => {
+      let answerFirst: (value: boolean) => void = () => {};
+      const check = vi.spyOn(AccountService, "checkLogin");
+      check.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+      check.mockResolvedValue(true);
+      const model = new AppViewModel();
+      const first = model.intentPage(true, PageEnum.CODE);
+      await model.intentPage(needLogin, later);
+      answerFirst(loggedIn);
+      await first;
+      await settle();
+      expect(model.currentPage).toBe(later);
+      expect(navigator.stack.map((entry) => entry.name)).toEqual(["app"]);
+    },
+  );
+
+  it("a check after the login page closed, answered after a tap on the home, keeps the home", async () => {
+    let answerAfterLogin: (value: boolean) => void = () => {};
+    const check = vi.spyOn(AccountService, "checkLogin");
+    check.mockResolvedValueOnce(false);
+    check.mockImplementationOnce(() => new Promise((resolve) => (answerAfterLogin = resolve)));
+    const model = new AppViewModel();
+    await model.intentPage(true, PageEnum.CODE);
+    jump.popPage();
+    await model.intentPage(false, PageEnum.HOME);
+    answerAfterLogin(true);
+    await settle();
+    expect(model.currentPage).toBe(PageEnum.HOME);
+  });
+
   it("logged in: selects the tab at once and tells its listeners", async () => {
     loginAnswers(true);
     const model = new AppViewModel();

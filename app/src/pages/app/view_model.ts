@@ -18,6 +18,8 @@ export enum PageEnum {
 /** The tab shell's state; one per process so the selected tab survives other pages. */
 export class AppViewModel extends BaseViewModel {
   currentPage: PageEnum = PageEnum.HOME;
+  /** Counts tab taps, so that a login check answered after a later tap decides nothing. */
+  private _taps = 0;
 
   setCurrentPage(page: PageEnum): void {
     this.currentPage = page;
@@ -29,17 +31,22 @@ export class AppViewModel extends BaseViewModel {
    * the tab is selected only if the user is logged in once that page closes.
    */
   async intentPage(needLogin: boolean, page: PageEnum): Promise<void> {
+    const tap = ++this._taps;
     if (needLogin && !networkStatus.isOnline() && Storage.ticket() !== "") {
       // The server cannot confirm the session without a network; the tab shows what it kept.
       this.setCurrentPage(page);
       return;
     }
-    if (needLogin && !(await AccountService.checkLogin())) {
+    const loggedIn = !needLogin || (await AccountService.checkLogin());
+    // The user tapped another tab while the server was asked: that tap decides, not this one.
+    if (tap !== this._taps) return;
+    if (!loggedIn) {
       // A second tap while the first one's check was under way must not stack a second login page.
       if (jump.loginPageOpen) return;
       jump.login(() => {
+        const closed = this._taps;
         void AccountService.checkLogin().then((loggedIn) => {
-          if (loggedIn) this.setCurrentPage(page);
+          if (loggedIn && closed === this._taps) this.setCurrentPage(page);
         });
       });
       return;

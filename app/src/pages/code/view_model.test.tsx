@@ -13,11 +13,13 @@ import {
 } from "vitest";
 import { PatientBarcodeModel } from "@/api/models/patient_barcode_model";
 import { Patient } from "@/api/models/patient_list_model";
+import { PatientService } from "@/api/services/patient_service";
 import {
   SelectPatientDialog,
   type SelectPatientDialogProps,
 } from "@/components/dialog/select_patient_dialog";
 import { jump } from "@/routes/jump";
+import { Storage } from "@/utils/storage";
 import type { PatientSeed } from "../../../../sandbox/src/api/patient/seed";
 import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { cleanCodePicture } from "./code_picture";
@@ -326,6 +328,18 @@ describe("adding a patient", () => {
     });
     (options as { handler: () => void }).handler();
     await vi.waitFor(() => expect(model.barcode.patientCode).toBe(codeOf(LI)));
+  });
+
+  it("asks nothing when the add page closed because the session ended", async () => {
+    await logInWith([]);
+    await model.getPatientList();
+    model.handleAddPatient();
+    const [, options] = addPage();
+    // The logout removes the ticket before it pops the add page, whose handler then runs.
+    await Storage.logout();
+    const list = vi.spyOn(PatientService, "getPatientList");
+    (options as { handler: () => void }).handler();
+    expect(list).not.toHaveBeenCalled();
   });
 });
 

@@ -190,9 +190,14 @@ export class CodeViewModel extends BaseViewModel {
 
   /** The add page; the list is fetched again when it closes, whichever way it was opened. */
   handleAddPatient(): void {
+    const opened = Storage.ticket();
     jump.intentBrowser(ADD_PATIENT_PATH, {
       isTaro: true,
-      handler: () => void this.getPatientList(),
+      // A logout closes the add page too: the list of an account that is gone is not asked for
+      // (without a ticket the server would answer with an expired session and log out again).
+      handler: () => {
+        if (!this.disposed && Storage.ticket() === opened) void this.getPatientList();
+      },
     });
   }
 

@@ -348,6 +348,26 @@ describe("articles and notices", () => {
     await eventually(() => expect(model.articles[0]?.artType).toBe("NEWS"));
   });
 
+  it("keeps the selected category's articles when the one left answers later", async () => {
+    const real = HomeService.getArticleList.bind(HomeService);
+    let releaseFirst: () => void = () => {};
+    const held = new Promise<void>((resolve) => (releaseFirst = resolve));
+    vi.spyOn(HomeService, "getArticleList").mockImplementation(async (articleType) => {
+      const reply = await real(articleType);
+      if (articleType === "HEALTH") await held;
+      return reply;
+    });
+    model.setArticleType([
+      { type: "HEALTH", typeName: "健康科普" },
+      { type: "NEWS", typeName: "医院动态" },
+    ] as never);
+    model.tabController?.animateTo(1);
+    await eventually(() => expect(model.articles[0]?.artType).toBe("NEWS"));
+    releaseFirst();
+    await settle();
+    expect(model.articles.map((a) => a.artType)).toEqual(["NEWS", "NEWS", "NEWS"]);
+  });
+
   it("makes no tab controller and no article request for an empty category list", async () => {
     await fault("article/types", { code: 0 });
     vi.spyOn(HomeService, "getArticleType");
@@ -364,10 +384,14 @@ describe("articles and notices", () => {
     expect(model.notice.content).toBe(first);
   });
 
-  it("opens an article at the address the server gives", async () => {
+  it("opens an article at the address the server gives, once for a double tap", async () => {
     await model.getArticleList("HEALTH");
     const article = model.articles[0];
-    await model.getArticleDetail(article?.artId ?? 0);
+    await Promise.all([
+      model.getArticleDetail(article?.artId ?? 0),
+      model.getArticleDetail(article?.artId ?? 0),
+    ]);
+    expect(opened()).toHaveLength(1);
     expect(navigator.top?.name).toMatch(/browser$/);
     expect(openedUrl()).toContain("timestamp=");
   });
@@ -401,6 +425,20 @@ describe("menu entries", () => {
       "a standard H5_URL entry, titled by its document",
       { name: "报告查询", type: "H5_URL", configure: { path: "/report/list" } },
       ["browser", "/report/list", ""],
+    ],
+    [
+      "an H5_URL entry of another site that does not choose its page",
+      { name: "指南", type: "H5_URL", configure: { path: "https://example.org/guide" } },
+      ["x5_browser", "/guide", ""],
+    ],
+    [
+      "an H5_URL entry of another site that asks for the standard page",
+      {
+        name: "指南",
+        type: "H5_URL",
+        configure: { path: "https://example.org/guide", isX5: false },
+      },
+      ["browser", "/guide", ""],
     ],
     ["an INNER_PATH entry", { type: "INNER_PATH", configure: { path: "about_us" } }, ["about_us"]],
     ["another type", { type: "OTHER", configure: { path: "/x" } }, null],
@@ -463,6 +501,14 @@ describe("menu entries", () => {
       expect(opened()).toEqual([]);
       dialogs[0]?.firstCallBack?.();
       expect(openedUrl()).toContain("/online?");
+    });
+
+    it("shows the notice once for a second tap while it is on its way", async () => {
+      server.popup("ONLINE", { title: "温馨提示", popupType: "ALERT", content: "须知" });
+      await Promise.all([model.menuIntent(guarded), model.menuIntent(guarded)]);
+      expect(dialogs).toHaveLength(1);
+      await model.menuIntent(guarded);
+      expect(dialogs).toHaveLength(2);
     });
 
     it("offers 取消 that does nothing and 确认 that opens for other types", async () => {

@@ -112,6 +112,9 @@ export class HomeViewModel extends BaseViewModel {
   /** Counts logouts, so that a login-dependent reply asked for before one is dropped. */
   private _logouts = 0;
   private _stopLogout: (() => void) | null = null;
+  /** Counts article requests, so that only the last category asked for fills the list. */
+  private _articleRequests = 0;
+  private _articleOpening = false;
 
   private readonly _onVisibility = (): void => {
     if (document.visibilityState === "hidden") this.timeDispose();
@@ -252,15 +255,25 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getArticleList(articleType: string): Promise<void> {
+    const request = ++this._articleRequests;
     const model = await this._guard("articles", () => HomeService.getArticleList(articleType));
+    // A category left before its reply came must not fill the tab selected since.
+    if (request !== this._articleRequests) return;
     if (model) this.setArticles((model.list ?? []).slice(0, 3));
   }
 
   async getArticleDetail(articleId: number): Promise<void> {
-    const address = await this._guard("article detail", () =>
-      HomeService.getArticleDetail(articleId),
-    );
-    if (address) jump.intentBrowser(address);
+    // The article's address comes from the server first; a second tap meanwhile would open it
+    // twice.
+    if (this._articleOpening) return;
+    this._articleOpening = true;
+    let address: string | null;
+    try {
+      address = await this._guard("article detail", () => HomeService.getArticleDetail(articleId));
+    } finally {
+      this._articleOpening = false;
+    }
+    if (address && !this.disposed) jump.intentBrowser(address);
   }
 
   /** The home menu, always drawn from the stored copy; fetched only when its version moved. */

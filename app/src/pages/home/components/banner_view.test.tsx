@@ -1,10 +1,13 @@
 import { act } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HomeBanner } from "@/api/models/banner_model";
 import { render, waitFor } from "@/components/test_render";
 import { ViewModelProvider } from "@/components/view_model_widget";
+import { useFakeFrames } from "../../../../test/fake_frames";
 import { HomeViewModel } from "../view_model";
 import { BannerView } from "./banner_view";
+import { SLIDE_MS } from "./carousel_motion";
 
 const PICTURES = [
   "assets/images/home_banner_1.png",
@@ -43,5 +46,24 @@ describe("BannerView", () => {
     expect(sources(host)).toEqual([PICTURES[0]]);
     await waitFor(() => expect(sources(host)).toEqual(PICTURES));
     unmount();
+  });
+
+  it("turns at the server's interval when it arrives after the banners", async () => {
+    useFakeFrames();
+    const vm = new HomeViewModel();
+    vm.bannerList = PICTURES.map((img) => HomeBanner.fromJson({ img, linkType: "NONE" }));
+    const root = createRoot(document.body.appendChild(document.createElement("div")));
+    await act(async () =>
+      root.render(
+        <ViewModelProvider viewModel={vm}>
+          <BannerView />
+        </ViewModelProvider>,
+      ),
+    );
+    await act(async () => vm.setInterval(2));
+    await act(() => vi.advanceTimersByTimeAsync(2000 + SLIDE_MS + 100));
+    expect(vm.bannerCurrent).toBe(1);
+    act(() => root.unmount());
+    vi.useRealTimers();
   });
 });

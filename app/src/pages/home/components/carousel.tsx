@@ -97,7 +97,6 @@ function CarouselTrack<T>(props: CarouselProps<T>): ReactNode {
   const onIndexChange = useRef(props.onIndexChange);
   onIndexChange.current = props.onIndexChange;
   const motion = useRef<CarouselMotion>(null);
-  // The interval is read once: a new one takes effect with the next list, as a timer would.
   motion.current ??= new CarouselMotion(
     count,
     (page) => onIndexChange.current(page),
@@ -109,6 +108,9 @@ function CarouselTrack<T>(props: CarouselProps<T>): ReactNode {
     m.start();
     return () => m.stop();
   }, [m]);
+  // The server's interval often lands after the banners; from then on it times the turns.
+  const { autoplayMs } = props;
+  useEffect(() => m.setAutoplayMs(autoplayMs), [m, autoplayMs]);
   const onTop = usePageEntry()?.isTop ?? true;
   useEffect(() => {
     if (onTop) m.resume();

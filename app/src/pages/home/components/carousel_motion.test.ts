@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useFakeFrames } from "../../../../test/fake_frames";
 import { CarouselMotion, pageAt, SLIDE_MS, slideOffset, swipeTarget } from "./carousel_motion";
 
 describe("carousel geometry", () => {
@@ -42,15 +43,7 @@ describe("CarouselMotion", () => {
   const slides = () => motion.slides.map((s) => s?.style.transform);
 
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: [
-        "setTimeout",
-        "clearTimeout",
-        "requestAnimationFrame",
-        "cancelAnimationFrame",
-        "performance",
-      ],
-    });
+    useFakeFrames();
     pages = [];
     motion = new CarouselMotion(4, (page) => pages.push(page), 5000);
     for (let i = 0; i < 4; i++) motion.slides.push(document.createElement("div"));
@@ -108,6 +101,20 @@ describe("CarouselMotion", () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(pages).toEqual([1]);
     await vi.advanceTimersByTimeAsync(SLIDE_MS + 50);
+    expect(pages).toEqual([1, 2]);
+  });
+
+  it("takes a new interval at once, but stays still with it while paused", async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+    motion.setAutoplayMs(2000);
+    await vi.advanceTimersByTimeAsync(2000 + SLIDE_MS + 50);
+    expect(pages).toEqual([1]);
+    motion.pause();
+    motion.setAutoplayMs(3000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(pages).toEqual([1]);
+    motion.resume();
+    await vi.advanceTimersByTimeAsync(3000 + SLIDE_MS + 50);
     expect(pages).toEqual([1, 2]);
   });
 

@@ -59,7 +59,7 @@ export class CarouselMotion {
   constructor(
     private readonly _count: number,
     private readonly _onPage: (page: number) => void,
-    private readonly _autoplayMs?: number,
+    private _autoplayMs?: number,
   ) {}
 
   get page(): number {
@@ -74,7 +74,19 @@ export class CarouselMotion {
   stop(): void {
     cancelAnimationFrame(this._frame);
     clearTimeout(this._autoplay);
+    this._autoplay = undefined;
     this._drag = null;
+  }
+
+  /**
+   * A new auto-play interval (the server's, once it arrived): a turn already waiting is timed
+   * again with it from now; a carousel that is held (paused, dragged, sliding) takes it when it
+   * next waits for a turn.
+   */
+  setAutoplayMs(ms: number | undefined): void {
+    if (ms === this._autoplayMs) return;
+    this._autoplayMs = ms;
+    if (this._autoplay !== undefined) this._armAutoplay();
   }
 
   /**
@@ -178,10 +190,11 @@ export class CarouselMotion {
 
   private _armAutoplay(): void {
     clearTimeout(this._autoplay);
+    this._autoplay = undefined;
     if (this._count < 2 || this._autoplayMs === undefined) return;
-    this._autoplay = setTimeout(
-      () => this._slideTo(Math.round(this._position) + 1),
-      this._autoplayMs,
-    );
+    this._autoplay = setTimeout(() => {
+      this._autoplay = undefined;
+      this._slideTo(Math.round(this._position) + 1);
+    }, this._autoplayMs);
   }
 }
