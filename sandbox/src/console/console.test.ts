@@ -75,6 +75,10 @@ describe("console API without a session", () => {
     ["PUT", "/console/api/accounts/1/unread", { count: 7 }],
     ["POST", "/console/api/menus/HOME/bump", undefined],
     ["PUT", "/console/api/popup", { enabled: true }],
+    // Refused before the body is read or checked: no field errors, no upload held.
+    ["PUT", "/console/api/popup", { enabled: "yes" }],
+    ["PUT", "/console/api/accounts/abc/unread", { count: -1 }],
+    ["POST", "/console/api/chat/images", "x".repeat(11 * 1024 * 1024)],
   ] as const)("answers 401 to %s %s and changes nothing", async (method, url, payload) => {
     const before = sb.db.prepare("SELECT * FROM queue_calls, station_msg_unread").all();
     const menus = sb.db.prepare("SELECT position, version FROM func_menus").all();

@@ -42,7 +42,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
     async (api) => {
       auth.register(api);
       await api.register(async (guarded) => {
-        guarded.addHook("preHandler", auth.guard);
+        guarded.addHook("onRequest", auth.guard);
         registerConsoleApi(guarded, ctx);
         registerConsoleBills(guarded, ctx);
         registerVersionConsoleApi(guarded, ctx);

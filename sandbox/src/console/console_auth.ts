@@ -38,7 +38,11 @@ export class ConsoleAuth {
     return this.sessions.isLive(request.cookies[CONSOLE_COOKIE]);
   }
 
-  /** Refuses a request without a live session: a preHandler, so nothing has run yet. */
+  /**
+   * Refuses a request without a live session. An onRequest hook, so the refusal comes before
+   * the body is read and checked: a caller without a session learns nothing of a route's
+   * fields and cannot make the sandbox hold a large upload.
+   */
   readonly guard = async (request: FastifyRequest): Promise<void> => {
     if (!this.isSignedIn(request)) throw new HttpError(401, Messages.signedOut);
   };
@@ -70,7 +74,7 @@ export class ConsoleAuth {
       return { signedIn: false };
     });
 
-    api.get("/session", { preHandler: this.guard }, async () => ({ signedIn: true }));
+    api.get("/session", { onRequest: this.guard }, async () => ({ signedIn: true }));
   }
 
   private setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) {
