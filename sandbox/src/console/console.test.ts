@@ -97,6 +97,30 @@ describe("console API without a session", () => {
   });
 });
 
+describe("console API from another origin", () => {
+  it("refuses a signed-in cookie sent by a page of another port of the same host", async () => {
+    const cookie = await signIn();
+    const bump = (origin: string) =>
+      sb.app.inject({
+        method: "POST",
+        url: "/console/api/menus/HOME/bump",
+        headers: { cookie, host: "localhost:8080", origin },
+      });
+    const version = () =>
+      sb.db.prepare("SELECT version FROM func_menus WHERE position = 'HOME'").get();
+    const before = version();
+
+    // The front ends listen on the next port: the same site, so SameSite lets the cookie ride.
+    const foreign = await bump("http://localhost:8081");
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.json()).toEqual({ code: 403, message: "来源不允许" });
+    expect(version()).toEqual(before);
+
+    expect((await bump("http://localhost:8080")).statusCode).toBe(200);
+    expect(version()).not.toEqual(before);
+  });
+});
+
 describe("console operator controls", () => {
   it("sets and clears a queue call that the app then sees", async () => {
     const cookie = await signIn();

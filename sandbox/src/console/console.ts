@@ -1,13 +1,13 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { registerChatDesk } from "../api/im/chat_desk.js";
 import type { SandboxContext } from "../core/context.js";
 import type { SandboxModule } from "../core/module.js";
 import { registerCancellationConsoleApi } from "./cancellation_console_api.js";
 import { registerConsoleApi } from "./console_api.js";
-import { CONSOLE_COOKIE, ConsoleAuth } from "./console_auth.js";
+import { CONSOLE_COOKIE, ConsoleAuth, isSameOrigin, Messages } from "./console_auth.js";
 import { registerConsoleBills } from "./console_bills.js";
 import { registerConsoleCalls } from "./console_calls.js";
 import { registerVersionConsoleApi } from "./console_versions_api.js";
@@ -20,20 +20,6 @@ const MISSING_CONSOLE_PAGE = `<!doctype html>
 <h1>控制台尚未构建</h1>
 <p>请先在仓库根目录运行 <code>npm run build -w console</code>，然后重新启动 sandbox。</p>
 </body></html>`;
-
-/**
- * A browser sends the page's origin with every WebSocket upgrade; one from another site would
- * ride on the staff's cookie, so only the console's own origin may open the console hub.
- */
-function isSameOrigin(request: FastifyRequest): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
-}
 
 async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const auth = new ConsoleAuth(ctx);
@@ -63,9 +49,9 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
       // Refused before the upgrade: a plain HTTP answer, no socket.
       onRequest: async (request, reply) => {
         if (!isSameOrigin(request))
-          return reply.code(403).send({ code: 403, message: "来源不允许" });
+          return reply.code(403).send({ code: 403, message: Messages.foreignOrigin });
         if (!auth.isSignedIn(request))
-          return reply.code(401).send({ code: 401, message: "请先登录控制台" });
+          return reply.code(401).send({ code: 401, message: Messages.signedOut });
       },
     },
     (socket, request) => {

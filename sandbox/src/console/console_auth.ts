@@ -20,7 +20,24 @@ export const Messages = {
   signedOut: "请先登录控制台",
   wrongSecret: "口令错误",
   tooManyTries: "尝试次数过多，请稍后再试",
+  foreignOrigin: "来源不允许",
 } as const;
+
+/**
+ * A browser names the page's origin on every WebSocket upgrade and every request that changes
+ * something. The front ends and any other local server share the console's site (only the port
+ * differs), so SameSite alone would let their pages ride on the staff's cookie: only the
+ * console's own origin may use the session.
+ */
+export function isSameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -44,6 +61,7 @@ export class ConsoleAuth {
    * fields and cannot make the sandbox hold a large upload.
    */
   readonly guard = async (request: FastifyRequest): Promise<void> => {
+    if (!isSameOrigin(request)) throw new HttpError(403, Messages.foreignOrigin);
     if (!this.isSignedIn(request)) throw new HttpError(401, Messages.signedOut);
   };
 
