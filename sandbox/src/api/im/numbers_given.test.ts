@@ -1,17 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../../core/database.js";
 import { IM_SCHEMA, ImRepository, type NewDialogue } from "./repository.js";
+import { DEMO_DOCTOR } from "./seed.js";
 
 const ORDER: Omit<NewDialogue, "accountId" | "orderNo"> = {
   bizType: "CONSULT",
   state: "INIT",
   patientName: "王小明",
-  doctorName: "李明远",
-  doctorTitle: "主任医师",
-  deptName: "心血管内科",
-  doctorCode: "D1001",
-  deptCode: "XNK",
-  doctorImg: "",
+  ...DEMO_DOCTOR,
 };
 
 /** The dialogue table as the sandbox made it before it kept the numbers it gave. */
