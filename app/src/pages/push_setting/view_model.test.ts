@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { PushService } from "@/api/services/push_service/push_service";
 import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
 import { PushSettingViewModel } from "./view_model";
 
@@ -54,6 +55,36 @@ describe("push settings", () => {
     expect(await model.updatePush(FEE, true)).toBe(false);
     const update = server.seen.find((r) => r.path === "message/intercept/push/update");
     expect(update?.query).toEqual({ notifyType: FEE, status: "true" });
+    expect(model.intercepts.find((row) => row.notifyType === FEE)?.status).toBe(true);
+  });
+
+  it("after two quick toggles shows the list of the last one, whatever order the lists land in", async () => {
+    const model = await loaded();
+    const getPush = PushService.getPush.bind(PushService);
+    let answered!: () => void;
+    const firstAnswered = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The list after the first toggle is read at once but lands only after the second's.
+    const spy = vi.spyOn(PushService, "getPush").mockImplementationOnce(async () => {
+      const reply = await getPush();
+      answered();
+      await held;
+      return reply;
+    });
+    try {
+      const first = model.commitPush(FEE, false, "3");
+      await firstAnswered;
+      await model.commitPush(FEE, true);
+      release();
+      await first;
+    } finally {
+      spy.mockRestore();
+    }
     expect(model.intercepts.find((row) => row.notifyType === FEE)?.status).toBe(true);
   });
 

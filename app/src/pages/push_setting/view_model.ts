@@ -9,10 +9,17 @@ import { BaseViewModel } from "@/components/base_view_model";
 export class PushSettingViewModel extends BaseViewModel {
   intercepts: Intercepts[] = [];
   interceptChoices: InterceptPushModel[] = [];
+  /** Counts the list requests: only the newest one's reply is shown. */
+  private listsAsked = 0;
 
-  /** An empty or failed list keeps the rows shown. */
+  /**
+   * An empty or failed list keeps the rows shown. After quick toggles the last request decides:
+   * an older list landing late would put a switch back.
+   */
   async getPush(): Promise<void> {
+    const asked = ++this.listsAsked;
     const reply = await PushService.getPush();
+    if (asked !== this.listsAsked) return;
     if (!reply || reply.intercepts.length === 0 || this.disposed) return;
     this.intercepts = reply.intercepts;
     this.notifyListeners();

@@ -137,6 +137,16 @@ describe("logout", () => {
     shown.unmount();
   });
 
+  it("a logout answered after another login leaves the new session alone", async () => {
+    await server.dev("POST", "/dev/faults", { path: "user/logout", count: 1, delayMs: 300 });
+    const asked = new SettingViewModel().logout();
+    await waitFor(() => expect(server.seen.at(-1)?.path).toBe("user/logout"));
+    const ticket = await server.loginAs(`1370000001${logins}`);
+    await asked;
+    expect(Storage.getItem(StorageKeys.ticket)).toBe(ticket);
+    expect(navigator.top?.name).toBe("setting");
+  });
+
   it("a failed logout keeps the user logged in and shows the server's message", async () => {
     await server.dev("POST", "/dev/faults", {
       path: "user/logout",

@@ -13,6 +13,7 @@ import { LaunchUtil } from "@/utils/launch_util";
 import { loge } from "@/utils/log";
 import { sp } from "@/utils/screen_util";
 import { ShareUtil } from "@/utils/share_util";
+import { Storage } from "@/utils/storage";
 import { ShareTargets } from "./components/share_targets";
 import type { OptionModel } from "./option_model";
 
@@ -123,8 +124,12 @@ export class SettingViewModel extends BaseViewModel {
   }
 
   async logout(): Promise<void> {
+    // The reply ends only the session that asked: one answered after another login (the slow
+    // reply of an earlier session) must leave the new session alone.
+    const ticket = Storage.ticket();
     try {
-      if ((await AccountService.accountLogoutApi()) === true) jump.logout();
+      const ended = await AccountService.accountLogoutApi();
+      if (ended === true && Storage.ticket() === ticket) jump.logout();
     } catch (error) {
       // Out of reach: the session goes on, as with any failed logout.
       loge("logout failed", error);

@@ -27,7 +27,16 @@ export const IM_SCHEMA = `
     account_id INTEGER NOT NULL, order_no INTEGER NOT NULL, star INTEGER NOT NULL,
     content TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (account_id, order_no)
   );
+  CREATE TABLE IF NOT EXISTS im_numbers_given (name TEXT PRIMARY KEY, last INTEGER NOT NULL);
 `;
+
+/**
+ * The numbers a dialogue is known by outside the sandbox: its group id (the chat service's) and
+ * its order number (the hospital's). Neither may come back once its dialogue is deleted with a
+ * cancelled account, so the highest ever given is kept in `im_numbers_given` (the dialogue table has no
+ * id sequence of its own, and databases made before keep their layout).
+ */
+type GivenNumber = "dialogue_id" | "order_no";
 
 export const DIALOGUE_STATES = ["INIT", "IN_DIALOGUE", "CLOSED"] as const;
 export type DialogueState = (typeof DIALOGUE_STATES)[number];
@@ -180,12 +189,23 @@ export class ImRepository extends Repository {
   }
 
   addDialogue(dialogue: NewDialogue, now: number): Dialogue {
-    const info = this.sql(
+    return this.transaction(() => {
+      const id =
+        dialogue.id ?? this.nextGiven("dialogue_id", "SELECT MAX(id) AS n FROM im_dialogues");
+      this.insertDialogue({ ...dialogue, id }, now);
+      this.noteGiven("dialogue_id", id);
+      this.noteGiven("order_no", dialogue.orderNo);
+      return this.dialogue(id) as Dialogue;
+    });
+  }
+
+  private insertDialogue(dialogue: NewDialogue & { id: number }, now: number): void {
+    this.sql(
       `INSERT INTO im_dialogues (id, account_id, order_no, biz_type, state, patient_name,
         doctor_name, doctor_title, dept_name, doctor_code, dept_code, doctor_img, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      dialogue.id ?? null,
+      dialogue.id,
       dialogue.accountId,
       dialogue.orderNo,
       dialogue.bizType,
@@ -199,7 +219,22 @@ export class ImRepository extends Repository {
       dialogue.doctorImg,
       now,
     );
-    return this.dialogue(Number(info.lastInsertRowid)) as Dialogue;
+  }
+
+  /** One above both the highest number ever given and the highest stored (`highestStored`). */
+  private nextGiven(name: GivenNumber, highestStored: string, floor = 0): number {
+    const given = this.sql("SELECT last FROM im_numbers_given WHERE name = ?").get(name) as
+      | { last: number }
+      | undefined;
+    const stored = this.sql(highestStored).get() as { n: number | null };
+    return Math.max(given?.last ?? floor, stored.n ?? floor) + 1;
+  }
+
+  private noteGiven(name: GivenNumber, value: number): void {
+    this.sql(
+      `INSERT INTO im_numbers_given (name, last) VALUES (?, ?)
+       ON CONFLICT (name) DO UPDATE SET last = MAX(last, excluded.last)`,
+    ).run(name, value);
   }
 
   dialogue(id: number): Dialogue | null {
@@ -240,12 +275,12 @@ export class ImRepository extends Repository {
     });
   }
 
-  /** The next free order number (orders opened from the console count on from the seeded ones). */
+  /**
+   * An order number never given before (orders opened from the console count on from the seeded
+   * ones); it is taken when its dialogue is added.
+   */
   nextOrderNo(): number {
-    const row = this.sql("SELECT MAX(order_no) AS n FROM im_dialogues").get() as {
-      n: number | null;
-    };
-    return (row.n ?? 2026122000) + 1;
+    return this.nextGiven("order_no", "SELECT MAX(order_no) AS n FROM im_dialogues", 2026122000);
   }
 
   setState(id: number, state: DialogueState): void {
