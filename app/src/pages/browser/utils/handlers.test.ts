@@ -349,12 +349,15 @@ describe("navigation", () => {
       { transactionNo: "T1", type: "medical" },
       ["app", "pay", "pay"],
     ],
-  ])("goNativePage to pay twice, %s: one cashier per payment", async (_name, first, second, stack) => {
-    const page = new FakePage();
-    await page.send("goNativePage", { path: "pay", query: JSON.stringify(first) });
-    await page.send("goNativePage", { path: "pay", query: JSON.stringify(second) });
-    expect(navigator.stack.map((e) => e.name)).toEqual(stack);
-  });
+  ])(
+    "goNativePage to pay twice, %s: one cashier per payment",
+    async (_name, first, second, stack) => {
+      const page = new FakePage();
+      await page.send("goNativePage", { path: "pay", query: JSON.stringify(first) });
+      await page.send("goNativePage", { path: "pay", query: JSON.stringify(second) });
+      expect(navigator.stack.map((e) => e.name)).toEqual(stack);
+    },
+  );
 
   it("goNativePage with replace swaps the page and opens url when it closes", async () => {
     navigator.push("browser", { url: "a" });
