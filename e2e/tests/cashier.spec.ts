@@ -18,8 +18,13 @@ function billCard(frame: Frame, title: string): Locator {
 }
 
 /** "去缴费" on a bill: the page opens the cashier with "goNativePage". */
-async function openCashier(page: Page, frame: Frame, title: string): Promise<void> {
-  await billCard(frame, title).getByRole("button", { name: "去缴费" }).click();
+async function openCashier(
+  page: Page,
+  frame: Frame,
+  title: string,
+  tap: "click" | "dblclick" = "click",
+): Promise<void> {
+  await billCard(frame, title).getByRole("button", { name: "去缴费" })[tap]();
   await expect(page.locator(".vm-app-bar-title").last()).toHaveText("收银台");
   await pageSettled(page);
 }
@@ -47,7 +52,8 @@ test("a clinic bill paid through WeChat from the bills page shows paid", async (
   const bills = await openBills(page);
   const card = billCard(bills, "门诊西药费");
   const transactionNo = (await card.getAttribute("data-bill")) ?? "";
-  await openCashier(page, bills, "门诊西药费");
+  // A double tap on the bill opens one cashier: paying it leads back to the bills.
+  await openCashier(page, bills, "门诊西药费", "dblclick");
 
   await expect(page.getByText("￥")).toBeVisible();
   await expect(page.getByText("128.50", { exact: true })).toBeVisible();

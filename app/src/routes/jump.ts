@@ -39,6 +39,11 @@ export const jump = {
     if (!nav().pop(result)) loge("popPage: nothing below the first page");
   },
 
+  /** Closes the page of this route entry, also from under a page opened over it. */
+  closePage(entryId: number, result?: unknown): void {
+    if (!nav().remove(entryId, result)) loge("closePage: the page is gone or is the first");
+  },
+
   popUntilPage(name: string): void {
     nav().popUntil(name);
   },

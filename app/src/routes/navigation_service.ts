@@ -67,6 +67,19 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Closes the page of this entry wherever it is in the stack, so a page that closes itself
+   * never closes the one pushed over it instead; false when it is gone already or is the first.
+   */
+  remove(entryId: number, result?: unknown): boolean {
+    const index = this._stack.findIndex((entry) => entry.id === entryId);
+    const entry = this._stack[index];
+    if (!entry || this._stack.length < 2) return false;
+    this._stack = this._stack.filter((other) => other !== entry);
+    this._finish([[entry, result]]);
+    return true;
+  }
+
   replace(name: string, argument?: ArgumentMap, handler?: ResultHandler): RouteEntry {
     const old = this.top;
     const entry = this._entry(name, argument, handler);

@@ -587,6 +587,31 @@ describe("to-do taps", () => {
     expect(withChats()).toEqual([["chat", { orderNo }]]);
   });
 
+  it.each([
+    ["a chat reminder", { notifyType: "ONLINE_MEDICAL_REG_INQUIRING", bizOrderNo: "42" }],
+    ["a custom chat reminder", { appPath: '{"path":"chat","data":{"orderNo":"42"}}' }],
+  ])("%s opens the chat once for a double tap", async (_name, json) => {
+    const waiting: (() => void)[] = [];
+    const answer = () => {
+      for (const resolve of waiting.splice(0)) resolve();
+    };
+    vi.mocked(jump.enterChat).mockImplementation(async (orderNo) => {
+      // The dialogue's state is still on its way.
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      chats.push(orderNo);
+    });
+    model.handleTodo(todo(json));
+    model.handleTodo(todo(json));
+    answer();
+    await eventually(() => expect(chats).toEqual([42]));
+    await settle();
+    expect(chats).toEqual([42]);
+    // Once it has opened, the card opens it again.
+    model.handleTodo(todo(json));
+    answer();
+    await eventually(() => expect(chats).toEqual([42, 42]));
+  });
+
   it("does nothing for an unknown kind", () => {
     model.handleTodo(todo({ notifyType: "SOMETHING_NEW", bizOrderNo: "1" }));
     expect(opened()).toEqual([]);

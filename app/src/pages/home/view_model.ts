@@ -14,7 +14,7 @@ import { MenuService } from "@/api/services/menu_service";
 import { BaseViewModel, coalesced } from "@/components/base_view_model";
 import { showToast } from "@/components/toast";
 import { jump } from "@/routes/jump";
-import { openLink } from "@/routes/links";
+import { type LinkInput, openLink, openOpening, resolveLink } from "@/routes/links";
 import type { ArgumentMap } from "@/routes/navigation_service";
 import { markFirstScreenShown } from "@/utils/first_screen";
 import { loge } from "@/utils/log";
@@ -115,6 +115,7 @@ export class HomeViewModel extends BaseViewModel {
   /** Counts article requests, so that only the last category asked for fills the list. */
   private _articleRequests = 0;
   private _articleOpening = false;
+  private _chatOpening = false;
 
   private readonly _onVisibility = (): void => {
     if (document.visibilityState === "hidden") this.timeDispose();
@@ -498,7 +499,7 @@ export class HomeViewModel extends BaseViewModel {
   _gotoTodoDetail(todo: TodoModel): void {
     const kind = todo.notifyType ?? "";
     if (CHAT_KINDS.has(kind)) {
-      openLink({ kind: "chat", orderNo: todo.bizOrderNo ?? "-1" });
+      this._openTodoLink({ kind: "chat", orderNo: todo.bizOrderNo ?? "-1" });
       return;
     }
     const page = TODO_PAGES[kind];
@@ -545,7 +546,27 @@ export class HomeViewModel extends BaseViewModel {
     if (!isJsonObject(target)) return;
     const path = typeof target.path === "string" ? target.path : "";
     const data = isJsonObject(target.data) ? (target.data as ArgumentMap) : undefined;
-    openLink({ kind: "target", target: path, data });
+    this._openTodoLink({ kind: "target", target: path, data });
+  }
+
+  private _openTodoLink(link: LinkInput): void {
+    const opening = resolveLink(link);
+    if (opening.kind === "chat") void this._enterTodoChat(opening.orderNo);
+    else openOpening(opening);
+  }
+
+  private async _enterTodoChat(orderNo: number): Promise<void> {
+    // The dialogue's state comes from the server first; a second tap meanwhile would open the
+    // chat twice.
+    if (this._chatOpening) return;
+    this._chatOpening = true;
+    try {
+      await jump.enterChat(orderNo);
+    } catch (error: unknown) {
+      loge("chat from a to-do", error);
+    } finally {
+      this._chatOpening = false;
+    }
   }
 
   /** Runs a load; a transport failure counts as a failed reply (it has been logged). */

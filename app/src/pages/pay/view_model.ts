@@ -14,6 +14,7 @@ import { sp } from "@/utils/screen_util";
 import { TimeUtil } from "@/utils/time_util";
 import { uiPort } from "@/utils/ui_port";
 import { filterPayOptions, type PayOption } from "./pay_options";
+import { textOf } from "./pay_order";
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -443,12 +444,4 @@ export class PayViewModel extends BaseViewModel {
     }
     super.dispose();
   }
-}
-
-/** The argument's text form: numbers arrive from web pages as JSON numbers too. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
 }

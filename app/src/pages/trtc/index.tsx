@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { TRTCService } from "@/api/services/im_service/trtc_service";
 import { FullScreenView } from "@/components/full_screen_view";
 import { usePageViewModel } from "@/components/view_model_widget";
+import { usePageEntry } from "@/routes/page_context";
 import type { PageProps } from "@/routes/routes";
 import { getImagePath } from "@/utils/imge_util";
 import { sp, u } from "@/utils/screen_util";
@@ -15,7 +16,8 @@ const DEFAULT_AVATAR = getImagePath("im_doctor_avatar");
  * and refuses the system back action: a call ends only through its buttons or the other side.
  */
 export function TRTCPage({ argument }: PageProps): ReactNode {
-  const model = usePageViewModel(() => new TRTCViewModel());
+  const entryId = usePageEntry()?.entry.id;
+  const model = usePageViewModel(() => new TRTCViewModel(entryId));
   useEffect(() => {
     model.start(argument as TRTCArguments);
   }, [model, argument]);

@@ -84,7 +84,8 @@ async function ring(callingScenes: 1 | 2): Promise<{ model: TRTCViewModel; invit
     inviteId: string;
   };
   await eventually(() => expect(nav().top?.name).toBe("trtc"));
-  const model = new TRTCViewModel();
+  // As the page does: the model knows its own entry.
+  const model = new TRTCViewModel(nav().top?.id);
   models.push(model);
   model.start(nav().top?.argument ?? {});
   return { model, inviteId };
@@ -351,6 +352,31 @@ describe("the doctor's side", () => {
     engine.emit({ type: "remoteUserLeaveRoom", userId: "doctor_D1001" });
     await eventually(() => expect(nav().top?.name).toBe("app"));
     expect(engine.names()).toContain("exitRoom");
+  });
+
+  it.each([
+    ["the user's reject", (model: TRTCViewModel) => model.reject()],
+    [
+      "the doctor's cancel",
+      async (_model: TRTCViewModel, inviteId: string) =>
+        server.sandbox.app.hub.publishToAccount(accountId, "signaling.cancelled", {
+          inviteId,
+          inviter: "doctor_D1001",
+          data: JSON.stringify({ type: "cancel" }),
+        }),
+    ],
+    [
+      "the doctor leaving the room",
+      async (model: TRTCViewModel) => {
+        await model.accept();
+        engine.emit({ type: "remoteUserLeaveRoom", userId: "doctor_D1001" });
+      },
+    ],
+  ])("%s closes the call page from under a page opened over it", async (_name, end) => {
+    const { model, inviteId } = await ring(2);
+    nav().push("chat", { orderNo: ORDER_NO });
+    await end(model, inviteId);
+    await eventually(() => expect(nav().stack.map((entry) => entry.name)).toEqual(["app", "chat"]));
   });
 
   it.each([

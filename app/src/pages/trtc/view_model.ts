@@ -62,6 +62,14 @@ export class TRTCViewModel extends BaseViewModel {
   private trtcListener: CallEngineListener | null = null;
   private releaseWakeLock: (() => void) | null = null;
 
+  /**
+   * @param _entryId the call page's own route entry: the call closes that page, not whatever
+   * page (a tapped chat notice, a web page) was opened over it.
+   */
+  constructor(private readonly _entryId?: number) {
+    super();
+  }
+
   get isVoiceCall(): boolean {
     return this.callingScenes === VOICE_CALL;
   }
@@ -268,7 +276,8 @@ export class TRTCViewModel extends BaseViewModel {
   private close(): void {
     if (this.disposed || this.closing) return;
     this.closing = true;
-    jump.popPage();
+    if (this._entryId === undefined) jump.popPage();
+    else jump.closePage(this._entryId);
   }
 
   override dispose(): void {

@@ -222,13 +222,15 @@ describe("a tapped chat or call notice", () => {
   });
 
   it.each([
-    { calling: false, callType: "cancel", stack: ["app", "trtc"] },
-    { calling: true, callType: "cancel", stack: ["app"] },
-    { calling: true, callType: "invite", stack: ["app", "trtc"] },
+    { calling: false, callType: "cancel", over: [], stack: ["app", "trtc"] },
+    { calling: true, callType: "cancel", over: [], stack: ["app"] },
+    { calling: true, callType: "invite", over: [], stack: ["app", "trtc"] },
+    { calling: true, callType: "cancel", over: ["chat"], stack: ["app", "chat"] },
   ])(
-    "a call notice $callType while calling $calling leaves $stack",
-    ({ calling, callType, stack }) => {
+    "a call notice $callType while calling $calling over $over leaves $stack",
+    ({ calling, callType, over, stack }) => {
       navigator.push("trtc", {});
+      for (const name of over) navigator.push(name, {});
       callState.isCalling = calling;
       PushConfig.onNotificationClicked({ ext: JSON.stringify({ type: "trtc", callType }) });
       expect(navigator.stack.map((entry) => entry.name)).toEqual(stack);

@@ -4,6 +4,7 @@ import type { ChatPushClick } from "@/platform/push";
 import { platform } from "@/platform/registry";
 import { jump } from "@/routes/jump";
 import { orderNumber } from "@/routes/links";
+import { NavigationService } from "@/routes/navigation_service";
 import { loge } from "@/utils/log";
 import { Storage, StorageKeys } from "@/utils/storage";
 
@@ -70,7 +71,10 @@ export const PushConfig = {
         .catch((error: unknown) => loge("chat from a notice", error));
       return;
     }
-    if (notice.type === "trtc" && notice.callType === "cancel" && callState.isCalling)
-      jump.popPage();
+    if (notice.type === "trtc" && notice.callType === "cancel" && callState.isCalling) {
+      // The call page goes, also from under a page opened over it; that page stays.
+      const call = NavigationService.navigatorKey.stack.findLast((entry) => entry.name === "trtc");
+      if (call) jump.closePage(call.id);
+    }
   },
 };

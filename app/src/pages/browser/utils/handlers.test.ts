@@ -334,6 +334,31 @@ describe("navigation", () => {
     expect(page.reloads).toBe(reloads);
   });
 
+  it.each([
+    ["the same order again", { transactionNo: "T1" }, { transactionNo: "T1" }, ["app", "pay"]],
+    [
+      "the same order as a number, type self",
+      { transactionNo: "1001" },
+      { transactionNo: 1001, type: "self" },
+      ["app", "pay"],
+    ],
+    ["another order", { transactionNo: "T1" }, { transactionNo: "T2" }, ["app", "pay", "pay"]],
+    [
+      "the same order as medical",
+      { transactionNo: "T1" },
+      { transactionNo: "T1", type: "medical" },
+      ["app", "pay", "pay"],
+    ],
+  ])(
+    "goNativePage to pay twice, %s: one cashier per payment",
+    async (_name, first, second, stack) => {
+      const page = new FakePage();
+      await page.send("goNativePage", { path: "pay", query: JSON.stringify(first) });
+      await page.send("goNativePage", { path: "pay", query: JSON.stringify(second) });
+      expect(navigator.stack.map((e) => e.name)).toEqual(stack);
+    },
+  );
+
   it("goNativePage with replace swaps the page and opens url when it closes", async () => {
     navigator.push("browser", { url: "a" });
     await new FakePage().send("goNativePage", {

@@ -1,5 +1,6 @@
 import { AccountService } from "@/api/services/account_service";
 import { env } from "@/bootstrap/build_env";
+import { sameCashierOrder } from "@/pages/pay/pay_order";
 import { jump } from "@/routes/jump";
 import { openLink, openOpening, resolveLink } from "@/routes/links";
 import { type ArgumentMap, NavigationService } from "@/routes/navigation_service";
@@ -104,10 +105,17 @@ export async function goNativePage(model: JSManagerModel): Promise<void> {
     );
     return;
   }
+  // A quick double tap on a bill posts twice: the second finds the order's cashier open already.
+  if (path === "pay" && cashierShows(query)) return;
   openLink(
     { kind: "route", name: path, argument: query },
     { handler: () => returnRule(model, query) },
   );
+}
+
+function cashierShows(order: JsonObject): boolean {
+  const top = NavigationService.navigatorKey.top;
+  return top?.name === "pay" && sameCashierOrder(top.argument, order);
 }
 
 export function login(model: JSManagerModel): void {
