@@ -349,15 +349,25 @@ describe("navigation", () => {
       { transactionNo: "T1", type: "medical" },
       ["app", "pay", "pay"],
     ],
-  ])(
-    "goNativePage to pay twice, %s: one cashier per payment",
-    async (_name, first, second, stack) => {
+  ])("pay twice, %s: one cashier per payment", async (_name, first, second, stack) => {
+    const opens: [string, (order: object) => Record<string, unknown>][] = [
+      ["goNativePage", (order) => ({ path: "pay", query: JSON.stringify(order) })],
+      [
+        "navigateTo",
+        (order) => ({ path: encodeURIComponent(JSON.stringify({ path: "pay", data: order })) }),
+      ],
+    ];
+    for (const [method, data] of opens) {
+      navigator.reset("app");
       const page = new FakePage();
-      await page.send("goNativePage", { path: "pay", query: JSON.stringify(first) });
-      await page.send("goNativePage", { path: "pay", query: JSON.stringify(second) });
-      expect(navigator.stack.map((e) => e.name)).toEqual(stack);
-    },
-  );
+      await page.send(method, data(first));
+      await page.send(method, data(second));
+      expect(
+        navigator.stack.map((e) => e.name),
+        method,
+      ).toEqual(stack);
+    }
+  });
 
   it("goNativePage with replace swaps the page and opens url when it closes", async () => {
     navigator.push("browser", { url: "a" });

@@ -28,6 +28,8 @@ export function navigateTo({ bridge }: JSManagerModel): void {
   const isX5 = optionalBool(bridge.data, "isX5") ?? false;
   const target = nativeTarget(path);
   if (target) {
+    // A quick double tap posts twice: the second finds the order's cashier open already.
+    if (cashierShows(target.name, target.argument ?? {})) return;
     openLink({ kind: "route", name: target.name, argument: target.argument });
     return;
   }
@@ -106,16 +108,17 @@ export async function goNativePage(model: JSManagerModel): Promise<void> {
     return;
   }
   // A quick double tap on a bill posts twice: the second finds the order's cashier open already.
-  if (path === "pay" && cashierShows(query)) return;
+  if (cashierShows(path, query)) return;
   openLink(
     { kind: "route", name: path, argument: query },
     { handler: () => returnRule(model, query) },
   );
 }
 
-function cashierShows(order: JsonObject): boolean {
+/** Whether opening `name` with `order` would stack a second cashier on the order's own. */
+function cashierShows(name: string, order: ArgumentMap): boolean {
   const top = NavigationService.navigatorKey.top;
-  return top?.name === "pay" && sameCashierOrder(top.argument, order);
+  return name === "pay" && top?.name === "pay" && sameCashierOrder(top.argument, order);
 }
 
 export function login(model: JSManagerModel): void {
