@@ -64,6 +64,30 @@ describe("the web recorder", () => {
     expect(getUserMedia).toHaveBeenCalledTimes(2);
   });
 
+  it("closes the level's audio context when the microphone cannot feed it, and records on", async () => {
+    microphone();
+    stubRecorder();
+    const close = vi.fn(async () => undefined);
+    vi.stubGlobal(
+      "AudioContext",
+      class {
+        close = close;
+        createAnalyser() {
+          return { fftSize: 0 };
+        }
+        createMediaStreamSource(): never {
+          throw new DOMException("no audio track", "InvalidStateError");
+        }
+      },
+    );
+    const sound = createWebSound();
+    const notices: RecorderNotice[] = [];
+    sound.onRecorder((notice) => notices.push(notice));
+    await sound.startRecord();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(notices.map((notice) => notice.msg)).toEqual(["onStart"]);
+  });
+
   it("lets go of a take that is not sent, and makes none for a page that has gone", async () => {
     const { tracks } = microphone();
     stubRecorder();

@@ -46,8 +46,9 @@ export function createWebSound(): Sound {
   let player: HTMLAudioElement | null = null;
 
   const watchLevel = (current: Take) => {
+    let audio: AudioContext | null = null;
     try {
-      const audio = new AudioContext();
+      audio = new AudioContext();
       const analyser = audio.createAnalyser();
       analyser.fftSize = 1024;
       audio.createMediaStreamSource(current.stream).connect(analyser);
@@ -58,7 +59,9 @@ export function createWebSound(): Sound {
         LEVEL_EVERY_MS,
       );
     } catch (error) {
-      // The level only chooses the overlay's picture; recording goes on without it.
+      // The level only chooses the overlay's picture; recording goes on without it. A context
+      // left open would hold the audio hardware until the page goes.
+      void audio?.close().catch(() => undefined);
       loge("sound level unavailable", error);
     }
   };
