@@ -4,6 +4,7 @@ import { OverlayHost } from "@/components/overlay_host";
 import { overlays } from "@/components/overlay_store";
 import { render, waitFor } from "@/components/test_render";
 import { appViewModel, PageEnum } from "@/pages/app/view_model";
+import { NETWORK_FAILURE_TOAST } from "@/pages/login/view_model";
 import { NavigationService } from "@/routes/navigation_service";
 import { Storage, StorageKeys } from "@/utils/storage";
 import { type AppOnSandbox, startAppOnSandbox } from "../../../test/sandbox";
@@ -79,6 +80,18 @@ describe("the version label", () => {
     const model = new SettingViewModel();
     await model.getUpdateInfo();
     expect(model.versionLabel).toBe(`当前版本${__APP_VERSION__}`);
+  });
+});
+
+describe("检查更新", () => {
+  it.each([
+    ["a lost reply says so", { status: 503 }, [NETWORK_FAILURE_TOAST]],
+    ["a refusal shows only the server's message", { code: 300, message: "服务繁忙" }, ["服务繁忙"]],
+  ])("%s", async (_case, fault, shown) => {
+    await server.dev("POST", "/dev/faults", { path: "appm/version/check", count: 1, ...fault });
+    optionFunctionMap.checkUpdate?.(new SettingViewModel());
+    await waitFor(() => expect(toasts).toEqual(shown));
+    expect(overlays.open).toHaveLength(0);
   });
 });
 

@@ -7,6 +7,7 @@ import { BaseViewModel } from "@/components/base_view_model";
 import { showBottomDialog } from "@/components/dialog/custom_bottom_dialog";
 import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { ItemTextDialog } from "@/components/dialog/item_text_dialog";
+import { NETWORK_FAILURE_TOAST } from "@/pages/login/view_model";
 import { jump } from "@/routes/jump";
 import { AppUtil } from "@/utils/app_util";
 import { LaunchUtil } from "@/utils/launch_util";
@@ -14,6 +15,7 @@ import { loge } from "@/utils/log";
 import { sp } from "@/utils/screen_util";
 import { ShareUtil } from "@/utils/share_util";
 import { Storage } from "@/utils/storage";
+import { uiPort } from "@/utils/ui_port";
 import { ShareTargets } from "./components/share_targets";
 import type { OptionModel } from "./option_model";
 
@@ -34,7 +36,12 @@ export const options: readonly OptionModel[] = [
 export const optionFunctionMap: Readonly<Record<string, (model: SettingViewModel) => void>> = {
   pushSetting: () => jump.pushPage("push_setting"),
   shareApp: (model) => model.showShareSheet(),
-  checkUpdate: () => void AppUtil.checkUpdateApp({ isHome: false }),
+  checkUpdate: () =>
+    void AppUtil.checkUpdateApp({ isHome: false }).catch((error: unknown) => {
+      // A server's refusal the pipeline has toasted already; a lost reply it says nothing about.
+      loge("version check failed", error);
+      uiPort().showToast(NETWORK_FAILURE_TOAST);
+    }),
   aboutUs: () =>
     jump.intentBrowser("/pages/mine/about/index/index", { isTaro: true, title: "关于我们" }),
   hotPhone: (model) => model.showHotline(),
