@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, useEffect, useRef } from "react";
 import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { palette } from "@/components/palette";
 import { showToast } from "@/components/toast";
@@ -199,8 +199,25 @@ function ChatMessage({
   );
 }
 
-function TextMessage({ text }: { text: string }): ReactNode {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/** How long a finger rests on a text row before it copies the text. */
+const COPY_PRESS_MS = 600;
+/** How far the finger may drift during that press: further, and it is scrolling the list. */
+const COPY_PRESS_SLOP_PX = 8;
+
+export function TextMessage({ text }: { text: string }): ReactNode {
+  // Kept across renders: a row redrawn mid-press must still be able to stop its copy.
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> }>(null);
+  const release = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  // A row scrolled out of the list goes with its pending copy.
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
   const copy = () => {
     void copyText(text).then(() => showToast("已成功复制文本内容"));
   };
@@ -211,10 +228,25 @@ function TextMessage({ text }: { text: string }): ReactNode {
         event.preventDefault();
         copy();
       }}
-      onTouchStart={() => {
-        timer = setTimeout(copy, 600);
+      onTouchStart={(event) => {
+        release();
+        const touch = event.touches[0];
+        if (!touch) return;
+        const timer = setTimeout(() => {
+          press.current = null;
+          copy();
+        }, COPY_PRESS_MS);
+        press.current = { x: touch.clientX, y: touch.clientY, timer };
       }}
-      onTouchEnd={() => clearTimeout(timer)}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        const start = press.current;
+        if (!touch || !start) return;
+        const moved = Math.hypot(touch.clientX - start.x, touch.clientY - start.y);
+        if (moved > COPY_PRESS_SLOP_PX) release();
+      }}
+      onTouchEnd={release}
+      onTouchCancel={release}
     >
       {text}
     </span>
