@@ -1,5 +1,5 @@
 import { App } from "antd";
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { SignedOut } from "./console_api";
 
 /**
@@ -29,4 +29,26 @@ export function useAction(): {
     [message],
   );
   return { busy, run };
+}
+
+/**
+ * Lets only the newest request's reply through: each call of the returned function supersedes
+ * the ones before it, whose replies then never settle. Replies may come back in any order, and
+ * an older list must not replace a newer one.
+ */
+export function useNewestReply(): <T>(request: Promise<T>) => Promise<T> {
+  const newest = useRef(0);
+  return useCallback(<T>(request: Promise<T>): Promise<T> => {
+    const ticket = ++newest.current;
+    return new Promise<T>((resolve, reject) => {
+      request.then(
+        (value) => {
+          if (ticket === newest.current) resolve(value);
+        },
+        (error: unknown) => {
+          if (ticket === newest.current) reject(error);
+        },
+      );
+    });
+  }, []);
 }

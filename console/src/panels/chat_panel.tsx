@@ -14,7 +14,7 @@ import {
 import { useCallback, useState } from "react";
 import { ApiFailure, call } from "../console_api";
 import { useLiveRefresh } from "../use_hub";
-import { useAction } from "../use_request";
+import { useAction, useNewestReply } from "../use_request";
 import { CallControls } from "./call_controls";
 import { uploadChatFile, VoiceMessage, VoiceRecorder } from "./chat_voice";
 
@@ -128,15 +128,16 @@ function Conversation({ dialogue }: { dialogue: DeskDialogue }) {
   const [cardType, setCardType] = useState("INQUIRY_CARD");
   const [cardData, setCardData] = useState(JSON.stringify(CARD_TEMPLATES.INQUIRY_CARD, null, 2));
   const { busy, run } = useAction();
+  const newest = useNewestReply();
   const refresh = useCallback(() => {
-    api.messages(dialogue.id).then(
+    newest(api.messages(dialogue.id)).then(
       (reply) => {
         setMessages([...reply.list].reverse());
         setReadSeq(reply.patientReadSeq);
       },
       () => setMessages([]),
     );
-  }, [dialogue.id]);
+  }, [dialogue.id, newest]);
   useLiveRefresh(["chat.message", "chat.revoked", "chat.read", "chat.dialogue"], refresh);
 
   const sendText = async () => {

@@ -2,18 +2,29 @@ import { Card, Input, Table } from "antd";
 import { useCallback, useState } from "react";
 import { consoleApi, type OutboxMessage } from "../console_api";
 import { useLiveRefresh } from "../use_hub";
+import { useNewestReply } from "../use_request";
 
 const PURPOSES: Record<string, string> = { PHONE_LOGIN: "登录", UNREGISTER: "注销账号" };
 
 export function SmsPanel() {
   const [phone, setPhone] = useState("");
   const [rows, setRows] = useState<OutboxMessage[]>([]);
-  const refresh = useCallback(() => {
-    consoleApi.sms(phone || undefined).then(
-      (reply) => setRows(reply.list),
-      () => {},
-    );
-  }, [phone]);
+  const newest = useNewestReply();
+  const load = useCallback(
+    (filter: string) => {
+      newest(consoleApi.sms(filter || undefined)).then(
+        (reply) => setRows(reply.list),
+        () => {},
+      );
+    },
+    [newest],
+  );
+  const refresh = useCallback(() => load(phone), [load, phone]);
+  // The hub only refreshes on a new code: a search asks at once.
+  const search = (value: string) => {
+    setPhone(value.trim());
+    load(value.trim());
+  };
   useLiveRefresh(["sms.sent"], refresh);
 
   return (
@@ -23,7 +34,7 @@ export function SmsPanel() {
         <Input.Search
           allowClear
           placeholder="按手机号筛选"
-          onSearch={(value) => setPhone(value.trim())}
+          onSearch={search}
           style={{ width: 220 }}
         />
       }

@@ -1,6 +1,7 @@
 import { Button, Card, Form, Input, Select, Space, Table } from "antd";
 import { useEffect, useState } from "react";
 import { type Account, consoleApi, consoleTodoTemplates, type Todo } from "../console_api";
+import { useNewestReply } from "../use_request";
 import { PatientSelect } from "./patient_select";
 import { useAccountState } from "./use_account_state";
 
@@ -15,14 +16,23 @@ export function TodoPanel({ account }: { account: Account }) {
   const { state, busy, act } = useAccountState(account.id);
   const [form] = Form.useForm<TodoForm>();
   const patientCode = Form.useWatch("patientCode", form);
-  const [templates, setTemplates] = useState<Record<string, unknown>[]>([]);
+  // The templates are filled in for one patient of one account: they say whose they are, so a
+  // list still loading (or one that was overtaken) is never used for the patient now chosen.
+  const chosen = `${account.id}:${patientCode ?? ""}`;
+  const [loaded, setLoaded] = useState<{ for: string; list: Record<string, unknown>[] }>({
+    for: "",
+    list: [],
+  });
+  const templates = loaded.for === chosen ? loaded.list : [];
+  const newest = useNewestReply();
 
   useEffect(() => {
-    consoleTodoTemplates(account.id, patientCode).then(
-      (reply) => setTemplates(reply.list),
-      () => setTemplates([]),
+    const key = `${account.id}:${patientCode ?? ""}`;
+    newest(consoleTodoTemplates(account.id, patientCode)).then(
+      (reply) => setLoaded({ for: key, list: reply.list }),
+      () => setLoaded({ for: key, list: [] }),
     );
-  }, [account.id, patientCode]);
+  }, [account.id, patientCode, newest]);
 
   const add = async ({ notifyType, msgTitle, bizPrompt }: TodoForm) => {
     const template = templates.find((t) => t.notifyType === notifyType);

@@ -119,6 +119,23 @@ describe("console API from another origin", () => {
     expect((await bump("http://localhost:8080")).statusCode).toBe(200);
     expect(version()).not.toEqual(before);
   });
+
+  it.each([
+    ["POST", "/console/api/logout"],
+    ["POST", "/console/api/menus/HOME/bump"],
+  ] as const)("answers 403 to %s %s and keeps the session", async (method, url) => {
+    const cookie = await signIn();
+    const reply = await sb.app.inject({
+      method,
+      url,
+      headers: { cookie, host: "localhost:8080", origin: "http://localhost:8081" },
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ code: 403, message: "来源不允许" });
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+    const session = await sb.app.inject({ url: "/console/api/session", headers: { cookie } });
+    expect(session.statusCode).toBe(200);
+  });
 });
 
 describe("console operator controls", () => {

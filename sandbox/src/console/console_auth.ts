@@ -85,7 +85,10 @@ export class ConsoleAuth {
         },
       );
 
+    // Not behind the guard (signing out needs no live session), but a page of another port must
+    // not end the staff's session either.
     api.post("/logout", async (request, reply) => {
+      if (!isSameOrigin(request)) throw new HttpError(403, Messages.foreignOrigin);
       this.sessions.close(request.cookies[CONSOLE_COOKIE]);
       this.ctx.hub.recheckConsoles();
       this.setCookie(request, reply, "", 0);
