@@ -130,10 +130,30 @@ export async function addSelfPatient(
   patientName: string,
   idCardNo: string,
 ): Promise<void> {
-  const added = await callApi(request, "POST", "patient/add", {
-    ticket,
-    data: { patientName, idCardNo, patientRelation: "SELF", archivalPayType: "SELF" },
+  await addPatient(request, ticket, {
+    patientName,
+    idCardNo,
+    patientRelation: "SELF",
+    archivalPayType: "SELF",
   });
+}
+
+/** The account's second patient: a parent on medical insurance. */
+export async function addInsuredParent(request: APIRequestContext, ticket: string): Promise<void> {
+  await addPatient(request, ticket, {
+    patientName: "林建华",
+    idCardNo: "110105196205080031",
+    patientRelation: "PARENT",
+    archivalPayType: "MEDICARE",
+  });
+}
+
+async function addPatient(
+  request: APIRequestContext,
+  ticket: string,
+  data: Record<string, string>,
+): Promise<void> {
+  const added = await callApi(request, "POST", "patient/add", { ticket, data });
   expect(added.code, added.message ?? "").toBe(0);
 }
 

@@ -1,5 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { callApi, loginByApi, openAppWithTicket, uniquePhone } from "../support/login";
+import {
+  addInsuredParent,
+  callApi,
+  loginByApi,
+  openAppWithTicket,
+  uniquePhone,
+} from "../support/login";
 import { shot, topFrame } from "../support/pages";
 
 test.use({ permissions: ["notifications"] });
@@ -46,16 +52,7 @@ test("a new user adds a patient, sees the code, switches patients and the defaul
     await page.screenshot({ path: shot("code_default.png") });
   });
 
-  const added = await callApi(page.request, "POST", "patient/add", {
-    ticket,
-    data: {
-      patientName: "林建华",
-      idCardNo: "110105196205080031",
-      patientRelation: "PARENT",
-      archivalPayType: "MEDICARE",
-    },
-  });
-  expect(added.code, added.message ?? "").toBe(0);
+  await addInsuredParent(page.request, ticket);
 
   await test.step("switching to the insured parent shows their code and the hint", async () => {
     await page.getByRole("tab", { name: "首页" }).click();

@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { openDeskDialogue } from "../support/chat";
 import { chooseAccount, openConsole, openDialogue } from "../support/console";
 import {
+  addInsuredParent,
   addSelfPatient,
   callApi,
   latestSmsCode,
@@ -166,16 +167,7 @@ test("a to-do is added for the patient now chosen when the previous one's templa
   const phone = uniquePhone("134");
   const ticket = await loginByApi(page.request, phone);
   await addSelfPatient(page.request, ticket, "林晓雯", "110105199203150026");
-  const parent = await callApi(page.request, "POST", "patient/add", {
-    ticket,
-    data: {
-      patientName: "林建华",
-      idCardNo: "110105196205080031",
-      patientRelation: "PARENT",
-      archivalPayType: "MEDICARE",
-    },
-  });
-  expect(parent.code, parent.message ?? "").toBe(0);
+  await addInsuredParent(page.request, ticket);
   const desk = await openConsole(browser);
   await chooseAccount(desk, phone);
   const first = desk.waitForResponse((r) => r.url().includes("/todo-templates"));
