@@ -1,13 +1,13 @@
-import type { AppDialogCompulsoryModel } from "@/api/models/app_dialog_compulsory_model";
 import type { Children, TipsConfig } from "@/api/models/menu_model";
 import { AgreementService } from "@/api/services/agreement_service";
 import { WxService } from "@/api/services/wx_service";
 import { showCustomDialog } from "@/components/dialog/custom_dialog";
 import { openLink } from "@/routes/links";
 import { loge } from "@/utils/log";
+import { oneAtATime } from "@/utils/one_at_a_time";
 import { sp } from "@/utils/screen_util";
 
-let noticeOnItsWay = false;
+const noticeTap = oneAtATime();
 
 /**
  * A menu entry that asks for a notice first: the notice of `popupEnumName` in the custom dialog,
@@ -19,16 +19,12 @@ export async function openAfterMenuNotice(
   open: () => void,
 ): Promise<void> {
   if (tips?.needPopup === true) {
-    // Nothing shows while the notice is on its way, so a patient taps again: each tap would put
-    // up its own dialog, and each 确认 open the entry once more.
-    if (noticeOnItsWay) return;
-    noticeOnItsWay = true;
-    let popup: AppDialogCompulsoryModel;
-    try {
-      popup = await AgreementService.getDialogCompulsory(tips.popupEnumName ?? "");
-    } finally {
-      noticeOnItsWay = false;
-    }
+    // A tap while the notice is on its way would put up a second dialog, and each 确认 would
+    // open the entry once more.
+    const popup = await noticeTap(() =>
+      AgreementService.getDialogCompulsory(tips.popupEnumName ?? ""),
+    );
+    if (!popup) return;
     if (popup.title || popup.content) {
       const body = (
         <div

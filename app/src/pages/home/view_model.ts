@@ -20,6 +20,7 @@ import { markFirstScreenShown } from "@/utils/first_screen";
 import { loge } from "@/utils/log";
 import { openAfterMenuNotice, openMenuEntry } from "@/utils/menu_entry";
 import { nextTask } from "@/utils/next_task";
+import { oneAtATime } from "@/utils/one_at_a_time";
 import { session } from "@/utils/session";
 import { Storage } from "@/utils/storage";
 import { queuePageData } from "./queue/queue_page";
@@ -114,8 +115,9 @@ export class HomeViewModel extends BaseViewModel {
   private _stopLogout: (() => void) | null = null;
   /** Counts article requests, so that only the last category asked for fills the list. */
   private _articleRequests = 0;
-  private _articleOpening = false;
-  private _chatOpening = false;
+  /** An article's address and a to-do's dialogue state come from the server first. */
+  private readonly _articleTap = oneAtATime();
+  private readonly _chatTap = oneAtATime();
 
   private readonly _onVisibility = (): void => {
     if (document.visibilityState === "hidden") this.timeDispose();
@@ -264,16 +266,9 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   async getArticleDetail(articleId: number): Promise<void> {
-    // The article's address comes from the server first; a second tap meanwhile would open it
-    // twice.
-    if (this._articleOpening) return;
-    this._articleOpening = true;
-    let address: string | null;
-    try {
-      address = await this._guard("article detail", () => HomeService.getArticleDetail(articleId));
-    } finally {
-      this._articleOpening = false;
-    }
+    const address = await this._articleTap(() =>
+      this._guard("article detail", () => HomeService.getArticleDetail(articleId)),
+    );
     if (address && !this.disposed) jump.intentBrowser(address);
   }
 
@@ -556,17 +551,9 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   private async _enterTodoChat(orderNo: number): Promise<void> {
-    // The dialogue's state comes from the server first; a second tap meanwhile would open the
-    // chat twice.
-    if (this._chatOpening) return;
-    this._chatOpening = true;
-    try {
-      await jump.enterChat(orderNo);
-    } catch (error: unknown) {
-      loge("chat from a to-do", error);
-    } finally {
-      this._chatOpening = false;
-    }
+    await this._chatTap(() => jump.enterChat(orderNo)).catch((error: unknown) =>
+      loge("chat from a to-do", error),
+    );
   }
 
   /** Runs a load; a transport failure counts as a failed reply (it has been logged). */
